@@ -1,0 +1,130 @@
+import { html, render } from 'lit-html';
+
+/** The context menu opened at a screen point, by a 500 ms press or a secondary click. */
+export interface MenuItem {
+  label: string;
+  color?: string;
+  action: () => void;
+}
+
+export const LONG_PRESS_MS = 500;
+const EDGE_MARGIN = 10;
+
+/** Keeps the menu inside the window: past the right or bottom edge it moves in to 10 px from it. */
+export function clampMenu(
+  x: number,
+  y: number,
+  menuW: number,
+  menuH: number,
+  winW: number,
+  winH: number,
+): { left: number; top: number } {
+  const left = x + menuW > winW ? winW - menuW - EDGE_MARGIN : x;
+  const top = y + menuH > winH ? winH - menuH - EDGE_MARGIN : y;
+  return { left, top };
+}
+
+function hostEl(): HTMLElement {
+  let el = document.getElementById('ctx-host');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'ctx-host';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+export function hideCtxMenu(): void {
+  render(html``, hostEl());
+}
+
+export function showCtxMenu(x: number, y: number, items: MenuItem[]): void {
+  const host = hostEl();
+  render(
+    html`<div class="ctx-overlay" @click=${hideCtxMenu} @contextmenu=${(e: Event) => {
+      e.preventDefault();
+      hideCtxMenu();
+    }}></div>
+      <div class="ctx-menu" role="menu" style="left:${x}px;top:${y}px">
+        ${items.map(
+          (it) =>
+            html`<button
+              type="button"
+              role="menuitem"
+              class="ctx-item"
+              style=${it.color ? `color:${it.color}` : ''}
+              @click=${() => {
+                hideCtxMenu();
+                it.action();
+              }}
+            >
+              ${it.label}
+            </button>`,
+        )}
+      </div>`,
+    host,
+  );
+  const menu = host.querySelector<HTMLElement>('.ctx-menu');
+  if (!menu) return;
+  const r = menu.getBoundingClientRect();
+  const { left, top } = clampMenu(x, y, r.width, r.height, window.innerWidth, window.innerHeight);
+  menu.style.left = `${left}px`;
+  menu.style.top = `${top}px`;
+}
+
+// One pending long press for the whole app.
+let pressTimer: ReturnType<typeof setTimeout> | undefined;
+let pressFired = false;
+
+function cancelPress(): void {
+  clearTimeout(pressTimer);
+  pressTimer = undefined;
+}
+
+/**
+ * Event handlers for a long press (touch held 500 ms without moving or lifting) and a secondary click,
+ * to bind in a template: `@touchstart=${lp.start}` and so on. Touches that start here do not reach the
+ * screen's other touch handlers (pull-to-refresh, swipe). The state lives here, not in the handlers, so a
+ * re-render during a press changes nothing.
+ */
+export function longPress(open: (x: number, y: number) => void) {
+  return {
+    start: (e: TouchEvent) => {
+      e.stopPropagation();
+      pressFired = false;
+      cancelPress();
+      const t = e.touches[0];
+      if (!t || e.touches.length !== 1) return;
+      const { clientX, clientY } = t;
+      pressTimer = setTimeout(() => {
+        pressTimer = undefined;
+        pressFired = true;
+        open(clientX, clientY);
+      }, LONG_PRESS_MS);
+    },
+    move: (e: TouchEvent) => {
+      e.stopPropagation();
+      cancelPress();
+    },
+    end: (e: TouchEvent) => {
+      e.stopPropagation();
+      cancelPress();
+      // a long press that opened the menu is not also a tap
+      if (pressFired && e.cancelable) e.preventDefault();
+    },
+    cancel: () => cancelPress(),
+    context: (e: MouseEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+      cancelPress();
+      open(e.clientX, e.clientY);
+    },
+  };
+}
+
+/** True right after a long press opened a menu; a click that follows is then no tap. */
+export function longPressJustFired(): boolean {
+  const f = pressFired;
+  pressFired = false;
+  return f;
+}

@@ -1,0 +1,97 @@
+import { html, render } from 'lit-html';
+import { closeSheet } from './sheets';
+
+/** The six screens; exactly one is active. Features register what happens when theirs is shown or left. */
+export const SCREENS = [
+  'dashboard',
+  'tripdetail',
+  'translator',
+  'currency',
+  'activities',
+  'discover',
+] as const;
+export type ScreenName = (typeof SCREENS)[number];
+
+const TITLES: Record<ScreenName, string> = {
+  dashboard: 'Reiseplan',
+  tripdetail: 'Reise',
+  translator: '🌐 Übersetzer',
+  currency: '💱 Währung',
+  activities: '🥾 In Bewegung',
+  discover: '🌍 Entdecken',
+};
+
+export interface ScreenHooks {
+  /** Renders the screen; runs on every showScreen of it. */
+  onShow?: () => void;
+  /** Teardown when the screen was left (stop listeners, remove maps). Must be safe to repeat. */
+  onLeave?: () => void;
+}
+
+const hooks = new Map<ScreenName, ScreenHooks>();
+/** Runs on every screen change, e.g. closing the trip chat unless the trip detail is shown. */
+const changeListeners = new Set<(name: ScreenName) => void>();
+
+let _prevScr: ScreenName = 'dashboard';
+let active: ScreenName | null = null;
+
+export function registerScreen(name: ScreenName, h: ScreenHooks): void {
+  hooks.set(name, { ...hooks.get(name), ...h });
+}
+
+export function onScreenChange(listener: (name: ScreenName) => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+export function activeScreen(): ScreenName | null {
+  return active;
+}
+
+export function previousScreen(): ScreenName {
+  return _prevScr;
+}
+
+export function screenEl(name: ScreenName): HTMLElement {
+  const el = document.getElementById(`screen-${name}`);
+  if (!el) throw new Error(`missing screen ${name}`);
+  return el;
+}
+
+function isScreen(v: unknown): v is ScreenName {
+  return typeof v === 'string' && (SCREENS as readonly string[]).includes(v);
+}
+
+export function asScreen(v: unknown): ScreenName {
+  return isScreen(v) ? v : 'dashboard';
+}
+
+/** A screen without a feature yet shows an empty frame with its title. */
+function renderEmptyFrame(name: ScreenName): void {
+  render(html`<div class="screen-frame"><h1 class="screen-title">${TITLES[name]}</h1></div>`, screenEl(name));
+}
+
+export function showScreen(name: ScreenName, fromDetail = false): void {
+  if (active && active !== name) _prevScr = active;
+  for (const s of SCREENS) screenEl(s).classList.toggle('active', s === name);
+  active = name;
+  for (const tab of document.querySelectorAll<HTMLElement>('.tab[data-screen]')) {
+    const target = name === 'dashboard' || name === 'discover' ? name : 'dashboard';
+    tab.classList.toggle('active', tab.dataset.screen === target);
+  }
+  closeSheet('tools');
+  for (const l of changeListeners) l(name);
+  // The teardown of the screen left earlier runs on every change, also when the same screen is shown
+  // again; it must be safe to repeat. A screen shown again then starts its listeners in onShow.
+  hooks.get(_prevScr)?.onLeave?.();
+  const h = hooks.get(name);
+  if (h?.onShow) h.onShow();
+  else if (name !== 'dashboard') renderEmptyFrame(name);
+  if (!fromDetail) history.pushState({ screen: name }, '');
+}
+
+/** For tests: back to the state of a fresh start. */
+export function resetScreensForTest(): void {
+  _prevScr = 'dashboard';
+  active = null;
+}

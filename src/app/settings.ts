@@ -1,0 +1,47 @@
+import { readText } from '../platform/store';
+
+/**
+ * Every web-service host and deployment value of the app, in one place.
+ * A value can be overridden on the device by the store key named beside it.
+ */
+export interface Setting {
+  key: string;
+  fallback: string;
+}
+
+const SETTINGS = {
+  openMeteoForecast: { key: 'travel_host_open_meteo', fallback: 'https://api.open-meteo.com' },
+  openMeteoGeocoding: { key: 'travel_host_open_meteo_geo', fallback: 'https://geocoding-api.open-meteo.com' },
+  nominatim: { key: 'travel_host_nominatim', fallback: 'https://nominatim.openstreetmap.org' },
+  wikipediaDe: { key: 'travel_host_wikipedia_de', fallback: 'https://de.wikipedia.org' },
+  wikipediaEn: { key: 'travel_host_wikipedia_en', fallback: 'https://en.wikipedia.org' },
+  googleMaps: { key: 'travel_host_google_maps', fallback: 'https://www.google.com' },
+  lingva: { key: 'travel_host_lingva', fallback: 'https://lingva.ml' },
+  libreTranslate: { key: 'travel_host_libretranslate', fallback: 'https://libretranslate.com' },
+  libreTranslateKey: { key: 'travel_libretranslate_key', fallback: '' },
+  erApi: { key: 'travel_host_er_api', fallback: 'https://open.er-api.com' },
+  exchangeRateApi: { key: 'travel_host_exchangerate_api', fallback: 'https://api.exchangerate-api.com' },
+  currencyApi: { key: 'travel_host_currency_api', fallback: 'https://cdn.jsdelivr.net' },
+  frankfurter: { key: 'travel_host_frankfurter', fallback: 'https://api.frankfurter.app' },
+  bigDataCloud: { key: 'travel_host_bigdatacloud', fallback: 'https://api.bigdatacloud.net' },
+  worldTopoJson: { key: 'travel_host_world_topojson', fallback: '' },
+  mapTiles: {
+    key: 'travel_map_tiles',
+    fallback: 'https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}{r}.png',
+  },
+  mapTilesKey: { key: 'travel_map_tiles_key', fallback: '' },
+  nominatimUserAgent: { key: 'travel_nominatim_user_agent', fallback: 'Tovalune/1.0' },
+} satisfies Record<string, Setting>;
+
+export type SettingName = keyof typeof SETTINGS;
+
+/** The value of a setting: the store override when one is set, else the built-in value. */
+export function setting(name: SettingName): string {
+  const s: Setting = SETTINGS[name];
+  const override = readText(s.key);
+  return override !== null && override.trim() !== '' ? override.trim() : s.fallback;
+}
+
+export function settingKey(name: SettingName): string {
+  return SETTINGS[name].key;
+}

@@ -1,0 +1,172 @@
+import { render, type TemplateResult } from 'lit-html';
+
+/**
+ * Every sheet opens and closes through here. Open sheets form a stack: the back button closes the
+ * topmost one and runs that sheet's own close action, so whatever it holds (camera, position watch,
+ * timer) is released.
+ */
+export interface SheetOptions {
+  id: string;
+  title?: string;
+  /** Runs whenever the sheet closes, whatever closed it. */
+  onClose?: () => void;
+  /** Extra class on the panel, e.g. "sheet-tall". */
+  className?: string;
+}
+
+interface SheetState {
+  opts: SheetOptions;
+  layer: HTMLElement;
+  panel: HTMLElement;
+  titleEl: HTMLElement;
+  body: HTMLElement;
+}
+
+const sheets = new Map<string, SheetState>();
+const stack: string[] = [];
+const stackListeners = new Set<() => void>();
+
+function host(): HTMLElement {
+  let el = document.getElementById('sheets');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'sheets';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+/** Declares a sheet (once); later calls with the same id update its options. */
+export function defineSheet(opts: SheetOptions): void {
+  const existing = sheets.get(opts.id);
+  if (existing) {
+    existing.opts = { ...existing.opts, ...opts };
+    if (opts.title !== undefined) existing.titleEl.textContent = opts.title;
+    return;
+  }
+  const layer = document.createElement('div');
+  layer.className = 'sheet-layer';
+  layer.id = `${opts.id}-layer`;
+  layer.addEventListener('click', () => closeSheet(opts.id));
+  const panel = document.createElement('section');
+  panel.className = `sheet${opts.className ? ` ${opts.className}` : ''}`;
+  panel.id = `${opts.id}-sheet`;
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
+  const head = document.createElement('header');
+  head.className = 'sheet-head';
+  const titleEl = document.createElement('h2');
+  titleEl.className = 'sheet-title';
+  titleEl.textContent = opts.title ?? '';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'sheet-close';
+  close.textContent = '✕';
+  close.setAttribute('aria-label', 'Schließen');
+  close.addEventListener('click', () => closeSheet(opts.id));
+  head.append(titleEl, close);
+  const body = document.createElement('div');
+  body.className = 'sheet-body';
+  panel.append(head, body);
+  host().append(layer, panel);
+  sheets.set(opts.id, { opts, layer, panel, titleEl, body });
+}
+
+function state(id: string): SheetState {
+  const s = sheets.get(id);
+  if (!s) throw new Error(`unknown sheet ${id}`);
+  return s;
+}
+
+export function sheetBody(id: string): HTMLElement {
+  return state(id).body;
+}
+
+export function setSheetTitle(id: string, title: string): void {
+  state(id).titleEl.textContent = title;
+}
+
+/** Renders a template into the sheet's body. Safe to call while the sheet is closed. */
+export function renderSheet(id: string, tpl: TemplateResult | string): void {
+  render(tpl, state(id).body);
+}
+
+export function isSheetOpen(id: string): boolean {
+  return stack.includes(id);
+}
+
+export function openSheet(id: string): void {
+  const s = state(id);
+  const at = stack.indexOf(id);
+  if (at >= 0) stack.splice(at, 1);
+  stack.push(id);
+  // the newest sheet lies above the older ones
+  const z = 100 + stack.length * 2;
+  s.layer.style.zIndex = String(z);
+  s.panel.style.zIndex = String(z + 1);
+  s.layer.classList.add('open');
+  s.panel.classList.add('open');
+  for (const l of stackListeners) l();
+}
+
+export function closeSheet(id: string): void {
+  const s = sheets.get(id);
+  if (!s) return;
+  const at = stack.indexOf(id);
+  if (at < 0) return;
+  stack.splice(at, 1);
+  s.layer.classList.remove('open');
+  s.panel.classList.remove('open');
+  s.opts.onClose?.();
+  for (const l of stackListeners) l();
+}
+
+/** Closes the topmost open sheet; false when none is open. */
+export function closeTopSheet(): boolean {
+  const top = stack[stack.length - 1];
+  if (!top) return false;
+  closeSheet(top);
+  return true;
+}
+
+export function openSheetIds(): readonly string[] {
+  return stack;
+}
+
+export function onSheetStackChange(listener: () => void): () => void {
+  stackListeners.add(listener);
+  return () => stackListeners.delete(listener);
+}
+
+// The shared sheet: its whole content is replaced by whoever opens it.
+const SHARED = 'shared';
+let sharedOnClose: (() => void) | undefined;
+
+export function openSharedSheet(title: string, tpl: TemplateResult, onClose?: () => void): void {
+  defineSheet({
+    id: SHARED,
+    onClose: () => {
+      const fn = sharedOnClose;
+      sharedOnClose = undefined;
+      fn?.();
+    },
+  });
+  if (isSheetOpen(SHARED) && sharedOnClose) {
+    const previous = sharedOnClose;
+    sharedOnClose = undefined;
+    previous();
+  }
+  sharedOnClose = onClose;
+  setSheetTitle(SHARED, title);
+  renderSheet(SHARED, tpl);
+  openSheet(SHARED);
+}
+
+/** Re-renders the shared sheet's content, when it is still showing the caller's content. */
+export function renderSharedSheet(tpl: TemplateResult): void {
+  if (sheets.has(SHARED)) renderSheet(SHARED, tpl);
+}
+
+export function closeTripPicker(): void {
+  closeSheet(SHARED);
+}

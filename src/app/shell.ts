@@ -1,0 +1,82 @@
+import { html, render } from 'lit-html';
+import { hideSplash, isNative, styleStatusBar } from '../platform/bridge';
+import { onWriteFailed } from '../platform/store';
+import { installBackNavigation } from './navigation';
+import { updateStatus } from './online';
+import { attachPullToRefresh } from './pullToRefresh';
+import { refreshView } from './refresh';
+import { SCREENS, showScreen } from './screens';
+import { atStartup } from './startup';
+import { installTabBarHiding } from './tabBar';
+import { showToast } from './toast';
+import { installToolsMenu, toggleToolsMenu } from './tools';
+
+/** The page frame: screens, tab bar, and the shell's own start-up steps. */
+function frame() {
+  return html`<main id="screens">
+      ${SCREENS.map((s) =>
+        s === 'dashboard'
+          ? html`<section class="screen" id="screen-dashboard">
+                <div id="dash-ptr" class="ptr-indicator">↓ Zum Aktualisieren ziehen</div>
+                <div id="dash-content"></div>
+              </section>`
+          : html`<section class="screen" id=${`screen-${s}`}></section>`,
+      )}
+    </main>
+    <nav id="tabbar" class="tabbar">
+      <button type="button" class="tab active" data-screen="dashboard" @click=${() => showScreen('dashboard')}>
+        <span class="tab-icon">🗺️</span><span class="tab-label">Reiseplan</span>
+      </button>
+      <button type="button" class="tab" data-screen="discover" @click=${() => showScreen('discover')}>
+        <span class="tab-icon">🌍</span><span class="tab-label">Entdecken</span>
+      </button>
+      <button type="button" class="tab" data-more @click=${toggleToolsMenu} aria-label="Tools">
+        <span class="tab-icon">≡</span>
+      </button>
+    </nav>
+    <div id="sheets"></div>`;
+}
+
+/** Forgets what the dashboard remembered and renders it again; features may replace this. */
+let dashboardRefresh: () => Promise<void> = async () => {
+  refreshView('dashboard');
+};
+
+export function setDashboardRefresh(fn: () => Promise<void>): void {
+  dashboardRefresh = fn;
+}
+
+export async function refreshDashboard(): Promise<void> {
+  await dashboardRefresh();
+  showToast('✓ Aktualisiert');
+}
+
+export const STORE_FULL_TEXT = 'Speicher voll – die Änderung wurde nicht gespeichert';
+export const STORE_FAILED_TEXT = 'Speichern fehlgeschlagen – die Änderung wurde nicht gespeichert';
+
+export function installShell(root: HTMLElement): void {
+  render(frame(), root);
+  onWriteFailed((_key, reason) => showToast(reason === 'full' ? STORE_FULL_TEXT : STORE_FAILED_TEXT));
+  installToolsMenu();
+  atStartup('gestures', () => {
+    const dash = document.getElementById('screen-dashboard')!;
+    attachPullToRefresh(
+      dash,
+      () => document.getElementById('dash-ptr'),
+      () => void refreshDashboard(),
+    );
+    installTabBarHiding(document.getElementById('screens')!, document.getElementById('tabbar')!);
+  });
+  atStartup('backNavigation', installBackNavigation);
+  atStartup('renderDashboard', () => refreshView('dashboard'));
+  atStartup('showDashboard', () => showScreen('dashboard'));
+  atStartup('online', () => {
+    window.addEventListener('online', updateStatus);
+    window.addEventListener('offline', updateStatus);
+  });
+  atStartup('phone', async () => {
+    if (!isNative()) return;
+    await styleStatusBar('#06061a');
+    await hideSplash();
+  });
+}

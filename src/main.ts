@@ -1,0 +1,17 @@
+import './app/styles.css';
+import { installShell } from './app/shell';
+import { runStartup } from './app/startup';
+import { installTrips } from './trips/install';
+
+installShell(document.getElementById('app')!);
+installTrips();
+
+void runStartup();
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => {
+      /* the app works without it, only not offline on first start */
+    });
+  });
+}

@@ -1,0 +1,5 @@
+import { installDashboard } from './dashboard';
+
+export function installTrips(): void {
+  installDashboard();
+}

@@ -1,0 +1,7 @@
+import { asRecord, asString } from '../platform/coerce';
+import { readJson } from '../platform/store';
+
+/** The profile's name as stored ('' when none). The profile feature owns the full record. */
+export function storedProfileName(): string {
+  return asString(asRecord(readJson('travel_profile')).name).trim();
+}

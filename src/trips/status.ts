@@ -1,0 +1,57 @@
+import {
+  type CalendarDate,
+  dayMonth,
+  dayMonthYear,
+  daysBetween,
+  localIsoDate,
+  parseIsoDate,
+  plural,
+} from '../app/format';
+import type { Trip } from './types';
+
+export type TripStatusClass = 'upcoming' | 'active' | 'past';
+export interface TripStatus {
+  cls: TripStatusClass;
+  label: string;
+}
+
+function today(now: number): CalendarDate {
+  return parseIsoDate(localIsoDate(now))!;
+}
+
+export function isToday(date: string, now: number = Date.now()): boolean {
+  return !!date && date === localIsoDate(now);
+}
+
+/**
+ * Upcoming, current or finished, by local calendar dates: a trip is current up to and including its end
+ * date, so a trip that ends today is not yet finished while its card reads "Heute Abreise".
+ */
+export function getTripStatus(trip: Pick<Trip, 'start' | 'end'>, now: number = Date.now()): TripStatus {
+  const t = today(now);
+  const start = parseIsoDate(trip.start);
+  if (start && daysBetween(t, start) > 0) {
+    const n = daysBetween(t, start);
+    return { cls: 'upcoming', label: `in ${n} ${n === 1 ? 'Tag' : 'Tagen'}` };
+  }
+  const end = parseIsoDate(trip.end);
+  if (!end) return { cls: 'active', label: 'Aktuell' };
+  const left = daysBetween(t, end);
+  if (left < 0) return { cls: 'past', label: 'Abgeschlossen' };
+  const n = Math.max(1, left);
+  return { cls: 'active', label: `noch ${plural(n, 'Tag', 'Tage')}` };
+}
+
+export function formatDateRange(trip: Pick<Trip, 'start' | 'end'>, now: number = Date.now()): string {
+  const start = parseIsoDate(trip.start);
+  const end = parseIsoDate(trip.end);
+  const parts: string[] = [];
+  if (start) parts.push(isToday(trip.start, now) ? 'Heute Anreise' : dayMonth(start));
+  if (end) parts.push(isToday(trip.end, now) ? 'Heute Abreise' : dayMonthYear(end));
+  let text = parts.join(' – ');
+  if (start && end) {
+    const n = daysBetween(start, end);
+    if (n > 0) text += ` · ${plural(n, 'Tag', 'Tage')}`;
+  }
+  return text;
+}

@@ -1,0 +1,54 @@
+import { autoSaveToCloud } from '../cloud/backup';
+import { readJson, type WriteResult, writeJson } from '../platform/store';
+import { repairTrips } from './repair';
+import type { Trip } from './types';
+
+/** The trip list, one JSON array in the store. Every reader parses it afresh. */
+export const TRIPS_KEY = 'travel_trips';
+const LEGACY_KEYS = ['travel-trips', 'trips'];
+
+export function loadTrips(): Trip[] {
+  const current = readJson(TRIPS_KEY);
+  if (Array.isArray(current)) return repairTrips(current);
+  for (const key of LEGACY_KEYS) {
+    const legacy = readJson(key);
+    if (Array.isArray(legacy)) {
+      const trips = repairTrips(legacy);
+      // the legacy key stays where it is
+      writeJson(TRIPS_KEY, trips);
+      return trips;
+    }
+  }
+  return [];
+}
+
+/** Writes the whole list; a refused write keeps the previous list and is told to the user by the store. */
+export function saveTrips(trips: Trip[]): WriteResult {
+  const result = writeJson(TRIPS_KEY, trips);
+  if (result.ok) autoSaveToCloud();
+  return result;
+}
+
+let _activeTripId = '';
+
+export function activeTripId(): string {
+  return _activeTripId;
+}
+
+export function setActiveTripId(id: string): void {
+  _activeTripId = id;
+}
+
+/** The trip named by the active id, else the first stored trip. */
+export function getActiveTrip(trips: Trip[] = loadTrips()): Trip | undefined {
+  return trips.find((t) => t.id === _activeTripId) ?? trips[0];
+}
+
+/** Loads, changes the trip with this id, saves. The change returns false to skip the save. */
+export function updateTrip(id: string, change: (trip: Trip) => boolean | undefined): WriteResult | null {
+  const trips = loadTrips();
+  const trip = trips.find((t) => t.id === id);
+  if (!trip) return null;
+  if (change(trip) === false) return null;
+  return saveTrips(trips);
+}

@@ -1,0 +1,206 @@
+import { html } from 'lit-html';
+import { askConfirm } from '../app/confirm';
+import { refreshView } from '../app/refresh';
+import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '../app/sheets';
+import { showToast } from '../app/toast';
+import { isImageDataUrl } from '../platform/coerce';
+import { imageErrorText, scaleImage } from '../platform/images';
+import { syncTripToFirestore } from '../sharing/channels';
+import { setActiveTrip } from './activeTrip';
+import { genTripId } from './ids';
+import { storedProfileName } from './profileName';
+import { activeTripId, loadTrips, saveTrips, setActiveTripId } from './store';
+import type { Trip } from './types';
+
+/** The sheet in which a trip is created, edited and deleted. */
+const SHEET = 'trip';
+const TITLE_PICTURE_MAX = 1600;
+
+interface TripForm {
+  id: string;
+  name: string;
+  start: string;
+  end: string;
+  image: string;
+  busy: boolean;
+}
+
+let form: TripForm = { id: '', name: '', start: '', end: '', image: '', busy: false };
+
+function ensureSheet(): void {
+  defineSheet({ id: SHEET, title: 'Neue Reise' });
+}
+
+function readFields(root: ParentNode): void {
+  const val = (name: string) =>
+    (root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '').toString();
+  form.name = val('name');
+  form.start = val('start');
+  form.end = val('end');
+}
+
+async function onPick(e: Event): Promise<void> {
+  const input = e.target as HTMLInputElement;
+  const file = input.files?.[0];
+  input.value = '';
+  if (!file) return;
+  readFields(input.form ?? document);
+  form.busy = true;
+  paint();
+  const res = await scaleImage(file, {
+    maxWidth: TITLE_PICTURE_MAX,
+    maxHeight: TITLE_PICTURE_MAX,
+    quality: 0.85,
+  });
+  form.busy = false;
+  if (res.ok) previewTripImage(res.dataUrl);
+  else {
+    showToast(imageErrorText(res.reason));
+    paint();
+  }
+}
+
+/** Shows a picked picture in the preview. */
+export function previewTripImage(dataUrl: string): void {
+  if (!isImageDataUrl(dataUrl)) return;
+  form.image = dataUrl;
+  paint();
+}
+
+export function removeTripImage(e?: Event): void {
+  e?.stopPropagation();
+  e?.preventDefault();
+  const root = document.getElementById(`${SHEET}-sheet`);
+  if (root) readFields(root);
+  form.image = '';
+  paint();
+}
+
+function paint(): void {
+  const editing = !!form.id;
+  renderSheet(
+    SHEET,
+    html`<form
+      class="form trip-form"
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        readFields(e.target as HTMLFormElement);
+        saveCreateTrip();
+      }}
+    >
+      <input type="hidden" name="id" .value=${form.id} />
+      <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" .value=${form.name} />
+      <div class="row2">
+        <label class="field"
+          ><span>Start</span><input class="input" type="date" name="start" required .value=${form.start}
+        /></label>
+        <label class="field"><span>Ende</span><input class="input" type="date" name="end" .value=${form.end} /></label>
+      </div>
+      <label class="picture-area ${form.image ? 'has-picture' : ''}">
+        <input type="file" accept="image/*" hidden @change=${onPick} />
+        ${
+          form.image
+            ? html`<img class="picture-preview" alt="Titelbild" src=${form.image} />
+                <button type="button" class="picture-remove" aria-label="Titelbild entfernen" @click=${removeTripImage}>
+                  ✕
+                </button>`
+            : html`<span class="picture-placeholder">${form.busy ? '⏳' : '📷 Titelbild hinzufügen'}</span>`
+        }
+      </label>
+      <div class="btn-row">
+        <button type="button" class="btn" @click=${closeCreateTrip}>Abbrechen</button>
+        <button type="submit" class="btn btn-primary">${editing ? 'Aktualisieren' : 'Erstellen'}</button>
+      </div>
+    </form>`,
+  );
+}
+
+export function createTrip(): void {
+  ensureSheet();
+  form = { id: '', name: '', start: '', end: '', image: '', busy: false };
+  setSheetTitle(SHEET, 'Neue Reise');
+  paint();
+  openSheet(SHEET);
+}
+
+export function editTrip(id: string): void {
+  const trip = loadTrips().find((t) => t.id === id);
+  if (!trip) return;
+  ensureSheet();
+  form = {
+    id: trip.id,
+    name: trip.name,
+    start: trip.start || '',
+    end: trip.end || '',
+    image: isImageDataUrl(trip.image) ? trip.image : '',
+    busy: false,
+  };
+  setSheetTitle(SHEET, 'Reise bearbeiten');
+  paint();
+  openSheet(SHEET);
+}
+
+export function closeCreateTrip(): void {
+  closeSheet(SHEET);
+}
+
+export function saveCreateTrip(): void {
+  const name = form.name.trim();
+  const { start, end } = form;
+  if (!name || !start) {
+    showToast('Name und Start-Datum erforderlich');
+    return;
+  }
+  if (end && end < start) {
+    showToast('Das Ende liegt vor dem Start');
+    return;
+  }
+  const image = isImageDataUrl(form.image) ? form.image : '';
+  const trips = loadTrips();
+  if (form.id) {
+    const trip = trips.find((t) => t.id === form.id);
+    if (!trip) {
+      closeCreateTrip();
+      return;
+    }
+    Object.assign(trip, { name, start, end, image });
+    if (!saveTrips(trips).ok) return;
+    closeCreateTrip();
+    syncTripToFirestore(trip);
+    refreshView('dashboard');
+    showToast('Reise aktualisiert');
+    return;
+  }
+  const trip: Trip = {
+    id: genTripId(),
+    name,
+    start,
+    end,
+    image,
+    creator: storedProfileName(),
+    entries: [],
+    expenses: { people: [], items: [] },
+    drinks: { people: [], items: [] },
+    checklist: { items: [] },
+  };
+  trips.push(trip);
+  if (!saveTrips(trips).ok) return;
+  closeCreateTrip();
+  syncTripToFirestore(trip);
+  setActiveTrip(trip.id);
+}
+
+export async function deleteTrip(id: string): Promise<void> {
+  const yes = await askConfirm(
+    'Reise wirklich löschen? Alle Einträge, Kosten und Getränke gehen verloren.',
+    'Löschen',
+  );
+  if (!yes) return;
+  const trips = loadTrips();
+  const rest = trips.filter((t) => t.id !== id);
+  if (rest.length === trips.length) return;
+  if (!saveTrips(rest).ok) return;
+  if (activeTripId() === id) setActiveTripId('');
+  refreshView('dashboard');
+  showToast('Reise gelöscht');
+}

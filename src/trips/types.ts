@@ -1,0 +1,48 @@
+/** The records of the trip store. Books inside a trip belong to their features and stay loosely typed here. */
+export interface Attachment {
+  name: string;
+  data: string;
+  type: string;
+}
+
+export interface Entry {
+  id: string;
+  title: string;
+  notes: string;
+  location: string;
+  lat?: string;
+  lon?: string;
+  icon: string;
+  iconType: 'emoji' | 'image';
+  files?: Attachment[];
+  at: number;
+  groupId?: string;
+  endAt?: number;
+  type?: string;
+  [extra: string]: unknown;
+}
+
+export interface Book {
+  people: string[];
+  items: Record<string, unknown>[];
+  [extra: string]: unknown;
+}
+
+export interface Checklist {
+  items: Record<string, unknown>[];
+  [extra: string]: unknown;
+}
+
+export interface Trip {
+  id: string;
+  name: string;
+  start: string;
+  end: string;
+  image: string;
+  creator: string;
+  entries?: Entry[];
+  expenses?: Book;
+  drinks?: Book;
+  checklist?: Checklist;
+  [extra: string]: unknown;
+}
