@@ -8,7 +8,13 @@ function serviceWorker(): Plugin {
     apply: 'build',
     generateBundle(_opts, bundle) {
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
-      const assets = ['./', './index.html', './manifest.webmanifest', './icons/icon-192.png', './icons/icon-512.png'];
+      const assets = [
+        './',
+        './index.html',
+        './manifest.webmanifest',
+        './icons/icon-192.png',
+        './icons/icon-512.png',
+      ];
       for (const f of files) if (f !== 'index.html') assets.push(`./${f}`);
       const version = Date.now().toString(36);
       const source = readFileSync('scripts/sw-template.js', 'utf8')

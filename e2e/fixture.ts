@@ -1,0 +1,157 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+
+/**
+ * The one browser fixture: Debian's Chromium, Europe/Berlin, de-DE, every host but 127.0.0.1 blocked,
+ * web services answered from fixtures, animations off.
+ */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const FIXTURES = join(process.cwd(), 'fixtures/services');
+
+export function fixtureText(name: string): string {
+  return readFileSync(join(FIXTURES, name), 'utf8');
+}
+
+export interface ServiceAnswer {
+  status?: number;
+  body?: unknown;
+  /** a fixture file name under fixtures/services */
+  fixture?: string;
+  contentType?: string;
+  /** raw bytes or text */
+  raw?: Buffer | string;
+  delayMs?: number;
+  /** the request fails at the network level */
+  abort?: boolean;
+}
+
+export type ServiceHandler = ServiceAnswer | ((url: URL) => ServiceAnswer | Promise<ServiceAnswer>);
+
+export interface AppOptions {
+  /** store keys written before the app starts */
+  storage?: Record<string, string>;
+  /** a fixed clock: the time the page starts at (it keeps running from there) */
+  now?: Date | string;
+  /** host glob (e.g. "**://api.open-meteo.com/**") to answer */
+  services?: Record<string, ServiceHandler>;
+  geolocation?: { latitude: number; longitude: number } | null;
+  offline?: boolean;
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+  /** keep the service worker (off by default: it would hide requests from the fakes) */
+  serviceWorkers?: boolean;
+  path?: string;
+}
+
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  afterAll(async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => {});
+    await browser?.close();
+    browser = null;
+  });
+}
+
+async function answer(route: Route, handler: ServiceHandler): Promise<void> {
+  const a = typeof handler === 'function' ? await handler(new URL(route.request().url())) : handler;
+  if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
+  if (a.abort) {
+    await route.abort('internetdisconnected').catch(() => {});
+    return;
+  }
+  const body = a.raw ?? (a.fixture ? fixtureText(a.fixture) : JSON.stringify(a.body ?? {}));
+  await route
+    .fulfill({
+      status: a.status ?? 200,
+      contentType: a.contentType ?? 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body,
+    })
+    .catch(() => {});
+}
+
+export async function newContext(opts: AppOptions = {}): Promise<BrowserContext> {
+  if (!browser) throw new Error('call useBrowser() in the test file');
+  const context = await browser.newContext({
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+    viewport: opts.viewport ?? { width: 400, height: 820 },
+    hasTouch: opts.hasTouch ?? false,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+    reducedMotion: 'reduce',
+    permissions: opts.geolocation ? ['geolocation'] : [],
+    ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
+  });
+  contexts.push(context);
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    if (host === '127.0.0.1' || host === 'localhost') return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  for (const [glob, handler] of Object.entries(opts.services ?? {})) {
+    await context.route(glob, (route) => answer(route, handler));
+  }
+  await context.addInitScript(() => {
+    const style = document.createElement('style');
+    style.textContent = '*,*::before,*::after{transition:none!important;animation:none!important}';
+    document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  if (opts.offline) await context.setOffline(true);
+  return context;
+}
+
+/** Opens the app in a fresh context and waits for the first rendered dashboard. */
+export async function openApp(opts: AppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(opts);
+  const page = await context.newPage();
+  if (opts.now) await page.clock.install({ time: new Date(opts.now) });
+  await page.goto(new URL(opts.path ?? '', inject('baseUrl')).toString());
+  await page.locator('#screen-dashboard.active').waitFor();
+  return { context, page };
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.E2E_SHOTS) return;
+  await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) });
+}
