@@ -39,8 +39,15 @@ function countDashboardBack(): boolean {
   return false;
 }
 
-/** A history step backwards (popstate). */
+/**
+ * A history step backwards (popstate). In a browser this is the only back there is, so it closes the
+ * topmost open sheet first, as the phone's back button does, and keeps the history entry it used.
+ */
 export function systemBack(): void {
+  if (closeTopSheet()) {
+    history.pushState({ screen: activeScreen() ?? 'dashboard' }, '');
+    return;
+  }
   if (commonBack() !== 'dashboard') return;
   // on the second press no entry replaces the one just used: the history runs out and the app is left
   countDashboardBack();

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { hardwareBack, isBackSwipe, resetNavigationForTest, systemBack } from './navigation';
+import { pullLook } from './pullToRefresh';
+import { activeScreen, registerScreen, resetScreensForTest, SCREENS, showScreen } from './screens';
+import { defineSheet, isSheetOpen, openSheet } from './sheets';
+
+function mountScreens(): void {
+  for (const s of SCREENS) {
+    const el = document.createElement('section');
+    el.id = `screen-${s}`;
+    el.className = 'screen';
+    document.body.appendChild(el);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-05-10T10:00:00Z') });
+  mountScreens();
+  resetScreensForTest();
+  resetNavigationForTest();
+  showScreen('dashboard');
+});
+afterEach(() => vi.useRealTimers());
+
+const toast = () => document.getElementById('toast');
+
+describe('one-step back memory', () => {
+  test('dashboard → trip detail → back returns to the dashboard', () => {
+    showScreen('tripdetail');
+    vi.advanceTimersByTime(600);
+    systemBack();
+    expect(activeScreen()).toBe('dashboard');
+  });
+
+  test('translator → discover → back → back returns to discover again', () => {
+    showScreen('translator');
+    showScreen('discover');
+    vi.advanceTimersByTime(600);
+    systemBack();
+    expect(activeScreen()).toBe('translator');
+    vi.advanceTimersByTime(600);
+    systemBack();
+    expect(activeScreen()).toBe('discover');
+  });
+
+  test('two back events within 500 ms count once', () => {
+    showScreen('translator');
+    showScreen('currency');
+    vi.advanceTimersByTime(600);
+    systemBack();
+    systemBack();
+    expect(activeScreen()).toBe('translator');
+  });
+
+  test('leaving a screen runs its teardown, also when the same screen is shown again', () => {
+    const onLeave = vi.fn();
+    registerScreen('discover', { onLeave });
+    showScreen('discover');
+    showScreen('dashboard');
+    showScreen('dashboard');
+    expect(onLeave).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('leaving the app from the dashboard', () => {
+  test('first back shows the exit toast; a second press within 2 s leaves, after 2 s it asks again', () => {
+    vi.advanceTimersByTime(600);
+    hardwareBack();
+    expect(toast()?.textContent).toBe('Nochmal zurück zum Beenden');
+    toast()!.textContent = '';
+    vi.advanceTimersByTime(3000);
+    hardwareBack();
+    expect(toast()?.textContent).toBe('Nochmal zurück zum Beenden');
+    toast()!.textContent = '';
+    vi.advanceTimersByTime(1000);
+    hardwareBack();
+    expect(toast()?.textContent).toBe('');
+  });
+});
+
+describe('sheets and back', () => {
+  test('the back button closes the topmost sheet and runs its close action; the screen stays', () => {
+    const closedA = vi.fn();
+    const closedB = vi.fn();
+    defineSheet({ id: 'a', onClose: closedA });
+    defineSheet({ id: 'b', onClose: closedB });
+    showScreen('translator');
+    openSheet('b');
+    openSheet('a');
+    hardwareBack();
+    expect([isSheetOpen('a'), isSheetOpen('b')]).toEqual([false, true]);
+    expect(closedA).toHaveBeenCalledOnce();
+    expect(closedB).not.toHaveBeenCalled();
+    systemBack();
+    expect(closedB).toHaveBeenCalledOnce();
+    expect(activeScreen()).toBe('translator');
+  });
+});
+
+describe('gestures', () => {
+  test.each([
+    ['30 px from the left edge, 61 px right, 20 px down', 30, 61, 20, true],
+    ['50 px from the left edge', 50, 100, 0, false],
+    ['too far vertically', 10, 100, 81, false],
+    ['too short', 10, 60, 0, false],
+    ['from the right edge, leftwards', 390, -61, 0, true],
+    ['from the right edge, rightwards', 390, 61, 0, false],
+  ])('swipe %s', (_name, x0, dx, dy, back) => {
+    expect(isBackSwipe(x0, dx, dy, 400)).toBe(back);
+  });
+
+  test.each([
+    [5, null],
+    [10, { height: 10, opacity: 0.25, armed: false }],
+    [30, { height: 28, opacity: 0.75, armed: false }],
+    [40, { height: 28, opacity: 1, armed: false }],
+    [45, { height: 28, opacity: 1, armed: true, text: '↻ Loslassen zum Aktualisieren' }],
+  ])('pull of %i px', (dy, look) => {
+    const got = pullLook(dy);
+    if (look === null) expect(got).toBeNull();
+    else expect(got).toMatchObject(look);
+  });
+});
