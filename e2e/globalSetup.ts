@@ -2,10 +2,12 @@ import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { preview } from 'vite';
 
-/** Serves the built app (dist/) on a free loopback port for every browser test. */
+/** Serves the built app (dist/, or the folder in E2E_DIST) on a free loopback port for every browser test. */
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  const outDir = process.env.E2E_DIST || 'dist';
+  if (!existsSync(`${outDir}/index.html`)) throw new Error(`${outDir}/ is missing: build the app first`);
   const server = await preview({
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });
