@@ -6,6 +6,8 @@ import { installTrips } from './trips/install';
 installShell(document.getElementById('app')!);
 installTrips();
 
+if (import.meta.env.MODE === 'bench') await import('./app/benchHooks');
+
 void runStartup();
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {

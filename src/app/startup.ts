@@ -35,5 +35,6 @@ export async function runStartup(): Promise<void> {
         console.warn(`start-up step ${stage} failed`, err instanceof Error ? err.message : '');
       }
     }
+    if (stage === 'renderDashboard') performance.mark('wandulix:first-dashboard');
   }
 }
