@@ -31,8 +31,12 @@ self.addEventListener('fetch', (event) => {
   // only the app's own files; web services and the cloud go to the network as they are
   if (url.origin !== self.location.origin) return;
   if (req.mode === 'navigate') {
-    event.respondWith(fetch(req).catch(() => caches.match('./index.html', { ignoreSearch: true, ignoreVary: true })));
+    event.respondWith(
+      fetch(req).catch(() => caches.match('./index.html', { ignoreSearch: true, ignoreVary: true })),
+    );
     return;
   }
-  event.respondWith(caches.match(req, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit || fetch(req)));
+  event.respondWith(
+    caches.match(req, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit || fetch(req)),
+  );
 });
