@@ -2,6 +2,23 @@ import { describe, expect, test } from 'vitest';
 import { createTrip, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
+/** A real PNG of w × h pixels, drawn in the page. */
+async function pngOf(page: import('playwright-core').Page, w: number, h: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w!;
+      c.height = h!;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#3b9eff';
+      ctx.fillRect(0, 0, w!, h!);
+      return c.toDataURL('image/png').split(',')[1]!;
+    },
+    [w, h],
+  );
+  return Buffer.from(b64, 'base64');
+}
+
 useBrowser();
 
 describe('trips on the dashboard', () => {
@@ -27,5 +44,70 @@ describe('trips on the dashboard', () => {
     await page.locator('#confirm-sheet').getByRole('button', { name: 'Löschen' }).click();
     expect(await toastText(page)).toBe('Reise gelöscht');
     expect(await page.locator('.trip-card').count()).toBe(0);
+  });
+});
+
+describe('the title picture', () => {
+  test('a picked picture is scaled down and stored as JPEG; a file that is no picture is refused', async () => {
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00' });
+    await page.getByRole('button', { name: 'Neue Reise' }).click();
+    const sheet = page.locator('#trip-sheet');
+    await sheet.getByPlaceholder('Reise-Name *').fill('Bild-Reise');
+    await sheet.locator('input[name="start"]').fill('2026-06-01');
+    const input = sheet.locator('input[type="file"]');
+    await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hallo') });
+    expect(await toastText(page)).toBe('Diese Datei ist kein Bild');
+    await input.setInputFiles({
+      name: 'big.png',
+      mimeType: 'image/png',
+      buffer: await pngOf(page, 3200, 1800),
+    });
+    await sheet.locator('img.picture-preview').waitFor();
+    await screenshot(page, 'trip-sheet-picture');
+    await sheet.getByRole('button', { name: 'Erstellen' }).click();
+    await page.locator('#screen-tripdetail.active').waitFor();
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('travel_trips')!)[0].image as string,
+    );
+    expect(stored.startsWith('data:image/jpeg')).toBe(true);
+    const size = await page.evaluate(
+      (src) =>
+        new Promise<number[]>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.src = src;
+        }),
+      stored,
+    );
+    expect(size).toEqual([1600, 900]);
+  });
+
+  test('removing the picture while editing stores an empty picture', async () => {
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00' });
+    await createTrip(page, 'Ohne Bild', '2026-06-01');
+    await page.getByRole('button', { name: 'Reiseplan' }).click();
+    await page.evaluate(() => {
+      const trips = JSON.parse(localStorage.getItem('travel_trips')!);
+      trips[0].image =
+        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+      localStorage.setItem('travel_trips', JSON.stringify(trips));
+    });
+    await page.locator('.trip-card').getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('menuitem', { name: '✏️ Bearbeiten' }).click();
+    await page.getByRole('button', { name: 'Titelbild entfernen' }).click();
+    expect(await page.locator('#trip-sheet .picture-placeholder').textContent()).toBe(
+      '📷 Titelbild hinzufügen',
+    );
+    await page.locator('#trip-sheet').getByRole('button', { name: 'Aktualisieren' }).click();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!)[0].image)).toBe('');
+  });
+
+  test('name and start are required', async () => {
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00' });
+    await page.getByRole('button', { name: 'Neue Reise' }).click();
+    await page.locator('#trip-sheet').getByPlaceholder('Reise-Name *').fill('   ');
+    await page.locator('#trip-sheet').getByRole('button', { name: 'Erstellen' }).click();
+    expect(await toastText(page)).toBe('Name und Start-Datum erforderlich');
+    expect(await page.locator('#trip-sheet.open').count()).toBe(1);
   });
 });

@@ -92,7 +92,7 @@ function paint(): void {
       <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" .value=${form.name} />
       <div class="row2">
         <label class="field"
-          ><span>Start</span><input class="input" type="date" name="start" required .value=${form.start}
+          ><span>Start</span><input class="input" type="date" name="start" .value=${form.start}
         /></label>
         <label class="field"><span>Ende</span><input class="input" type="date" name="end" .value=${form.end} /></label>
       </div>
