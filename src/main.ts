@@ -1,10 +1,12 @@
 import './app/styles.css';
 import { installShell } from './app/shell';
 import { runStartup } from './app/startup';
+import { installCurrency } from './currency/currency';
 import { installTrips } from './trips/install';
 
 installShell(document.getElementById('app')!);
 installTrips();
+installCurrency();
 
 if (import.meta.env.MODE === 'bench') await import('./app/benchHooks');
 

@@ -130,3 +130,9 @@ export function weekdayShort(date: CalendarDate): string {
 export function monthLong(m: number): string {
   return MONTHS_LONG[m - 1] ?? '';
 }
+
+/** "14.06.25, 09:05": the German short form of a local instant (two-digit day, month and year). */
+export function shortDateTime(at: number): string {
+  const d = new Date(at);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}, ${hhmm(at)}`;
+}

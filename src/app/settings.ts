@@ -19,11 +19,20 @@ const SETTINGS = {
   lingva: { key: 'travel_host_lingva', fallback: 'https://lingva.ml' },
   libreTranslate: { key: 'travel_host_libretranslate', fallback: 'https://libretranslate.com' },
   libreTranslateKey: { key: 'travel_libretranslate_key', fallback: '' },
+  // exchange rates: ExchangeRate-API's open-access endpoint (/v6) and its older one (/v4)
   erApi: { key: 'travel_host_er_api', fallback: 'https://open.er-api.com' },
   exchangeRateApi: { key: 'travel_host_exchangerate_api', fallback: 'https://api.exchangerate-api.com' },
-  currencyApi: { key: 'travel_host_currency_api', fallback: 'https://cdn.jsdelivr.net' },
+  /** The daily rate dataset package at its `latest` tag on the package CDN; files lie under /v1/currencies/. */
+  currencyApi: {
+    key: 'travel_host_currency_api',
+    fallback: 'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest',
+  },
   frankfurter: { key: 'travel_host_frankfurter', fallback: 'https://api.frankfurter.app' },
   bigDataCloud: { key: 'travel_host_bigdatacloud', fallback: 'https://api.bigdatacloud.net' },
+  /**
+   * The full address of a TopoJSON world map (countries at 1:110m, object `countries`, ISO numeric ids),
+   * e.g. https://cdn.jsdelivr.net/npm/world-atlas@2/countries-110m.json. Empty: the copy bundled with the app.
+   */
   worldTopoJson: { key: 'travel_host_world_topojson', fallback: '' },
   mapTiles: {
     key: 'travel_map_tiles',

@@ -55,19 +55,24 @@ function isQuotaError(err: unknown): boolean {
   return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22;
 }
 
-export function writeText(key: string, text: string): WriteResult {
+export interface WriteOptions {
+  /** A cache that may fail to store: the failure is returned but not reported to the listeners. */
+  quiet?: boolean;
+}
+
+export function writeText(key: string, text: string, opts: WriteOptions = {}): WriteResult {
   try {
     kv().setItem(key, text);
     return { ok: true };
   } catch (err) {
     const reason = isQuotaError(err) ? 'full' : 'failed';
-    for (const l of failureListeners) l(key, reason);
+    if (!opts.quiet) for (const l of failureListeners) l(key, reason);
     return { ok: false, reason };
   }
 }
 
-export function writeJson(key: string, value: unknown): WriteResult {
-  return writeText(key, JSON.stringify(value));
+export function writeJson(key: string, value: unknown, opts: WriteOptions = {}): WriteResult {
+  return writeText(key, JSON.stringify(value), opts);
 }
 
 export function removeKey(key: string): void {

@@ -1,0 +1,47 @@
+import { shortDateTime } from '../app/format';
+
+/** Decimals of a rate: two from 100 on, four from 1 on, six below. */
+export function rateDecimals(rate: number): number {
+  return rate >= 100 ? 2 : rate >= 1 ? 4 : 6;
+}
+
+/** The rate line: "1 EUR = 1.1550 USD" (decimal point). */
+export function rateLine(from: string, to: string, rate: number): string {
+  return `1 ${from} = ${rate.toFixed(rateDecimals(rate))} ${to}`;
+}
+
+/** The time line: "Kurs vom 14.06.25, 02:00", empty without a time stamp. */
+export function timeLine(ts: number | null): string {
+  return ts === null ? '' : `Kurs vom ${shortDateTime(ts)}`;
+}
+
+/** The amount field's text as a number; empty or unreadable is 0. A decimal comma is accepted too. */
+export function parseAmount(text: string): number {
+  const n = Number(text.trim().replace(',', '.'));
+  return text.trim() !== '' && Number.isFinite(n) ? n : 0;
+}
+
+/** The result field: amount × rate with two decimals, empty for an amount of 0. */
+export function resultText(amount: number, rate: number): string {
+  if (amount === 0) return '';
+  const v = amount * rate;
+  return Number.isFinite(v) ? v.toFixed(2) : '';
+}
+
+function groupThousands(int: string): string {
+  return int.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/**
+ * German compact rate for the popular list and the chart: "—" for none, at most two decimals from 100 on
+ * (trailing zeros dropped, thousands grouped with points), four decimals from 1 on, six below.
+ */
+export function fmtRateCompact(rate: number | null | undefined): string {
+  if (rate === null || rate === undefined || !Number.isFinite(rate) || rate === 0) return '—';
+  const neg = rate < 0 ? '-' : '';
+  const abs = Math.abs(rate);
+  let text = abs.toFixed(rateDecimals(abs));
+  if (abs >= 100) text = text.replace(/\.?0+$/, '');
+  const [int = '0', dec] = text.split('.');
+  return `${neg}${groupThousands(int)}${dec ? `,${dec}` : ''}`;
+}
