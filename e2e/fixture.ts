@@ -66,6 +66,7 @@ export function useBrowser(): void {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
+        '--lang=de-DE',
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',
