@@ -111,3 +111,45 @@ describe('the title picture', () => {
     expect(await page.locator('#trip-sheet.open').count()).toBe(1);
   });
 });
+
+describe('a full store', () => {
+  test('says so in German, keeps the sheet and its input, and the stored list stays as it was', async () => {
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00' });
+    await createTrip(page, 'Erste', '2026-06-01');
+    await page.getByRole('button', { name: 'Reiseplan' }).click();
+    const before = await page.evaluate(() => localStorage.getItem('travel_trips'));
+    // fill the store to the brim
+    await page.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      for (let i = 0; i < 200; i++) {
+        try {
+          localStorage.setItem(`filler_${i}`, chunk);
+        } catch {
+          let small = chunk;
+          while (small.length > 16) {
+            small = small.slice(0, small.length / 2);
+            try {
+              localStorage.setItem(`filler_${i}_${small.length}`, small);
+            } catch {
+              /* smaller still */
+            }
+          }
+          break;
+        }
+      }
+    });
+    await page.getByRole('button', { name: 'Neue Reise' }).click();
+    await page
+      .locator('#trip-sheet')
+      .getByPlaceholder('Reise-Name *')
+      .fill('Zweite Reise mit langem Namen '.repeat(20));
+    await page.locator('#trip-sheet input[name="start"]').fill('2026-07-01');
+    await page.locator('#trip-sheet').getByRole('button', { name: 'Erstellen' }).click();
+    expect(await toastText(page)).toBe('Speicher voll – die Änderung wurde nicht gespeichert');
+    expect(await page.locator('#trip-sheet.open').count()).toBe(1);
+    expect(await page.locator('#trip-sheet').getByPlaceholder('Reise-Name *').inputValue()).toContain(
+      'Zweite Reise',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('travel_trips'))).toBe(before);
+  });
+});
