@@ -92,6 +92,12 @@ function rateLineText(s: CurrencyState): string {
   return s.rate === null ? INITIAL_RATE_TEXT : rateLine(s.from, s.to, s.rate);
 }
 
+function rateClass(s: CurrencyState): string {
+  if (s.rateNote === OFFLINE_TEXT) return 'cur-rate cur-rate-old';
+  if (s.rateNote === NO_CONNECTION_TEXT) return 'cur-rate cur-rate-none';
+  return 'cur-rate';
+}
+
 function chartCard(s: CurrencyState) {
   const c = s.chart;
   const model = c && c.from === s.from && c.to === s.to ? chartModel(c.series.values) : null;
@@ -175,7 +181,7 @@ function view(s: CurrencyState) {
       />
     </section>
     <section class="card cur-card cur-rate-card">
-      <div class="cur-rate" id="cur-rate">${rateLineText(s)}</div>
+      <div class=${rateClass(s)} id="cur-rate">${rateLineText(s)}</div>
       <div class="cur-time" id="cur-time">${timeLine(s.ts)}</div>
       <button type="button" class="btn cur-retry" ?hidden=${!s.retry} @click=${() => void loadCurrencyRates()}>
         ↻ Erneut laden
@@ -184,7 +190,8 @@ function view(s: CurrencyState) {
     ${chartCard(s)} ${popularCard(s)}`;
 }
 
-function paint(): void {
+/** Draws the screen from its state; safe while the screen is hidden. */
+export function renderCurrency(): void {
   const el = document.getElementById('screen-currency');
   if (el) render(view(_cur), el);
 }
@@ -193,7 +200,7 @@ function paint(): void {
 export function convertCurrency(): void {
   if (_cur.rate === null) return;
   _cur.result = resultText(parseAmount(_cur.amount), _cur.rate);
-  paint();
+  renderCurrency();
 }
 
 function amountChanged(e: Event): void {
@@ -234,7 +241,7 @@ export function renderPopularFromCache(from: string, rates: RateMap): void {
   _cur.popular = popularTargets(from)
     .filter((code) => typeof rates[code] === 'number')
     .map((code) => ({ code, rate: rates[code]! }));
-  paint();
+  renderCurrency();
 }
 
 /** For equal source and target: the popular list from the cache of that base, else from the open endpoint. */
@@ -256,14 +263,14 @@ export async function loadCurrencyChart(): Promise<void> {
   const { from, to } = _cur;
   if (from === to) {
     _cur.chart = null;
-    paint();
+    renderCurrency();
     return;
   }
   const series = await fetchSeries(from, to, Date.now());
   // an answer for a pair that is no longer shown must not draw over the current one
   if (_cur.from !== from || _cur.to !== to) return;
   _cur.chart = series ? { from, to, series } : null;
-  paint();
+  renderCurrency();
 }
 
 function hideChart(): void {
@@ -287,7 +294,7 @@ export async function loadCurrencyRates(): Promise<void> {
   if (from === to) {
     showRate(1, _cur.ts ?? Date.now());
     hideChart();
-    paint();
+    renderCurrency();
     void loadPopularRates(from);
     return;
   }
@@ -300,7 +307,7 @@ export async function loadCurrencyRates(): Promise<void> {
   }
   _cur.rateNote = LOADING_TEXT;
   _cur.retry = false;
-  paint();
+  renderCurrency();
   const answer = await fetchRate(from, to, isNewest);
   if (answer === STALE || !isNewest()) return;
   if (answer) {
@@ -326,7 +333,7 @@ export async function loadCurrencyRates(): Promise<void> {
   _cur.rateNote = NO_CONNECTION_TEXT;
   _cur.retry = true;
   hideChart();
-  paint();
+  renderCurrency();
 }
 
 /** The country code where the device is, from one position fix and the reverse geocoder; null on any failure. */
@@ -360,7 +367,7 @@ export async function detectLocationCurrency(): Promise<void> {
 export function installCurrency(): void {
   registerScreen('currency', {
     onShow: () => {
-      paint();
+      renderCurrency();
       void detectLocationCurrency();
     },
   });

@@ -1,0 +1,59 @@
+import { describe, expect, test } from 'vitest';
+import { openTool } from './app';
+import { openApp, screenshot, useBrowser } from './fixture';
+
+useBrowser();
+
+const NOW = '2025-06-14T12:00:00+02:00';
+const RATES = {
+  '**://cdn.jsdelivr.net/**': { fixture: 'currency-api-eur.json' },
+  '**://api.frankfurter.app/**': { fixture: 'frankfurter-timeseries-eur-usd.json' },
+};
+
+describe('currency converter', () => {
+  test('converts with the dataset rate, draws the chart and lists popular rates', async () => {
+    const { page } = await openApp({ now: NOW, services: RATES });
+    await openTool(page, '💱 Währung');
+    const screen = page.locator('#screen-currency.active');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 1.1550 USD');
+    expect(await screen.locator('#cur-time').textContent()).toBe('Kurs vom 14.06.25, 02:00');
+    expect(await screen.locator('#cur-result').inputValue()).toBe('115.50');
+
+    await screen.locator('#cur-amount').fill('250');
+    expect(await screen.locator('#cur-result').inputValue()).toBe('288.75');
+
+    const chart = screen.locator('.cur-chart-card');
+    await chart.locator('.cur-chart-line').waitFor();
+    expect(await chart.locator('.cur-chart-range').textContent()).toBe('14.04.25 – 25.04.25');
+    expect(await chart.locator('text').textContent()).toContain('1,1361');
+
+    const rows = screen.locator('.cur-pop-row');
+    expect(await rows.count()).toBe(8); // the dataset fixture has no RUB
+    await screenshot(page, 'currency-converter');
+
+    await rows.filter({ hasText: 'GBP' }).click();
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 0.852663 GBP');
+    expect(await screen.locator('#cur-to').inputValue()).toBe('GBP');
+  });
+
+  test('offline with a cache shows the cached rate as old data', async () => {
+    const cache = { base: 'EUR', ts: Date.parse('2025-06-10T00:00:00Z'), rates: { USD: 1.14, GBP: 0.85 } };
+    const { page } = await openApp({
+      now: NOW,
+      storage: { travel_cur_cache: JSON.stringify(cache) },
+    });
+    await openTool(page, '💱 Währung');
+    const screen = page.locator('#screen-currency.active');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('⚠️ Veraltete Daten (offline)');
+    expect(await screen.locator('#cur-time').textContent()).toBe('Kurs vom 10.06.25, 02:00');
+    expect(await screen.locator('#cur-result').inputValue()).toBe('114.00');
+    expect(await screen.locator('.cur-chart-card').isHidden()).toBe(true);
+    await screenshot(page, 'currency-offline');
+
+    await screen.locator('#cur-from').selectOption('USD');
+    await screen.locator('#cur-to').selectOption('GBP');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('Keine Verbindung');
+    expect(await screen.locator('#cur-time').textContent()).toBe('');
+    await screen.getByRole('button', { name: '↻ Erneut laden' }).waitFor();
+  });
+});
