@@ -38,6 +38,11 @@ const SETTINGS = {
     key: 'travel_map_tiles',
     fallback: 'https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}{r}.png',
   },
+  /** The dark (Dark Matter) tiles of the location, discover and visited-countries maps. */
+  mapTilesDark: {
+    key: 'travel_map_tiles_dark',
+    fallback: 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png',
+  },
   mapTilesKey: { key: 'travel_map_tiles_key', fallback: '' },
   nominatimUserAgent: { key: 'travel_nominatim_user_agent', fallback: 'Tovalune/1.0' },
 } satisfies Record<string, Setting>;

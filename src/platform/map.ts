@@ -37,6 +37,8 @@ export interface MapOptions {
   interactive?: boolean;
   /** The world repeats sideways and the view jumps back onto the main copy (world maps). */
   worldCopyJump?: boolean;
+  /** The dark tile style (setting `mapTilesDark`) instead of the light one. */
+  dark?: boolean;
 }
 
 type L = typeof Leaflet;
@@ -150,7 +152,7 @@ export async function createMap(container: HTMLElement, opts: MapOptions): Promi
     boxZoom: interactive,
     keyboard: interactive,
   });
-  const tiles = tileConfig();
+  const tiles = tileConfig(setting(opts.dark ? 'mapTilesDark' : 'mapTiles'));
   lib
     .tileLayer(tiles.url, {
       ...tiles.extra,
