@@ -287,6 +287,8 @@ export interface AreaOptions {
   onClick?: (feature: AreaFeature) => void;
   /** Hover hint per feature (plain text); empty for none. */
   hint?: (feature: AreaFeature) => string;
+  /** false: the areas take no taps or hovers and let them through to the map (default true). */
+  interactive?: boolean;
 }
 
 function asFeature(f: unknown): AreaFeature {
@@ -304,6 +306,7 @@ export function addGeoJson(handle: MapHandle, data: object, opts: AreaOptions): 
   const s = stateOf(handle);
   if (!s) return DETACHED;
   const layer = s.L.geoJSON(data as Parameters<L['geoJSON']>[0], {
+    interactive: opts.interactive ?? true,
     style: (f) => opts.style(asFeature(f)),
     onEachFeature: (f, l) => {
       const feature = asFeature(f);
