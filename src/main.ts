@@ -1,12 +1,14 @@
 import './app/styles.css';
 import { installShell } from './app/shell';
 import { runStartup } from './app/startup';
+import { installCountries } from './countries/countries';
 import { installCurrency } from './currency/currency';
 import { installTrips } from './trips/install';
 
 installShell(document.getElementById('app')!);
 installTrips();
 installCurrency();
+installCountries();
 
 if (import.meta.env.MODE === 'bench') await import('./app/benchHooks');
 
