@@ -123,6 +123,12 @@ export function longDate(at: number): string {
   return `${WEEKDAYS_LONG[d.getDay()]}, ${d.getDate()}. ${MONTHS_LONG[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+/** "Montag, 5. Mai" for a local instant's date (weekday and month written out). */
+export function weekdayDayMonth(at: number): string {
+  const d = new Date(at);
+  return `${WEEKDAYS_LONG[d.getDay()]}, ${d.getDate()}. ${MONTHS_LONG[d.getMonth()]}`;
+}
+
 export function weekdayShort(date: CalendarDate): string {
   return WEEKDAYS_SHORT[new Date(Date.UTC(date.y, date.m - 1, date.d)).getUTCDay()]!;
 }
