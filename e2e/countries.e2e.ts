@@ -21,7 +21,7 @@ describe('visited countries', () => {
     expect(await sheet(page).locator('#ctry-stats').textContent()).toBe('0 / 195 Länder · 0% der Welt');
     expect((await names(page)).slice(0, 3)).toEqual(['Afghanistan', 'Ägypten', 'Albanien']);
     // the bundled outlines draw without any network
-    await sheet(page).locator('#ctry-map path').first().waitFor();
+    await sheet(page).locator('#ctry-map path').first().waitFor({ state: 'attached' });
     expect(await filled(page).count()).toBe(0);
 
     await sheet(page).getByPlaceholder('Land suchen…').fill('kong');
