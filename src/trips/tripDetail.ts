@@ -122,19 +122,17 @@ export function renderTripDetail(): void {
   render(
     html`<div class="td">
       <header class="td-head">
-        ${headButton('←', 'Zurück', () => showScreen('dashboard'))}
-        <div class="td-heading">
+        <div class="td-bar">
+          ${headButton('←', 'Zurück', () => showScreen('dashboard'))}
           <h1 class="td-title">${trip.name || 'Reise'}</h1>
-          ${range ? html`<div class="td-range">${range}</div>` : ''}
+          <div class="td-actions">
+            ${headButton('👥', 'Teilnehmer', () => openTool(TOOLS.participants))}
+            ${headButton('💬', 'Chat', () => openTool(TOOLS.chat))}
+            ${headButton('🔗', 'Teilen', () => openTool(TOOLS.share))}
+            <button type="button" class="td-hbtn td-add" title="Neuer Eintrag" aria-label="Neuer Eintrag" @click=${() => openEntryEditor()}>＋</button>
+          </div>
         </div>
-        <div class="td-actions">
-          ${headButton('👥', 'Teilnehmer', () => openTool(TOOLS.participants))}
-          ${headButton('💬', 'Chat', () => openTool(TOOLS.chat))}
-          ${headButton('🔗', 'Teilen', () => openTool(TOOLS.share))}
-          <button type="button" class="td-hbtn td-add" title="Neuer Eintrag" aria-label="Neuer Eintrag" @click=${() => openEntryEditor()}>
-            ＋
-          </button>
-        </div>
+        ${range ? html`<div class="td-range">📅 ${range}</div>` : ''}
       </header>
       <nav class="td-pills" aria-label="Reise-Werkzeuge">
         ${pill('expenses', expensePillText(trip))} ${pill('drinks', drinkPillText(trip))}
