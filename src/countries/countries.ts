@@ -2,9 +2,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { registerView } from '../app/refresh';
 import { closeSheet, openSharedSheet, renderSharedSheet } from '../app/sheets';
-import { autoSaveToCloud } from '../cloud/backup';
 import { C2N, CTRY, type Country } from '../data/countries';
-import { asRecord, asStringList } from '../platform/coerce';
 import {
   addGeoJson,
   createMap,
@@ -15,12 +13,11 @@ import {
   removeLayer,
   removeMap,
 } from '../platform/map';
-import { readJson, writeJson } from '../platform/store';
+import { loadProf, saveProf } from '../trips/profile';
 import { featureCode, type GeoCollection, loadCountriesGeoJson } from './geo';
 import './countries.css';
 
 /** The visited countries: the count, a world map with the visited ones filled, and a searchable list. */
-const PROFILE_KEY = 'travel_profile';
 const TITLE = '🌍 Bereiste Länder';
 const MAP_DELAY_MS = 100;
 
@@ -39,21 +36,14 @@ let _map: MapHandle | null = null;
 let _layer: LayerHandle | null = null;
 let _geo: GeoCollection | null = null;
 
-function loadProfile(): Record<string, unknown> {
-  return { name: '', avatar: '', ...asRecord(readJson(PROFILE_KEY)) };
-}
-
 /** The visited codes from the profile, in the order they were ticked. */
 export function countryCodes(): string[] {
-  return asStringList(loadProfile().countries);
+  return loadProf().countries ?? [];
 }
 
-/** Writes the list into the profile, keeping its other fields, and asks for a backup. */
+/** Writes the list into the profile, keeping its other fields; the save stamps it and asks for a backup. */
 export function saveCountryCodes(codes: string[]): boolean {
-  const profile = { ...loadProfile(), countries: codes, _lastSync: Date.now() };
-  if (!writeJson(PROFILE_KEY, profile).ok) return false;
-  autoSaveToCloud();
-  return true;
+  return saveProf({ ...loadProf(), countries: codes }).ok;
 }
 
 /** "{n} / 195 Länder · {p}% der Welt": the visited countries of the table and their share, rounded. */
