@@ -1,0 +1,216 @@
+import { showToast } from '../app/toast';
+import { autoSaveToCloud } from '../cloud/backup';
+import { asArray, asNumber, asString, isRecord, type Rec } from '../platform/coerce';
+import { readJson, type WriteResult, writeJson } from '../platform/store';
+import { decodeTrack, encodeTrack, isPackedTrack, type PackedTrack } from './track';
+import type { Activity, TrackPoint, WeatherRec } from './types';
+
+/**
+ * The activity list under `travel_activities`, newest first. Tracks are stored packed (`track`) and
+ * unpacked only when an activity's `points` are first read; lists in the plain form (`points`) are read too.
+ */
+export const ACTIVITIES_KEY = 'travel_activities';
+
+/** The loaded list (newest first). */
+let _activities: Activity[] = [];
+/** Activities whose save was refused: kept here, shown, and written again at the next chance. */
+const _unsaved = new Map<string, Activity>();
+
+interface TrackCache {
+  packed: PackedTrack;
+  points?: TrackPoint[];
+}
+const tracks = new WeakMap<Activity, TrackCache>();
+
+export function activities(): Activity[] {
+  return _activities;
+}
+
+function repairPoint(v: unknown): TrackPoint | null {
+  if (!isRecord(v)) return null;
+  const lat = asNumber(v.lat, Number.NaN);
+  const lng = asNumber(v.lng ?? v.lon, Number.NaN);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return null;
+  return { lat, lng, alt: asNumber(v.alt, 0), time: asNumber(v.time, 0) };
+}
+
+function repairWeather(v: unknown): WeatherRec | undefined {
+  if (!isRecord(v)) return undefined;
+  const temperature = asNumber(v.temperature, Number.NaN);
+  const weathercode = asNumber(v.weathercode, Number.NaN);
+  if (!Number.isFinite(temperature) || !Number.isFinite(weathercode)) return undefined;
+  return { temperature, weathercode };
+}
+
+/** Gives an activity its points from a packed track, unpacked on first use. */
+function attachPacked(a: Activity, packed: PackedTrack): void {
+  const cache: TrackCache = { packed };
+  tracks.set(a, cache);
+  Object.defineProperty(a, 'points', {
+    enumerable: true,
+    configurable: true,
+    get() {
+      cache.points ??= decodeTrack(cache.packed);
+      return cache.points;
+    },
+    set(points: TrackPoint[]) {
+      tracks.delete(a);
+      Object.defineProperty(a, 'points', {
+        value: points,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    },
+  });
+}
+
+/** One stored activity made whole, or null when it cannot be one. */
+export function repairActivity(v: unknown): Activity | null {
+  if (!isRecord(v)) return null;
+  const id = asString(v.id);
+  if (!id) return null;
+  const name = asString(v.name);
+  const a: Activity = {
+    id,
+    type: asString(v.type, 'run'),
+    name: name === 'Lauf' ? 'Laufen' : name,
+    startTime: asNumber(v.startTime),
+    endTime: asNumber(v.endTime),
+    duration: asNumber(v.duration),
+    distance: asNumber(v.distance),
+    elevationGain: asNumber(v.elevationGain),
+    points: [],
+    locationName: asString(v.locationName),
+  };
+  const weather = repairWeather(v.weather);
+  if (weather) a.weather = weather;
+  if (isPackedTrack(v.track)) attachPacked(a, v.track);
+  else a.points = asArray(v.points).flatMap((p) => repairPoint(p) ?? []);
+  return a;
+}
+
+export function repairActivities(v: unknown): Activity[] {
+  const seen = new Set<string>();
+  const out: Activity[] = [];
+  for (const item of asArray(v)) {
+    const a = repairActivity(item);
+    if (!a || seen.has(a.id)) continue;
+    seen.add(a.id);
+    out.push(a);
+  }
+  return out;
+}
+
+/** The packed track of an activity: reused while its points are unchanged. */
+export function packedTrackOf(a: Activity): PackedTrack {
+  const cache = tracks.get(a);
+  if (cache && (!cache.points || cache.points.length === cache.packed.n)) return cache.packed;
+  const packed = encodeTrack(a.points);
+  tracks.set(a, { packed, points: a.points });
+  return packed;
+}
+
+/** The number of track points, without unpacking a packed track. */
+export function pointCount(a: Activity): number {
+  const cache = tracks.get(a);
+  return cache && !cache.points ? cache.packed.n : a.points.length;
+}
+
+/** The stored form of one activity. */
+export function storedForm(a: Activity, track: PackedTrack = packedTrackOf(a)): Rec {
+  const rec: Rec = {
+    id: a.id,
+    type: a.type,
+    name: a.name,
+    startTime: a.startTime,
+    endTime: a.endTime,
+    duration: a.duration,
+    distance: a.distance,
+    elevationGain: a.elevationGain,
+    locationName: a.locationName,
+    track,
+  };
+  if (a.weather) rec.weather = { temperature: a.weather.temperature, weathercode: a.weather.weathercode };
+  return rec;
+}
+
+function byNewest(a: Activity, b: Activity): number {
+  return b.startTime - a.startTime;
+}
+
+/** Reads the list from the store (absent or unreadable: empty) and keeps what could not be saved yet. */
+export function loadActivities(): Activity[] {
+  const list = repairActivities(readJson(ACTIVITIES_KEY));
+  if (_unsaved.size) {
+    const ids = new Set(list.map((a) => a.id));
+    for (const a of _unsaved.values()) if (!ids.has(a.id)) list.push(a);
+    list.sort(byNewest);
+  }
+  _activities = list;
+  return list;
+}
+
+export const SAVED_LATER_TEXT = '✅ Aktivität gespeichert';
+const savedListeners = new Set<() => void>();
+
+export function onActivitiesSaved(listener: () => void): () => void {
+  savedListeners.add(listener);
+  return () => savedListeners.delete(listener);
+}
+
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+export const SAVE_RETRY_MS = 30000;
+
+function scheduleRetry(): void {
+  if (retryTimer !== undefined) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    if (_unsaved.size) saveActivities(_activities, { quiet: true });
+  }, SAVE_RETRY_MS);
+}
+
+/**
+ * Writes the whole list and asks for a backup. A refused write (the store tells the user) keeps the
+ * list in memory and tries again later; the activities not yet stored stay in the list shown.
+ */
+export function saveActivities(list: Activity[] = _activities, opts: { quiet?: boolean } = {}): WriteResult {
+  _activities = list;
+  const result = writeJson(
+    ACTIVITIES_KEY,
+    list.map((a) => storedForm(a)),
+    { quiet: !!opts.quiet },
+  );
+  if (result.ok) {
+    const retried = opts.quiet && _unsaved.size > 0;
+    _unsaved.clear();
+    autoSaveToCloud();
+    for (const l of savedListeners) l();
+    if (retried) showToast(SAVED_LATER_TEXT);
+  } else {
+    scheduleRetry();
+  }
+  return result;
+}
+
+/** Marks an activity as not yet stored, so loads keep it until a save succeeds. */
+export function keepUnsaved(a: Activity): void {
+  _unsaved.set(a.id, a);
+}
+
+export function forgetUnsaved(id: string): void {
+  _unsaved.delete(id);
+}
+
+export function hasUnsaved(): boolean {
+  return _unsaved.size > 0;
+}
+
+/** For tests: forget the loaded list and whatever waits for a save. */
+export function resetActivitiesForTest(): void {
+  _activities = [];
+  _unsaved.clear();
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+}

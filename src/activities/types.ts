@@ -1,0 +1,58 @@
+/** A recorded ride, hike or run, as the list under `travel_activities` holds it (newest first). */
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  /** metres above sea level as the device reported it; 0 when it reported none */
+  alt: number;
+  /** when the app received the fix, ms since the epoch */
+  time: number;
+}
+
+export interface WeatherRec {
+  temperature: number;
+  weathercode: number;
+}
+
+export type KindType = 'bike' | 'hike' | 'run';
+
+export interface Activity {
+  /** "act_" and the creation time in ms */
+  id: string;
+  type: string;
+  name: string;
+  startTime: number;
+  /** 0 while recording */
+  endTime: number;
+  /** whole seconds */
+  duration: number;
+  /** metres along the track */
+  distance: number;
+  /** metres climbed */
+  elevationGain: number;
+  points: TrackPoint[];
+  locationName: string;
+  weather?: WeatherRec;
+}
+
+export interface Kind {
+  type: KindType;
+  name: string;
+  icon: string;
+  tint: 'blue' | 'green' | 'red';
+}
+
+export const KINDS: readonly Kind[] = [
+  { type: 'bike', name: 'Radtour', icon: '🚴', tint: 'blue' },
+  { type: 'hike', name: 'Wanderung', icon: '🥾', tint: 'green' },
+  { type: 'run', name: 'Laufen', icon: '🏃', tint: 'red' },
+];
+
+/** The kind of a stored type; anything unknown is shown as a run. */
+export function kindOf(type: string): Kind {
+  return KINDS.find((k) => k.type === type) ?? KINDS[2]!;
+}
+
+/** The name shown for an activity: its own, or its kind's when empty. */
+export function displayName(a: Pick<Activity, 'name' | 'type'>): string {
+  return a.name || kindOf(a.type).name;
+}
