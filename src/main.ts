@@ -1,14 +1,18 @@
 import './app/styles.css';
 import { installShell } from './app/shell';
 import { runStartup } from './app/startup';
+import { installActivities } from './activities/install';
 import { installCountries } from './countries/countries';
 import { installCurrency } from './currency/currency';
+import { installTranslator } from './translator/install';
 import { installTrips } from './trips/install';
 
 installShell(document.getElementById('app')!);
 installTrips();
+installActivities();
 installCurrency();
 installCountries();
+installTranslator();
 
 if (import.meta.env.MODE === 'bench') await import('./app/benchHooks');
 

@@ -1,0 +1,9 @@
+import { registerScreen } from '../app/screens';
+import { atStartup } from '../app/startup';
+import { renderTranslatorPhrases, showTranslator } from './screen';
+
+/** The translator screen, built at start-up and kept while the user is elsewhere. */
+export function installTranslator(): void {
+  registerScreen('translator', { onShow: showTranslator });
+  atStartup('translator', renderTranslatorPhrases);
+}

@@ -1,0 +1,25 @@
+import { TR_DICT } from '../data/trDict';
+import { isLangCode } from '../data/trLangs';
+import { lookupCache, normalizeText } from './cache';
+
+/** The phrase dictionary by whole text: the first phrase whose source text matches, lower-cased. */
+function dictionaryLookup(t: string, from: string, to: string): string | null {
+  if (!isLangCode(from) || !isLangCode(to)) return null;
+  const hit = TR_DICT.find((p) => p[from].toLowerCase() === t);
+  return hit ? hit[to] : null;
+}
+
+/**
+ * The answer without network: the dictionary, first with the text as typed, then with the "?", "!" and "."
+ * the user typed taken away; then the cache of earlier online answers.
+ */
+export function translateOffline(text: string, from: string, to: string): string | null {
+  const t = normalizeText(text);
+  if (!t) return null;
+  const first = dictionaryLookup(t, from, to);
+  if (first !== null) return first;
+  const t2 = t.replace(/[?!.]/g, '').trim();
+  const second = t2 ? dictionaryLookup(t2, from, to) : null;
+  if (second !== null) return second;
+  return lookupCache(text, from, to);
+}
