@@ -1,6 +1,7 @@
 import './app/styles.css';
 import { installShell } from './app/shell';
 import { runStartup } from './app/startup';
+import { installActivities } from './activities/install';
 import { installCountries } from './countries/countries';
 import { installCurrency } from './currency/currency';
 import { installTranslator } from './translator/install';
@@ -8,6 +9,7 @@ import { installTrips } from './trips/install';
 
 installShell(document.getElementById('app')!);
 installTrips();
+installActivities();
 installCurrency();
 installCountries();
 installTranslator();

@@ -1,0 +1,134 @@
+import { html } from 'lit-html';
+import { askConfirm } from '../app/confirm';
+import { longDate } from '../app/format';
+import { refreshView } from '../app/refresh';
+import { closeTripPicker, isSheetOpen, openSharedSheet } from '../app/sheets';
+import {
+  addCircleMarker,
+  addPolyline,
+  createMap,
+  fitToPoints,
+  type MapHandle,
+  refreshMapSize,
+  removeMap,
+} from '../platform/map';
+import { detailDistance, formatDuration, paceText } from './format';
+import { forgetUnsaved, loadActivities, saveActivities } from './store';
+import { type Activity, displayName, kindOf } from './types';
+import { weatherText } from './weatherText';
+
+/** The detail of one stored activity in the shared sheet: date, place, weather, five figures, track map. */
+export const MAP_DELAY_MS = 200;
+export const NO_MAP_TEXT = 'Nicht genug GPS-Daten für eine Karte';
+export const TRACK_STYLE = { color: '#3b9eff', weight: 4, opacity: 0.8 };
+const MAP_ID = 'act-detail-map';
+
+let _detailMap: MapHandle | null = null;
+/** Changes whenever the sheet closes or shows another activity, so late map work is dropped. */
+let _detailToken = 0;
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+function later(fn: () => void, ms: number): void {
+  const t = setTimeout(() => {
+    timers.delete(t);
+    fn();
+  }, ms);
+  timers.add(t);
+}
+
+function closeDetailMap(): void {
+  _detailToken++;
+  for (const t of timers) clearTimeout(t);
+  timers.clear();
+  removeMap(_detailMap);
+  _detailMap = null;
+}
+
+function figure(value: string, label: string) {
+  return html`<div class="act-fig"><span class="act-fig-value">${value}</span><span class="act-fig-label">${label}</span></div>`;
+}
+
+function detailTemplate(a: Activity) {
+  const w = weatherText(a);
+  return html`<div class="act-detail" data-activity=${a.id}>
+    <p class="act-detail-date">${longDate(a.startTime)}</p>
+    ${
+      a.locationName || w
+        ? html`<p class="act-detail-where">
+          ${a.locationName ? html`<span class="act-place">📍 ${a.locationName}</span>` : ''}
+          ${w ? html`<span class="act-weather">${w}</span>` : ''}
+        </p>`
+        : ''
+    }
+    <div class="act-figures">
+      ${figure(detailDistance(a.distance), 'Strecke')} ${figure(formatDuration(a.duration), 'Dauer')}
+      ${figure(paceText(a.duration, a.distance), 'Pace (/km)')}
+      ${figure(a.elevationGain > 0 ? `${a.elevationGain} m` : '—', 'Aufstieg')}
+      ${figure(String(a.points.length), 'GPS-Punkte')}
+    </div>
+    <div class="act-map" id=${MAP_ID}></div>
+    <button type="button" class="btn btn-danger act-delete" @click=${() => void deleteActivity(a.id)}>
+      🗑️ Löschen
+    </button>
+  </div>`;
+}
+
+/** Opens the detail sheet of an activity; nothing happens for an unknown id. */
+export function showActDetail(id: string): void {
+  const a = loadActivities().find((x) => x.id === id);
+  if (!a) return;
+  const kind = kindOf(a.type);
+  openSharedSheet(`${kind.icon} ${displayName(a)}`, detailTemplate(a), closeDetailMap);
+  // opening replaced (and closed) whatever the sheet showed before
+  const token = ++_detailToken;
+  later(() => {
+    if (token === _detailToken) void renderActDetailMap(a, token);
+  }, MAP_DELAY_MS);
+}
+
+/** The track map: the line, a green start and a red finish, fitted to the track. */
+export async function renderActDetailMap(a: Activity, token = _detailToken): Promise<void> {
+  const area = document.getElementById(MAP_ID);
+  if (!area) return;
+  const points = a.points;
+  if (points.length < 2) {
+    area.classList.add('act-map-empty');
+    area.textContent = NO_MAP_TEXT;
+    return;
+  }
+  const first = points[0]!;
+  const last = points[points.length - 1]!;
+  const map = await createMap(area, { center: first, zoom: 14 });
+  if (!map) return;
+  if (token !== _detailToken || !area.isConnected) {
+    removeMap(map);
+    return;
+  }
+  removeMap(_detailMap);
+  _detailMap = map;
+  addPolyline(map, points, TRACK_STYLE);
+  const dot = { radius: 7, color: '#ffffff', weight: 2, fillOpacity: 1 };
+  addCircleMarker(map, first, { ...dot, fillColor: '#16a34a', hint: 'Start' });
+  addCircleMarker(map, last, { ...dot, fillColor: '#dc2626', hint: 'Ziel' });
+  fitToPoints(map, points, { padding: 30 });
+  later(() => {
+    if (token === _detailToken && _detailMap === map) refreshMapSize(map);
+  }, 300);
+}
+
+export const DELETE_QUESTION = 'Aktivität löschen?';
+
+/** Deletes an activity after its question; declining keeps it and the sheet. */
+export async function deleteActivity(id: string): Promise<void> {
+  if (!(await askConfirm(DELETE_QUESTION, 'Löschen'))) return;
+  forgetUnsaved(id);
+  const list = loadActivities().filter((a) => a.id !== id);
+  const result = saveActivities(list);
+  if (!result.ok) {
+    // the store said so; the activity stays as it was
+    loadActivities();
+    return;
+  }
+  if (isSheetOpen('shared')) closeTripPicker();
+  refreshView('activities');
+}

@@ -1,0 +1,21 @@
+import { registerView } from '../app/refresh';
+import { registerScreen } from '../app/screens';
+import { atStartup } from '../app/startup';
+import { offerCutOffRecording } from './recorder';
+import { renderActivities, showActivities, tickLive } from './screen';
+import { loadActivities } from './store';
+
+/** The activities screen, its views and its start-up steps. */
+export function installActivities(): void {
+  registerScreen('activities', { onShow: showActivities });
+  registerView('activities', renderActivities);
+  registerView('activityLive', tickLive);
+  atStartup('activities', () => {
+    loadActivities();
+  });
+  // once the dashboard is shown: offer back a recording that the app's end cut off
+  atStartup('showDashboard', () => {
+    void offerCutOffRecording();
+  });
+  if (import.meta.env.MODE === 'bench') void import('./benchHooks');
+}

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { closeTopSheet, openSheetIds, sheetBody } from '../app/sheets';
+import { activeScreen, resetScreensForTest, SCREENS, showScreen } from '../app/screens';
+import { type Fix, type PositionProvider, usePositionProvider } from '../platform/position';
+import { useFetch } from '../platform/http';
+import { readJson, readText } from '../platform/store';
+import { fakeFetch, fixture } from '../test/fakeFetch';
+import { installActivities } from './install';
+import {
+  CHECKPOINT_MS,
+  currentRecording,
+  offerCutOffRecording,
+  RECORDING_KEY,
+  resetRecorderForTest,
+  startActivity,
+  stopActivity,
+} from './recorder';
+import { ACTIVITIES_KEY, loadActivities, resetActivitiesForTest, saveActivities } from './store';
+
+let onFix: ((f: Fix) => void) | null = null;
+let onError: ((e: { reason: string; message: string }) => void) | null = null;
+let watches = 0;
+
+function fakeGps(available = true): void {
+  const p: PositionProvider = {
+    available: () => available,
+    current: async () => ({ ok: false, reason: 'unavailable', message: '' }),
+    watch: (_opts, fix, err) => {
+      watches++;
+      onFix = fix;
+      onError = err;
+      return () => {
+        onFix = null;
+        onError = null;
+        watches--;
+      };
+    },
+  };
+  usePositionProvider(p);
+}
+
+const fix = (lat: number, lon: number, alt: number | null = null): Fix => ({
+  lat,
+  lon,
+  alt,
+  accuracy: 5,
+  speed: null,
+  at: Date.now(),
+});
+
+function feed(...fixes: Fix[]): void {
+  for (const f of fixes) {
+    onFix!(f);
+    vi.advanceTimersByTime(1000);
+  }
+}
+
+// sheets live on after a test empties the page: look into them through their own elements
+const $ = (sel: string) => {
+  for (const id of ['confirm', 'shared']) {
+    const prefix = `#${id}-sheet `;
+    if (sel.startsWith(prefix)) {
+      const panel = sheetBody(id).parentElement!;
+      return panel.querySelector<HTMLElement>(sel.slice(prefix.length));
+    }
+  }
+  return document.querySelector<HTMLElement>(sel);
+};
+const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+function page(): void {
+  const screens = document.createElement('main');
+  for (const s of SCREENS) {
+    const el = document.createElement('section');
+    el.id = `screen-${s}`;
+    el.className = 'screen';
+    screens.append(el);
+  }
+  document.body.append(screens);
+}
+
+function lookups(): void {
+  fakeFetch([
+    [
+      (u) => u.includes('/v1/reverse'),
+      { status: 404, body: fixture('open-meteo-geocoding-reverse-404.json') },
+    ],
+    [(u) => u.includes('/reverse'), { body: fixture('nominatim-reverse-village.json') }],
+    [(u) => u.includes('/v1/forecast'), { body: fixture('open-meteo-forecast-current.json') }],
+  ]);
+}
+
+installActivities();
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-19T09:00:00+01:00') });
+  page();
+  resetScreensForTest();
+  resetActivitiesForTest();
+  fakeGps();
+  lookups();
+});
+
+afterEach(() => {
+  resetRecorderForTest();
+  while (closeTopSheet()) {}
+  vi.useRealTimers();
+  usePositionProvider(null);
+});
+
+describe('recording', () => {
+  test('without a position service a kind button only tells so', () => {
+    fakeGps(false);
+    showScreen('activities');
+    $('[data-kind="bike"]')!.click();
+    expect(text('#toast')).toBe('❌ GPS nicht verfügbar');
+    expect(currentRecording()).toBeNull();
+    expect($('.act-live')).toBeNull();
+  });
+
+  test('a run: live figures once a second, stop stores it first and opens its detail, then place and weather', async () => {
+    showScreen('activities');
+    expect(text('.act-empty')).toBe('🚴 Noch keine Aktivitäten Tippe oben auf eine Sportart zum Starten');
+    $('[data-kind="run"]')!.click();
+    expect(text('.act-live-name')).toBe('Laufen');
+    expect(text('[data-live="climb"]')).toBe('—');
+    // about 1.1 km north in 0.0025° steps, altitudes 100, 105, 103, 110, then none
+    feed(fix(47.62, 11.03, 100), fix(47.6225, 11.03, 105), fix(47.625, 11.03, 103), fix(47.6275, 11.03, 110));
+    feed(fix(47.63, 11.03, null));
+    expect(text('[data-live="time"]')).toBe('00:00:05');
+    expect(text('[data-live="distance"]')).toBe('1.11');
+    expect(text('[data-live="unit"]')).toBe('km');
+    expect(text('[data-live="climb"]')).toBe('+12 m');
+
+    // the recording goes on elsewhere
+    showScreen('dashboard');
+    feed(fix(47.63, 11.0301, 111));
+    showScreen('activities');
+    expect(text('[data-live="time"]')).toBe('00:00:06');
+
+    stopActivity();
+    expect(watches).toBe(0);
+    const [stored] = readJson(ACTIVITIES_KEY) as Record<string, unknown>[];
+    expect(stored).toMatchObject({
+      type: 'run',
+      name: 'Laufen',
+      duration: 6,
+      distance: 1119,
+      elevationGain: 12,
+    });
+    expect(readText(RECORDING_KEY)).toBeNull();
+    expect(openSheetIds()).toContain('shared');
+    expect(text('#shared-sheet .sheet-title')).toBe('🏃 Laufen');
+    const figs = [...sheetBody('shared').querySelectorAll('.act-fig')].map((f) =>
+      [...f.children].map((c) => c.textContent),
+    );
+    expect(figs).toEqual([
+      ['1.12 km', 'Strecke'],
+      ['6s', 'Dauer'],
+      ['5s', 'Pace (/km)'],
+      ['12 m', 'Aufstieg'],
+      ['6', 'GPS-Punkte'],
+    ]);
+    expect($('.act-live')).toBeNull();
+
+    await vi.waitFor(() => expect(text('.act-card .act-place')).toBe('📍 Unterammergau'));
+    expect(text('.act-card')).toBe('🏃 Laufen 1.1 km 6s ↗12 m 19.12.2026 📍 Unterammergau ⛅ 21° ›');
+    expect(loadActivities()[0]).toMatchObject({ locationName: 'Unterammergau', weather: { weathercode: 2 } });
+    // the open detail is not redrawn
+    expect(text('#shared-sheet .act-detail-where')).toBeNull();
+  });
+
+  test('a watch error is told and the recording goes on', () => {
+    startActivity('hike');
+    onError!({ reason: 'timeout', message: 'Timeout expired' });
+    expect(text('#toast')).toBe('GPS-Fehler: Timeout expired');
+    feed(fix(50, 8), fix(50.001, 8));
+    expect(currentRecording()!.points).toHaveLength(2);
+  });
+
+  test('place and weather found after the activity was deleted are written nowhere', async () => {
+    const waiting: (() => void)[] = [];
+    useFetch(
+      (url) =>
+        new Promise<Response>((resolve) => {
+          const body = url.includes('/v1/forecast')
+            ? fixture('open-meteo-forecast-current.json')
+            : fixture('nominatim-reverse-village.json');
+          waiting.push(() => resolve(new Response(JSON.stringify(body), { status: 200 })));
+        }),
+    );
+    startActivity('bike');
+    feed(fix(50, 8), fix(50.001, 8));
+    stopActivity();
+    const id = currentOrLast();
+    // deleted while the lookups wait
+    saveActivities(loadActivities().filter((a) => a.id !== id));
+    while (waiting.length || (await Promise.resolve(false))) {
+      waiting.shift()?.();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(10);
+    expect(readJson(ACTIVITIES_KEY)).toEqual([]);
+  });
+});
+
+function currentOrLast(): string {
+  return loadActivities()[0]!.id;
+}
+
+describe('a recording cut off by the app’s end', () => {
+  test('is copied every few seconds, not on every fix, and offered back at the next start', async () => {
+    startActivity('hike');
+    const first = readJson(RECORDING_KEY) as { track: { n: number } };
+    expect(first.track.n).toBe(0);
+    feed(fix(47.62, 11.03, 100), fix(47.621, 11.03, 104));
+    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBe(0);
+    feed(fix(47.622, 11.03, 103), fix(47.623, 11.03, 106), fix(47.624, 11.03, 106));
+    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBeGreaterThanOrEqual(4);
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBe(5);
+
+    // the app is killed: memory is gone, the store stays
+    resetRecorderForTest();
+    resetActivitiesForTest();
+    const offer = offerCutOffRecording();
+    expect(text('#confirm-sheet .confirm-text')).toBe(
+      'Eine Aufzeichnung lief noch: 🥾 Wanderung, 445 m. Fortsetzen?',
+    );
+    $('#confirm-sheet [data-confirm="yes"]')!.click();
+    await offer;
+    expect(activeScreen()).toBe('activities');
+    feed(fix(47.625, 11.03, 110));
+    expect(currentRecording()!.points).toHaveLength(6);
+    // 100, 104, 103, 106, 106 before the end and 110 after it
+    expect(Math.round(currentRecording()!.elevationGain)).toBe(11);
+    stopActivity();
+    expect(loadActivities()[0]!.points).toHaveLength(6);
+    expect(readText(RECORDING_KEY)).toBeNull();
+  });
+
+  test('declining stores it as it was, ending at its last fix', async () => {
+    startActivity('bike');
+    feed(fix(50, 8), fix(50.001, 8));
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    resetRecorderForTest();
+    const offer = offerCutOffRecording();
+    $('#confirm-sheet [data-confirm="no"]')!.click();
+    await offer;
+    expect(currentRecording()).toBeNull();
+    const [a] = loadActivities();
+    expect(a).toMatchObject({ type: 'bike', distance: 111, duration: 1 });
+    expect(a!.points).toHaveLength(2);
+    expect(readText(RECORDING_KEY)).toBeNull();
+  });
+});

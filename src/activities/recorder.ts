@@ -1,0 +1,235 @@
+import { askConfirm } from '../app/confirm';
+import { refreshView } from '../app/refresh';
+import { showScreen } from '../app/screens';
+import { showToast } from '../app/toast';
+import { asNumber, isRecord } from '../platform/coerce';
+import { type Fix, positionProvider } from '../platform/position';
+import { readJson, removeKey, writeJson } from '../platform/store';
+import { showActDetail } from './detail';
+import { enrichActivity } from './enrich';
+import { climbStep, haversine, liveDistance } from './format';
+import {
+  keepUnsaved,
+  loadActivities,
+  onActivitiesSaved,
+  repairActivity,
+  saveActivities,
+  storedForm,
+} from './store';
+import { packedSoFar, type TrackWriter, trackWriter, writePoint } from './track';
+import { type Activity, displayName, kindOf } from './types';
+
+/**
+ * The running recording: one activity in memory, the position watch and the one-second clock. It goes
+ * on while other screens are shown. Every few seconds it is copied under its own store key, so a
+ * recording cut off by the app being closed is offered back at the next start.
+ */
+export const RECORDING_KEY = 'travel_activity_recording';
+export const CHECKPOINT_MS = 5000;
+export const NO_GPS_TEXT = '❌ GPS nicht verfügbar';
+
+interface Recording {
+  act: Activity;
+  /** the altitude of the previous fix as reported, null when it had none */
+  lastAlt: number | null;
+  writer: TrackWriter;
+  stopWatch: () => void;
+  timer: ReturnType<typeof setInterval>;
+  checkpointedPoints: number;
+  lastCheckpoint: number;
+  checkpointFailed: boolean;
+}
+
+let _recording: Recording | null = null;
+/** A recording found at start-up whose question is still open. */
+let _offerOpen = false;
+
+export function currentRecording(): Activity | null {
+  return _recording?.act ?? null;
+}
+
+export function createActivity(type: string, now = Date.now()): Activity {
+  return {
+    id: `act_${now}`,
+    type,
+    name: kindOf(type).name,
+    startTime: now,
+    endTime: 0,
+    duration: 0,
+    distance: 0,
+    elevationGain: 0,
+    points: [],
+    locationName: '',
+  };
+}
+
+/** Adds one fix to the recording's track, distance and climb. */
+export function addFix(rec: { act: Activity; lastAlt: number | null; writer?: TrackWriter }, fix: Fix): void {
+  if (!Number.isFinite(fix.lat) || !Number.isFinite(fix.lon)) return;
+  const pts = rec.act.points;
+  const point = { lat: fix.lat, lng: fix.lon, alt: fix.alt ?? 0, time: Date.now() };
+  const last = pts[pts.length - 1];
+  if (last) {
+    rec.act.distance += haversine(last.lat, last.lng, point.lat, point.lng);
+    rec.act.elevationGain += climbStep(rec.lastAlt, fix.alt);
+  }
+  rec.lastAlt = fix.alt;
+  pts.push(point);
+  if (rec.writer) writePoint(rec.writer, point);
+}
+
+function checkpoint(rec: Recording, force = false): void {
+  const now = Date.now();
+  if (!force && rec.act.points.length === rec.checkpointedPoints && rec.lastCheckpoint > 0) return;
+  const value = { ...storedForm(rec.act, packedSoFar(rec.writer)), lastAlt: rec.lastAlt, savedAt: now };
+  // the first refused copy is told to the user; the recording goes on in memory either way
+  const result = writeJson(RECORDING_KEY, value, { quiet: rec.checkpointFailed });
+  rec.lastCheckpoint = now;
+  if (result.ok) {
+    rec.checkpointedPoints = rec.act.points.length;
+    rec.checkpointFailed = false;
+  } else rec.checkpointFailed = true;
+}
+
+function tick(rec: Recording): void {
+  if (_recording !== rec) return;
+  rec.act.duration = Math.round((Date.now() - rec.act.startTime) / 1000);
+  refreshView('activityLive');
+  if (Date.now() - rec.lastCheckpoint >= CHECKPOINT_MS) checkpoint(rec);
+}
+
+function run(act: Activity, lastAlt: number | null): void {
+  const writer = trackWriter();
+  for (const p of act.points) writePoint(writer, p);
+  const rec: Recording = {
+    act,
+    lastAlt,
+    writer,
+    stopWatch: () => {},
+    timer: setInterval(() => tick(rec), 1000),
+    checkpointedPoints: -1,
+    lastCheckpoint: 0,
+    checkpointFailed: false,
+  };
+  _recording = rec;
+  rec.stopWatch = positionProvider().watch(
+    { highAccuracy: true, maximumAgeMs: 5000 },
+    (fix) => {
+      if (_recording === rec) addFix(rec, fix);
+    },
+    (err) => showToast(`GPS-Fehler: ${err.message}`),
+  );
+  checkpoint(rec, true);
+}
+
+/** A kind button: starts recording that kind. */
+export function startActivity(type: string): void {
+  if (_recording) return;
+  if (!positionProvider().available()) {
+    showToast(NO_GPS_TEXT);
+    return;
+  }
+  run(createActivity(type), null);
+  refreshView('activities');
+}
+
+function finish(act: Activity): void {
+  act.distance = Math.round(act.distance);
+  act.elevationGain = Math.round(act.elevationGain);
+  const list = loadActivities().filter((a) => a.id !== act.id);
+  list.unshift(act);
+  // kept in memory until a save succeeds
+  keepUnsaved(act);
+  const result = saveActivities(list);
+  if (result.ok) removeKey(RECORDING_KEY);
+  else writeJson(RECORDING_KEY, { ...storedForm(act), lastAlt: null, savedAt: Date.now() }, { quiet: true });
+}
+
+/** "■ STOPP": stores the recording, opens its detail and looks up its place and weather. */
+export function stopActivity(): void {
+  const rec = _recording;
+  if (!rec) return;
+  rec.stopWatch();
+  clearInterval(rec.timer);
+  _recording = null;
+  const act = rec.act;
+  act.endTime = Date.now();
+  act.duration = Math.round((act.endTime - act.startTime) / 1000);
+  finish(act);
+  refreshView('activities');
+  showActDetail(act.id);
+  void enrichActivity(act);
+}
+
+// a saved list holds every activity kept in memory, so a copy of a stopped recording is done with
+onActivitiesSaved(() => {
+  if (_recording || _offerOpen) return;
+  const saved = readJson(RECORDING_KEY);
+  if (isRecord(saved) && asNumber(saved.endTime) > 0) removeKey(RECORDING_KEY);
+});
+
+function readCheckpoint(): { act: Activity; lastAlt: number | null; savedAt: number } | null {
+  const raw = readJson(RECORDING_KEY);
+  const act = repairActivity(raw);
+  if (!act || !isRecord(raw)) {
+    if (raw !== undefined) removeKey(RECORDING_KEY);
+    return null;
+  }
+  const lastAlt = typeof raw.lastAlt === 'number' && Number.isFinite(raw.lastAlt) ? raw.lastAlt : null;
+  return { act, lastAlt, savedAt: asNumber(raw.savedAt, act.startTime) };
+}
+
+/** Stores a recording that was cut off, ending at its last fix. */
+function storeCutOff(act: Activity, savedAt: number): void {
+  if (!act.endTime) {
+    const last = act.points[act.points.length - 1];
+    act.endTime = Math.max(act.startTime, last ? last.time : savedAt);
+    act.duration = Math.round((act.endTime - act.startTime) / 1000);
+  }
+  finish(act);
+  refreshView('activities');
+  void enrichActivity(act);
+}
+
+/**
+ * At start-up: a stopped recording whose save had failed is stored now; a running one that was cut off
+ * is offered back (resume it, or store it as it was).
+ */
+export async function offerCutOffRecording(): Promise<void> {
+  if (_recording || _offerOpen) return;
+  const found = readCheckpoint();
+  if (!found) return;
+  const { act, lastAlt, savedAt } = found;
+  if (act.endTime > 0) {
+    storeCutOff(act, savedAt);
+    return;
+  }
+  if (!positionProvider().available()) {
+    storeCutOff(act, savedAt);
+    return;
+  }
+  _offerOpen = true;
+  const d = liveDistance(act.distance);
+  const question = `Eine Aufzeichnung lief noch: ${kindOf(act.type).icon} ${displayName(act)}, ${d.value} ${d.unit}. Fortsetzen?`;
+  const resume = await askConfirm(question, '▶ Fortsetzen', '■ Beenden');
+  _offerOpen = false;
+  if (_recording) return;
+  if (resume) {
+    run(act, lastAlt);
+    tick(_recording!);
+    showScreen('activities');
+  } else {
+    storeCutOff(act, savedAt);
+    showToast('Aktivität gespeichert');
+  }
+}
+
+/** For tests: drop the recording without storing it. */
+export function resetRecorderForTest(): void {
+  if (_recording) {
+    _recording.stopWatch();
+    clearInterval(_recording.timer);
+  }
+  _recording = null;
+  _offerOpen = false;
+}
