@@ -8,7 +8,7 @@ import { isImageDataUrl } from '../platform/coerce';
 import { imageErrorText, scaleImage } from '../platform/images';
 import { attachmentChip, attachmentRefusal, readAttachment } from './attachments';
 import { genId } from './ids';
-import { applyEntryDraft, draftSpan, type EntryDraft } from './multiDay';
+import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import { openPictureOverlay } from './pictureOverlay';
 import { setupAutocomplete } from './placeSearch';
 import { activeTripId, getActiveTrip, loadTrips, saveTrips, setActiveTripId } from './store';
@@ -326,9 +326,7 @@ export async function deleteEntryFromEditor(): Promise<void> {
     closeEntrySheet();
     return;
   }
-  trip.entries = (trip.entries ?? []).filter((e) =>
-    entry.groupId ? e.groupId !== entry.groupId : e.id !== entry.id,
-  );
+  trip.entries = removeEntry(trip.entries ?? [], entry.id);
   if (!saveTrips(trips).ok) return;
   closeEntrySheet();
   refreshView('tripdetail');

@@ -175,6 +175,13 @@ export function applyEntryDraft(
   return { ok: true, entries: [...list, fresh(data, newId(), startAt)] };
 }
 
+/** The entries without `id`, or without its whole group when it belongs to one. */
+export function removeEntry(entries: readonly Entry[], id: string): Entry[] {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry) return [...entries];
+  return entries.filter((e) => (entry.groupId ? e.groupId !== entry.groupId : e.id !== entry.id));
+}
+
 /** The start and end fields for an entry being edited: the whole group's span for a group member. */
 export function draftSpan(
   entries: readonly Entry[],
