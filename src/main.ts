@@ -2,6 +2,7 @@ import './app/styles.css';
 import { installShell } from './app/shell';
 import { runStartup } from './app/startup';
 import { installActivities } from './activities/install';
+import { installCloud } from './cloud/install';
 import { installCountries } from './countries/countries';
 import { installCurrency } from './currency/currency';
 import { installTranslator } from './translator/install';
@@ -9,6 +10,7 @@ import { installTrips } from './trips/install';
 
 installShell(document.getElementById('app')!);
 installTrips();
+installCloud();
 installActivities();
 installCurrency();
 installCountries();

@@ -45,6 +45,19 @@ const SETTINGS = {
   },
   mapTilesKey: { key: 'travel_map_tiles_key', fallback: '' },
   nominatimUserAgent: { key: 'travel_nominatim_user_agent', fallback: 'Tovalune/1.0' },
+  // the cloud project; the built-in values come from the deployment's build environment (VITE_FB_*)
+  fbApiKey: { key: 'fb_apiKey', fallback: import.meta.env.VITE_FB_API_KEY ?? '' },
+  fbAuthDomain: { key: 'fb_authDomain', fallback: import.meta.env.VITE_FB_AUTH_DOMAIN ?? '' },
+  fbDatabaseURL: { key: 'fb_databaseURL', fallback: import.meta.env.VITE_FB_DATABASE_URL ?? '' },
+  fbProjectId: { key: 'fb_projectId', fallback: import.meta.env.VITE_FB_PROJECT_ID ?? '' },
+  fbStorageBucket: { key: 'fb_storageBucket', fallback: import.meta.env.VITE_FB_STORAGE_BUCKET ?? '' },
+  fbMessagingSenderId: {
+    key: 'fb_messagingSenderId',
+    fallback: import.meta.env.VITE_FB_MESSAGING_SENDER_ID ?? '',
+  },
+  fbAppId: { key: 'fb_appId', fallback: import.meta.env.VITE_FB_APP_ID ?? '' },
+  /** the local emulators as JSON {"auth","firestore","database","storage"} → "127.0.0.1:port" */
+  fbEmulators: { key: 'fb_emulators', fallback: '' },
 } satisfies Record<string, Setting>;
 
 export type SettingName = keyof typeof SETTINGS;

@@ -1,0 +1,29 @@
+import { atStartup } from '../app/startup';
+import { onAppUrlOpen } from '../platform/bridge';
+import { registerProfileSection } from '../trips/profileSections';
+import { fbInit, setUserHandler } from './connection';
+import { cloudSection } from './section';
+import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';
+
+/**
+ * The cloud account: the connection is made without holding up the first dashboard (the SDK is a lazy
+ * chunk and the sign-in listener re-renders when it has merged), then the start address is checked for
+ * returning tokens; on the phone the deep-link handler is registered.
+ */
+export function installCloud(): void {
+  setUserHandler((user) => void onUserChanged(user));
+  registerProfileSection(cloudSection);
+  let connecting: Promise<unknown> = Promise.resolve();
+  atStartup('cloud', () => {
+    connecting = fbInit();
+  });
+  atStartup('authRedirect', () => {
+    const hash = location.hash;
+    if (!hash.includes('id_token=') && !hash.includes('access_token=')) return;
+    const start = { hash, pathname: location.pathname, search: location.search };
+    // the tokens leave the address at once, the sign-in follows when the connection is there
+    history.replaceState(null, '', start.pathname + start.search);
+    void connecting.then(() => handleAuthRedirect(start, () => {}));
+  });
+  atStartup('phone', () => onAppUrlOpen((url) => void handleDeepLink(url)));
+}

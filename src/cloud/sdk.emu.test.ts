@@ -1,0 +1,22 @@
+// @vitest-environment node
+import { describe, test } from 'vitest';
+import { cloudContract } from './contract';
+import { emulators, RUN, sdkDevice } from './emuHarness';
+import type { SdkCloud } from './sdk';
+
+const { hosts, reason } = emulators();
+let n = 0;
+
+if (!hosts) {
+  describe('cloud contract: Firebase SDK on the emulators', () => {
+    test.skip(`skipped: ${reason}`, () => {});
+  });
+} else {
+  cloudContract('Firebase SDK on the emulators', {
+    device: (name) => sdkDevice(hosts, name, { openRtdb: true }),
+    unique: () => `${RUN}-${++n}`,
+    async disconnect(api) {
+      (api as SdkCloud).disconnect();
+    },
+  });
+}

@@ -1,0 +1,278 @@
+import { type FirebaseOptions, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  getRedirectResult,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  type Persistence,
+  signInWithCredential,
+  signInWithRedirect,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  type Database,
+  get,
+  getDatabase,
+  goOffline,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onDisconnect,
+  onValue,
+  push,
+  ref,
+  remove,
+  set,
+} from 'firebase/database';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  deleteField,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  increment,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  type Query,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  writeBatch,
+} from 'firebase/firestore';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  type FirebaseStorage,
+  getBytes,
+  getStorage,
+  ref as storageRef,
+  uploadBytes,
+} from 'firebase/storage';
+import type { CloudConfig, EmulatorHosts } from './config';
+import { FIELD_OP, fieldOp } from './fields';
+import {
+  type CloudApi,
+  type CloudUser,
+  type DocData,
+  type DocEntry,
+  failureOf,
+  type QueryOptions,
+} from './types';
+
+/**
+ * The cloud layer on the real Firebase SDK. Loaded only through a dynamic import (connection.ts), so the SDK
+ * stays out of the start-up bundle. Values read back are plain: timestamps become milliseconds.
+ */
+function toUser(u: User | null): CloudUser | null {
+  return u ? { uid: u.uid, displayName: u.displayName ?? '', email: u.email ?? '' } : null;
+}
+
+function toSdk(value: unknown): unknown {
+  const op = fieldOp(value);
+  if (op) {
+    switch (op[FIELD_OP]) {
+      case 'increment':
+        return increment(op.by);
+      case 'arrayUnion':
+        return arrayUnion(...op.values);
+      case 'arrayRemove':
+        return arrayRemove(...op.values);
+      case 'serverTime':
+        return serverTimestamp();
+      case 'delete':
+        return deleteField();
+    }
+  }
+  if (Array.isArray(value)) return value.map(toSdk);
+  if (value && typeof value === 'object' && !(value instanceof Uint8Array)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toSdk(v);
+    return out;
+  }
+  return value;
+}
+
+function fromSdk(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (Array.isArray(value)) return value.map(fromSdk);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromSdk(v);
+    return out;
+  }
+  return value;
+}
+
+const plainDoc = (data: unknown): DocData => fromSdk(data) as DocData;
+
+export interface SdkOptions {
+  /** a name of its own per connection (tests run several devices in one process) */
+  appName?: string;
+  /** keep the sign-in on the device (local persistence); off in Node */
+  persist?: boolean;
+}
+
+/** The SDK cloud; `disconnect` closes the realtime connection as a closed tab would. */
+export type SdkCloud = CloudApi & { disconnect(): void };
+
+export async function createSdkCloud(
+  config: CloudConfig,
+  emulators: EmulatorHosts | null,
+  opts: SdkOptions = {},
+): Promise<SdkCloud> {
+  const app = initializeApp(config as FirebaseOptions, opts.appName);
+  const inBrowser = typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
+  const persistence: Persistence[] =
+    opts.persist !== false && inBrowser
+      ? [indexedDBLocalPersistence, browserLocalPersistence]
+      : [inMemoryPersistence];
+  let auth: Auth;
+  try {
+    auth = initializeAuth(app, {
+      persistence,
+      ...(inBrowser ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
+    });
+  } catch {
+    // persistence refused (private mode): the sign-in lasts for this run only
+    auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  }
+  const fs: Firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  let db: Database | null = null;
+  let storage: FirebaseStorage | null = null;
+  const split = (host: string): [string, number] => {
+    const i = host.lastIndexOf(':');
+    return [host.slice(0, i), Number(host.slice(i + 1))];
+  };
+  if (emulators) {
+    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+    connectFirestoreEmulator(fs, ...split(emulators.firestore));
+  }
+  const rtdb = (): Database => {
+    if (!db) {
+      db = getDatabase(app);
+      if (emulators) connectDatabaseEmulator(db, ...split(emulators.database));
+    }
+    return db;
+  };
+  const files = (): FirebaseStorage => {
+    if (!storage) {
+      storage = getStorage(app);
+      if (emulators) connectStorageEmulator(storage, ...split(emulators.storage));
+    }
+    return storage;
+  };
+  const collectionQuery = (path: string, q: QueryOptions = {}): Query => {
+    const parts: Parameters<typeof query>[1][] = [];
+    if (q.orderBy) parts.push(orderBy(q.orderBy, q.direction ?? 'asc'));
+    if (q.limit) parts.push(limit(q.limit));
+    return query(collection(fs, path), ...parts);
+  };
+  const entries = (snap: { docs: { id: string; data(): unknown }[] }): DocEntry[] =>
+    snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data()) }));
+
+  return {
+    currentUser: () => toUser(auth.currentUser),
+    onUserChanged: (fn) => onAuthStateChanged(auth, (u) => fn(toUser(u))),
+    async signInWithGoogleTokens({ idToken, accessToken }) {
+      const credential = GoogleAuthProvider.credential(idToken || null, idToken ? undefined : accessToken);
+      await signInWithCredential(auth, credential);
+    },
+    async signInWithTestAccount(account) {
+      const token = JSON.stringify({ ...account, email_verified: true });
+      await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+    },
+    async startRedirectSignIn() {
+      await signInWithRedirect(auth, new GoogleAuthProvider());
+    },
+    async completePendingRedirect() {
+      await getRedirectResult(auth);
+    },
+    signOut: () => signOut(auth),
+
+    async getDoc(path) {
+      const snap = await getDoc(doc(fs, path));
+      return snap.exists() ? plainDoc(snap.data()) : null;
+    },
+    async mergeDoc(path, data) {
+      await setDoc(doc(fs, path), toSdk(data) as DocData, { merge: true });
+    },
+    async deleteDoc(path) {
+      await deleteDoc(doc(fs, path));
+    },
+    async commitBatch(ops) {
+      const batch = writeBatch(fs);
+      for (const op of ops) {
+        if (op.kind === 'merge') batch.set(doc(fs, op.path), toSdk(op.data) as DocData, { merge: true });
+        else batch.delete(doc(fs, op.path));
+      }
+      await batch.commit();
+    },
+    async listDocs(path, q) {
+      return entries(await getDocs(collectionQuery(path, q)));
+    },
+    onDoc(path, fn, onError) {
+      return onSnapshot(
+        doc(fs, path),
+        (snap) =>
+          fn({
+            data: snap.exists() ? plainDoc(snap.data()) : null,
+            pending: snap.metadata.hasPendingWrites,
+            fromServer: !snap.metadata.fromCache,
+          }),
+        (err) => onError?.(failureOf(err)),
+      );
+    },
+    onDocs(path, q, fn, onError) {
+      return onSnapshot(
+        collectionQuery(path, q),
+        (snap) => fn(entries(snap)),
+        (err) => onError?.(failureOf(err)),
+      );
+    },
+
+    dbSet: (path, value) => set(ref(rtdb(), path), value),
+    async dbGet(path) {
+      return (await get(ref(rtdb(), path))).val() as unknown;
+    },
+    async dbPush(path, value) {
+      const r = push(ref(rtdb(), path));
+      await set(r, value);
+      return r.key ?? '';
+    },
+    dbRemove: (path) => remove(ref(rtdb(), path)),
+    onDbValue: (path, fn) => onValue(ref(rtdb(), path), (snap) => fn(snap.val() as unknown)),
+    onDbChild(path, event, fn) {
+      const listen = event === 'added' ? onChildAdded : event === 'changed' ? onChildChanged : onChildRemoved;
+      return listen(ref(rtdb(), path), (snap) => fn(snap.key ?? '', snap.val() as unknown));
+    },
+    dbRemoveOnDisconnect: (path) => onDisconnect(ref(rtdb(), path)).remove(),
+
+    async upload(path, bytes, contentType) {
+      await uploadBytes(storageRef(files(), path), bytes, { contentType });
+    },
+    async download(path) {
+      return new Uint8Array(await getBytes(storageRef(files(), path)));
+    },
+    deleteFile: (path) => deleteObject(storageRef(files(), path)),
+
+    disconnect() {
+      if (db) goOffline(db);
+    },
+  };
+}

@@ -1,0 +1,106 @@
+/**
+ * The cloud layer as the rest of the app sees it: plain functions over plain values. No Firebase type leaves
+ * src/cloud/; the real SDK (sdk.ts) and the in-memory twin (twin.ts) both implement this record.
+ */
+export type Unsubscribe = () => void;
+
+export interface CloudUser {
+  uid: string;
+  displayName: string;
+  email: string;
+}
+
+/** A named test account of the local Auth emulator (same `sub`, same uid). */
+export interface TestAccount {
+  sub: string;
+  email: string;
+  name: string;
+}
+
+export type DocData = Record<string, unknown>;
+
+/** One report of a document listener: `pending` while this device's own write is not yet confirmed. */
+export interface DocReport {
+  data: DocData | null;
+  pending: boolean;
+  fromServer: boolean;
+}
+
+export interface DocEntry {
+  id: string;
+  data: DocData;
+}
+
+export interface QueryOptions {
+  orderBy?: string;
+  direction?: 'asc' | 'desc';
+  limit?: number;
+}
+
+export type WriteOp = { kind: 'merge'; path: string; data: DocData } | { kind: 'delete'; path: string };
+
+export type ChildEvent = 'added' | 'changed' | 'removed';
+
+/** Why a cloud call failed, in the few classes the app acts on. */
+export type CloudFailure = 'offline' | 'denied' | 'too-large' | 'invalid' | 'not-found' | 'failed';
+
+export interface CloudApi {
+  // the signed-in user
+  currentUser(): CloudUser | null;
+  /** Called with the user remembered from an earlier run, then on every change. */
+  onUserChanged(fn: (user: CloudUser | null) => void): Unsubscribe;
+  signInWithGoogleTokens(tokens: { idToken?: string; accessToken?: string }): Promise<void>;
+  signInWithTestAccount(account: TestAccount): Promise<void>;
+  startRedirectSignIn(): Promise<void>;
+  completePendingRedirect(): Promise<void>;
+  signOut(): Promise<void>;
+
+  // the document database: merge writes, field operations (see fields.ts), batches, listeners
+  getDoc(path: string): Promise<DocData | null>;
+  mergeDoc(path: string, data: DocData): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  commitBatch(ops: WriteOp[]): Promise<void>;
+  listDocs(collectionPath: string, query?: QueryOptions): Promise<DocEntry[]>;
+  onDoc(path: string, fn: (report: DocReport) => void, onError?: (reason: CloudFailure) => void): Unsubscribe;
+  onDocs(
+    collectionPath: string,
+    query: QueryOptions,
+    fn: (entries: DocEntry[]) => void,
+    onError?: (reason: CloudFailure) => void,
+  ): Unsubscribe;
+
+  // the realtime database
+  dbSet(path: string, value: unknown): Promise<void>;
+  dbGet(path: string): Promise<unknown>;
+  dbPush(path: string, value: unknown): Promise<string>;
+  dbRemove(path: string): Promise<void>;
+  onDbValue(path: string, fn: (value: unknown) => void): Unsubscribe;
+  onDbChild(path: string, event: ChildEvent, fn: (key: string, value: unknown) => void): Unsubscribe;
+  dbRemoveOnDisconnect(path: string): Promise<void>;
+
+  // the file store
+  upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  download(path: string): Promise<Uint8Array>;
+  deleteFile(path: string): Promise<void>;
+}
+
+/** The failure class of an error thrown by a cloud call (twin or SDK). */
+export function failureOf(err: unknown): CloudFailure {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  if (/permission-denied|PERMISSION_DENIED|unauthorized|unauthenticated/i.test(code)) return 'denied';
+  if (/unavailable|network-request-failed|offline/i.test(code)) return 'offline';
+  if (/resource-exhausted/.test(code)) return 'too-large';
+  if (/invalid-argument/.test(code)) {
+    const msg = String((err as { message?: unknown }).message ?? '');
+    return /size|exceeds|too large/i.test(msg) ? 'too-large' : 'invalid';
+  }
+  if (/not-found|object-not-found/.test(code)) return 'not-found';
+  return 'failed';
+}
+
+/** An error with a code, as the twin throws them. */
+export function cloudError(code: string, message = code): Error {
+  const err = new Error(message) as Error & { code: string };
+  err.code = code;
+  return err;
+}

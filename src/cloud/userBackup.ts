@@ -1,0 +1,220 @@
+import { activeScreen } from '../app/screens';
+import { refreshView } from '../app/refresh';
+import { showToast } from '../app/toast';
+import { activitiesForCloud, applyCloudActivities } from '../activities/cloudCopy';
+import { activities } from '../activities/store';
+import { readJson, readText, writeJson } from '../platform/store';
+import { repairTrips } from '../trips/repair';
+import type { Trip } from '../trips/types';
+import { cloud, currentUser, errorCode } from './connection';
+import { canonical, cloudProfileToTake, hasProfileContent, mergeTrips } from './merge';
+import { type DocData, failureOf, type Unsubscribe } from './types';
+
+/**
+ * The backup of the device's state into `users/{uid}`: the trips, the profile, the saved list and the
+ * activities. The store stays the master; every cloud failure leaves it untouched.
+ */
+export const TRIPS_KEY = 'travel_trips';
+export const PROFILE_KEY = 'travel_profile';
+export const SAVED_KEY = 'af_saved';
+
+/** Firestore refuses documents over 1 MiB; the backup stays below with room for field names and times. */
+export const BACKUP_LIMIT_BYTES = 1_000_000;
+
+export const TEXT_TRIMMED = '☁️ Backup zu groß: Titelbilder und Anhänge bleiben nur auf diesem Gerät';
+export const TEXT_TOO_BIG = '☁️ Backup zu groß – die Reisen bleiben nur auf diesem Gerät';
+export const TEXT_REFUSED = '☁️ Cloud-Backup abgelehnt – die Daten bleiben auf diesem Gerät';
+
+type Rec = Record<string, unknown>;
+
+interface BackupState {
+  trips: Trip[];
+  profile: Rec;
+  saved: unknown[];
+  activities: Rec[];
+}
+
+let _loadedFor = '';
+let _lastLoadTry = 0;
+let _lastWritten = '';
+let _writing = false;
+let _told = new Set<string>();
+let _unlisten: Unsubscribe | null = null;
+
+/** Forgets what belongs to the signed-in user (at sign-out and in tests). */
+export function resetBackupState(): void {
+  _loadedFor = '';
+  _lastLoadTry = 0;
+  _lastWritten = '';
+  _writing = false;
+  _told = new Set();
+}
+
+export function loadSucceededFor(uid: string): boolean {
+  return _loadedFor === uid;
+}
+
+function tellOnce(text: string): void {
+  if (_told.has(text)) return;
+  _told.add(text);
+  showToast(text);
+}
+
+/** The stored text of one key as JSON: absent → fallback, unreadable → undefined (no backup then). */
+function readStored(key: string, fallback: unknown): unknown {
+  if (readText(key) === null) return fallback;
+  return readJson(key);
+}
+
+function readBackupState(): BackupState | null {
+  const trips = readStored(TRIPS_KEY, []);
+  const profile = readStored(PROFILE_KEY, {});
+  const saved = readStored(SAVED_KEY, []);
+  if (!Array.isArray(trips) || !profile || typeof profile !== 'object' || Array.isArray(profile)) return null;
+  if (!Array.isArray(saved)) return null;
+  return { trips: trips as Trip[], profile: profile as Rec, saved, activities: activitiesForCloud() };
+}
+
+function isEmptyState(s: BackupState): boolean {
+  return s.trips.length === 0 && !hasProfileContent(s.profile) && activities().length === 0;
+}
+
+const size = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
+
+function withoutPictures(trips: Trip[]): Trip[] {
+  return trips.map((t) => ({
+    ...t,
+    image: typeof t.image === 'string' && t.image.startsWith('data:') ? '' : t.image,
+    entries: t.entries?.map((e) => (e.files?.length ? { ...e, files: [] } : e)),
+  }));
+}
+
+/**
+ * What goes into the document: everything when it fits; else the trips without their title pictures and
+ * entry attachments (the device keeps them, the dashboard finds a picture again); else nothing.
+ */
+export function fitBackup(s: BackupState): { payload: BackupState; trimmed: boolean } | null {
+  if (size(s) <= BACKUP_LIMIT_BYTES) return { payload: s, trimmed: false };
+  const trimmed = { ...s, trips: withoutPictures(s.trips) };
+  if (size(trimmed) <= BACKUP_LIMIT_BYTES) return { payload: trimmed, trimmed: true };
+  return null;
+}
+
+const LASTING = new Set(['denied', 'too-large', 'invalid']);
+
+/** Writes the state into the user document when it differs from what this device wrote last. */
+export async function saveToCloud(): Promise<void> {
+  const api = cloud();
+  const user = currentUser();
+  if (!api || !user) return;
+  if (_loadedFor !== user.uid) {
+    // nothing is written over the cloud copy before it has been read once
+    if (Date.now() - _lastLoadTry < 5000) return;
+    await loadFromCloud();
+    if (_loadedFor !== user.uid) return;
+    rerender();
+  }
+  const state = readBackupState();
+  if (!state || isEmptyState(state)) return;
+  const fit = fitBackup(state);
+  if (!fit) {
+    tellOnce(TEXT_TOO_BIG);
+    return;
+  }
+  const text = canonical(fit.payload);
+  if (text === _lastWritten || _writing) return;
+  _writing = true;
+  try {
+    await api.mergeDoc(`users/${user.uid}`, { ...fit.payload, lastSync: Date.now() } as DocData);
+    if (currentUser()?.uid === user.uid) _lastWritten = text;
+    if (fit.trimmed) tellOnce(TEXT_TRIMMED);
+  } catch (err) {
+    const failure = failureOf(err);
+    if (LASTING.has(failure)) {
+      console.warn('backup refused:', errorCode(err));
+      tellOnce(failure === 'too-large' ? TEXT_TOO_BIG : TEXT_REFUSED);
+    }
+  } finally {
+    _writing = false;
+  }
+}
+
+/**
+ * Applies a user document to the store: trips merged by the counting rule, the profile by the time rule,
+ * the saved list, the activities merged by id. True when the store changed.
+ */
+function applyDoc(data: DocData, live: boolean): boolean {
+  let changed = false;
+  if (Array.isArray(data.trips) && data.trips.length) {
+    const local = readJson(TRIPS_KEY);
+    const localTrips = Array.isArray(local) ? repairTrips(local) : [];
+    const merged = mergeTrips(localTrips, repairTrips(data.trips));
+    if (canonical(merged) !== canonical(localTrips) && writeJson(TRIPS_KEY, merged).ok) changed = true;
+  }
+  const localProfile = readJson(PROFILE_KEY);
+  const profile =
+    localProfile && typeof localProfile === 'object' && !Array.isArray(localProfile) ? localProfile : {};
+  const take = cloudProfileToTake(profile as Rec, data.profile, data.lastSync);
+  if (take && writeJson(PROFILE_KEY, take).ok) changed = true;
+  if (Array.isArray(data.saved) && (live || data.saved.length)) {
+    if (
+      canonical(data.saved) !== canonical(readJson(SAVED_KEY) ?? null) &&
+      writeJson(SAVED_KEY, data.saved).ok
+    )
+      changed = true;
+  }
+  if (Array.isArray(data.activities) && data.activities.length && applyCloudActivities(data.activities))
+    changed = true;
+  return changed;
+}
+
+/** Reads the user document once and merges it into the store. */
+export async function loadFromCloud(): Promise<void> {
+  const api = cloud();
+  const user = currentUser();
+  if (!api || !user) return;
+  _lastLoadTry = Date.now();
+  try {
+    const data = await api.getDoc(`users/${user.uid}`);
+    if (currentUser()?.uid !== user.uid) return;
+    if (data) applyDoc(data, false);
+    _loadedFor = user.uid;
+  } catch (err) {
+    console.warn('cloud load failed:', errorCode(err));
+  }
+}
+
+/** Re-renders what shows the backed-up state. */
+function rerender(): void {
+  refreshView('dashboard');
+  const screen = activeScreen();
+  if (screen === 'tripdetail') refreshView('tripdetail');
+  if (screen === 'activities') refreshView('activities');
+}
+
+export function listenToCloud(): void {
+  stopListeningToCloud();
+  const api = cloud();
+  const user = currentUser();
+  if (!api || !user) return;
+  _unlisten = api.onDoc(
+    `users/${user.uid}`,
+    (report) => {
+      if (!report.data || report.pending || currentUser()?.uid !== user.uid) return;
+      const { trips, profile, saved, activities: acts } = report.data;
+      // this device's own write coming back: nothing to merge, nothing to draw
+      if (_lastWritten && canonical({ trips, profile, saved, activities: acts }) === _lastWritten) return;
+      const changed = applyDoc(report.data, true);
+      if (report.fromServer) _loadedFor = user.uid;
+      if (changed) rerender();
+    },
+    () => {
+      /* listener errors are ignored: the device keeps its data */
+    },
+  );
+}
+
+export function stopListeningToCloud(): void {
+  _unlisten?.();
+  _unlisten = null;
+}

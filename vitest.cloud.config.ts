@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+/** The cloud tests against the local emulators: run inside `node emulators/run.mjs -- …` (see scripts/test.sh). */
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['src/**/*.emu.test.ts'],
+    globalSetup: ['src/cloud/emuGlobalSetup.ts'],
+    testTimeout: 30000,
+    hookTimeout: 60000,
+    fileParallelism: false,
+  },
+});
