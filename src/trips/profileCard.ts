@@ -1,0 +1,23 @@
+import { html } from 'lit-html';
+import { initialOf } from './avatars';
+import { loadProf } from './profile';
+import { showProfEdit } from './profileEditor';
+
+/** The profile card of the dashboard's top row; a tap opens the profile editor. */
+export function renderProfCard() {
+  const prof = loadProf();
+  const named = prof.name !== '';
+  const avatar = prof.avatar
+    ? html`<img class="prof-avatar" alt="" src=${prof.avatar} />`
+    : html`<span class="prof-avatar prof-avatar-text">${named ? initialOf(prof.name) : '👤'}</span>`;
+  return html`<button type="button" class="prof-card" id="dash-profile" @click=${showProfEdit}>
+    ${avatar}
+    <span class="prof-lines">
+      ${
+        named
+          ? html`<span class="prof-name">${prof.name}</span><span class="prof-sub">Profil bearbeiten</span>`
+          : html`<span class="prof-name prof-dim">Profil einrichten</span><span class="prof-sub">Name & Bild</span>`
+      }
+    </span>
+  </button>`;
+}

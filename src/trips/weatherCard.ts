@@ -1,0 +1,112 @@
+import { html, render } from 'lit-html';
+import { positionProvider } from '../platform/position';
+import {
+  type CurrentWeather,
+  FALLBACK_POSITION,
+  fetchWeather,
+  WEATHER_TIMEOUT_MS,
+  wmoEmoji,
+} from './weatherService';
+
+/**
+ * What the dashboard remembers for the run: the device's position as first obtained and the last
+ * current weather. A re-render uses them and asks no service; the dashboard refresh forgets them.
+ */
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+/** After a failed weather request a later render asks again, but not before this pause. */
+export const WEATHER_RETRY_MS = 60_000;
+
+let _position: LatLon | null = null;
+let _weather: CurrentWeather | null = null;
+let positionAsked = false;
+let pendingPosition: Promise<void> | null = null;
+let pendingWeather: Promise<void> | null = null;
+let lastFailureAt = Number.NEGATIVE_INFINITY;
+/** bumped when the state is forgotten, so answers to older questions are dropped */
+let generation = 0;
+
+export function dashboardPosition(): LatLon | null {
+  return _position;
+}
+
+export function dashboardWeather(): CurrentWeather | null {
+  return _weather;
+}
+
+/** The dashboard position, or the fallback position when there is none. */
+export function weatherPosition(): LatLon {
+  return _position ?? { ...FALLBACK_POSITION };
+}
+
+export function forgetDashboardWeather(): void {
+  _position = null;
+  _weather = null;
+  positionAsked = false;
+  pendingPosition = null;
+  pendingWeather = null;
+  lastFailureAt = Number.NEGATIVE_INFINITY;
+  generation++;
+}
+
+function askPosition(): Promise<void> {
+  if (_position || positionAsked) return pendingPosition ?? Promise.resolve();
+  positionAsked = true;
+  const provider = positionProvider();
+  if (!provider.available()) return Promise.resolve();
+  const gen = generation;
+  pendingPosition = provider
+    .current({ timeoutMs: WEATHER_TIMEOUT_MS, highAccuracy: false })
+    .then((res) => {
+      if (gen !== generation) return;
+      if (res.ok && Number.isFinite(res.fix.lat) && Number.isFinite(res.fix.lon))
+        _position = { lat: res.fix.lat, lon: res.fix.lon };
+    })
+    .catch(() => {})
+    .finally(() => {
+      if (gen === generation) pendingPosition = null;
+    });
+  return pendingPosition;
+}
+
+function askWeather(): Promise<void> {
+  if (_weather) return Promise.resolve();
+  if (pendingWeather) return pendingWeather;
+  if (Date.now() - lastFailureAt < WEATHER_RETRY_MS) return Promise.resolve();
+  const gen = generation;
+  const at = weatherPosition();
+  pendingWeather = fetchWeather(at.lat, at.lon)
+    .then((w) => {
+      if (gen !== generation) return;
+      _weather = w;
+      if (!w) lastFailureAt = Date.now();
+    })
+    .finally(() => {
+      if (gen === generation) pendingWeather = null;
+    });
+  return pendingWeather;
+}
+
+/** The card's content: the emoji and the rounded temperature, or "☀️" and "—" without weather. */
+export function weatherCardContent(w: CurrentWeather | null) {
+  return w
+    ? html`<span class="wx-emoji">${wmoEmoji(w.weathercode)}</span
+        ><span class="wx-temp">${Math.round(w.temperature)}°</span>`
+    : html`<span class="wx-emoji">☀️</span><span class="wx-temp wx-none">—</span>`;
+}
+
+export function paintWeatherCard(): void {
+  const el = document.getElementById('dash-weather-content');
+  if (el) render(weatherCardContent(_weather), el);
+}
+
+/** The background step after each render: position once, weather once, then the card on screen. */
+export async function updateWeatherCard(): Promise<void> {
+  paintWeatherCard();
+  await askPosition();
+  await askWeather();
+  paintWeatherCard();
+}
