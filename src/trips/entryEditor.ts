@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { askConfirm } from '../app/confirm';
 import { refreshView } from '../app/refresh';
-import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet } from '../app/sheets';
+import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app/sheets';
 import { showToast } from '../app/toast';
 import { isImageDataUrl } from '../platform/coerce';
 import { imageErrorText, scaleImage } from '../platform/images';
@@ -65,7 +65,8 @@ function ensureSheet(): void {
 }
 
 function formEl(): HTMLFormElement | null {
-  return document.querySelector<HTMLFormElement>(`#${SHEET}-sheet form.entry-form`);
+  ensureSheet();
+  return sheetBody(SHEET).querySelector<HTMLFormElement>('form.entry-form');
 }
 
 /** Takes what the user typed into the state, so a repaint never loses input. */

@@ -1,0 +1,70 @@
+import { describe, expect, test, vi } from 'vitest';
+import { isSheetOpen, sheetBody } from '../app/sheets';
+import { memoryKv } from '../platform/kv';
+import { readText, useKvStore } from '../platform/store';
+import { openEntryEditor, saveEntry } from './entryEditor';
+import { TRIPS_KEY } from './store';
+
+const trip = {
+  id: 'trip_1',
+  name: 'Rom',
+  start: '2026-06-01',
+  end: '',
+  image: '',
+  creator: '',
+  entries: [
+    {
+      id: 'e1',
+      title: 'Kolosseum',
+      notes: '',
+      location: '',
+      icon: '🏛️',
+      iconType: 'emoji',
+      at: 1780308000000,
+    },
+  ],
+};
+
+function fill(name: string, value: string): void {
+  // the sheet lives on between tests, also when the page body is emptied
+  const el = sheetBody('entry').querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  el.value = value;
+}
+
+describe('saving from the editor', () => {
+  test('a full store keeps the editor open with its input and the stored trip unchanged', () => {
+    const before = JSON.stringify([trip]);
+    useKvStore(memoryKv({ [TRIPS_KEY]: before }, before.length + TRIPS_KEY.length + 20));
+    openEntryEditor('e1');
+    fill('title', 'Kolosseum mit Führung');
+    fill('notes', 'x'.repeat(200));
+    saveEntry();
+    expect(readText(TRIPS_KEY)).toBe(before);
+    expect(isSheetOpen('entry')).toBe(true);
+    expect(sheetBody('entry').querySelector<HTMLInputElement>('[name="title"]')!.value).toBe(
+      'Kolosseum mit Führung',
+    );
+  });
+
+  test('a thrown failure is told as "Fehler: …" and the editor stays open', async () => {
+    useKvStore(memoryKv({ [TRIPS_KEY]: JSON.stringify([trip]) }));
+    openEntryEditor();
+    fill('title', 'Pantheon');
+    fill('startDate', '2026-06-02');
+    const spy = vi.spyOn(JSON, 'stringify').mockImplementationOnce(() => {
+      throw new Error('kaputt');
+    });
+    saveEntry();
+    spy.mockRestore();
+    expect(document.getElementById('toast')?.textContent).toBe('Fehler: kaputt');
+    expect(isSheetOpen('entry')).toBe(true);
+  });
+
+  test('a new entry without a title is refused with its toast', () => {
+    useKvStore(memoryKv({ [TRIPS_KEY]: JSON.stringify([trip]) }));
+    openEntryEditor();
+    saveEntry();
+    expect(document.getElementById('toast')?.textContent).toBe('Titel erforderlich');
+    expect(JSON.parse(readText(TRIPS_KEY)!)[0].entries).toHaveLength(1);
+  });
+});
