@@ -98,7 +98,7 @@ export async function renderActDetailMap(a: Activity, token = _detailToken): Pro
   }
   const first = points[0]!;
   const last = points[points.length - 1]!;
-  const map = await createMap(area, { center: first, zoom: 14 });
+  const map = await createMap(area, { center: first, zoom: 14, zoomSnap: 0.25 });
   if (!map) return;
   if (token !== _detailToken || !area.isConnected) {
     removeMap(map);

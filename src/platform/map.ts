@@ -39,6 +39,8 @@ export interface MapOptions {
   worldCopyJump?: boolean;
   /** The dark tile style (setting `mapTilesDark`) instead of the light one. */
   dark?: boolean;
+  /** Zoom steps of fitting to bounds (e.g. 0.25 for a tight fit); whole levels by default. */
+  zoomSnap?: number;
 }
 
 type L = typeof Leaflet;
@@ -145,6 +147,7 @@ export async function createMap(container: HTMLElement, opts: MapOptions): Promi
     maxZoom: MAX_ZOOM,
     ...(opts.minZoom !== undefined ? { minZoom: opts.minZoom } : {}),
     worldCopyJump: !!opts.worldCopyJump,
+    ...(opts.zoomSnap !== undefined ? { zoomSnap: opts.zoomSnap } : {}),
     dragging: interactive,
     touchZoom: interactive,
     scrollWheelZoom: interactive,

@@ -1,0 +1,237 @@
+import { deflateSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openTool } from './app';
+import { openApp, screenshot, useBrowser } from './fixture';
+
+useBrowser();
+
+/** A plain light map tile (a faint grid on Positron's grey), so the track map has a background. */
+function tilePng(): Buffer {
+  const size = 256;
+  const raw = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 3 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const line = x % 64 === 0 || y % 64 === 0;
+      const v = line ? 226 : 242;
+      const o = y * (size * 3 + 1) + 1 + x * 3;
+      raw[o] = v;
+      raw[o + 1] = v;
+      raw[o + 2] = v + (line ? 4 : 1);
+    }
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const tiles: string[] = [];
+const SERVICES = {
+  '**://api.open-meteo.com/**': { fixture: 'open-meteo-forecast-current.json' },
+  '**://geocoding-api.open-meteo.com/**': { status: 404, fixture: 'open-meteo-geocoding-reverse-404.json' },
+  '**://nominatim.openstreetmap.org/**': { fixture: 'nominatim-reverse-village.json' },
+  '**://*.basemaps.cartocdn.com/**': (url: URL) => {
+    tiles.push(url.pathname);
+    return { raw: tilePng(), contentType: 'image/png' };
+  },
+};
+
+/** Replaces the browser's position watch by one the test feeds. */
+async function fakeWatch(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    type Ok = (p: GeolocationPosition) => void;
+    const watchers = new Map<number, Ok>();
+    let next = 1;
+    const geo = navigator.geolocation;
+    Object.defineProperty(geo, 'watchPosition', {
+      value: (ok: Ok) => {
+        watchers.set(next, ok);
+        return next++;
+      },
+    });
+    Object.defineProperty(geo, 'clearWatch', { value: (id: number) => watchers.delete(id) });
+    Object.defineProperty(geo, 'getCurrentPosition', {
+      value: (_ok: Ok, err?: (e: { code: number; message: string }) => void) =>
+        err?.({ code: 2, message: 'position unavailable' }),
+    });
+    (window as unknown as { __gps: unknown }).__gps = {
+      watching: () => watchers.size,
+      emit: (latitude: number, longitude: number, altitude: number | null) => {
+        const coords = { latitude, longitude, altitude, accuracy: 5, speed: null, heading: null };
+        for (const ok of watchers.values())
+          ok({ coords, timestamp: Date.now() } as unknown as GeolocationPosition);
+      },
+    };
+  });
+}
+
+async function emit(page: Page, ...fixes: [number, number, number | null][]): Promise<void> {
+  for (const [lat, lon, alt] of fixes) {
+    await page.evaluate(
+      ([a, b, c]) =>
+        (window as unknown as { __gps: { emit: (...x: unknown[]) => void } }).__gps.emit(a, b, c),
+      [lat, lon, alt] as const,
+    );
+    await page.clock.runFor(1000);
+  }
+}
+
+async function open(): Promise<{ page: Page; context: BrowserContext }> {
+  const { context, page } = await openApp({ now: '2026-12-19T09:30:00+01:00', services: SERVICES });
+  await fakeWatch(context);
+  await page.reload();
+  await page.locator('#screen-dashboard.active').waitFor();
+  return { context, page };
+}
+
+const live = (page: Page, what: string) => page.locator(`[data-live="${what}"]`).textContent();
+
+// a run up a valley near Unterammergau: 0.0025° north a step, climbing
+const RUN: [number, number, number | null][] = [
+  [47.62, 11.03, 840],
+  [47.6225, 11.0305, 845],
+  [47.625, 11.0312, 843],
+  [47.6275, 11.0325, 850],
+  [47.63, 11.0342, 858],
+  [47.6318, 11.0368, null],
+];
+
+describe('activity tracking', () => {
+  test('record a run, see its figures, detail, track map, place and weather; delete it', async () => {
+    const { page } = await open();
+    await openTool(page, '🥾 In Bewegung');
+    await page.locator('#screen-activities.active').waitFor();
+    await expect(page.locator('.act-empty').textContent()).resolves.toContain('Noch keine Aktivitäten');
+    await screenshot(page, 'activities-empty');
+
+    await page.getByRole('button', { name: '🏃 Laufen' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __gps: { watching(): number } }).__gps.watching()),
+      )
+      .toBe(1);
+    await emit(page, ...RUN);
+    await expect.poll(() => live(page, 'time')).toBe('00:00:06');
+    expect(await live(page, 'distance')).toBe('1.44');
+    expect(await live(page, 'unit')).toBe('km');
+    // 840, 845, 843, 850, 858 and a fix without altitude
+    expect(await live(page, 'climb')).toBe('+20 m');
+    await screenshot(page, 'activities-live');
+
+    // the recording goes on while another screen is shown
+    await page.locator('.act-back').click();
+    await page.locator('#screen-dashboard.active').waitFor();
+    await emit(page, [47.6335, 11.0392, 866]);
+    await openTool(page, '🥾 In Bewegung');
+    await expect.poll(() => live(page, 'time')).toBe('00:00:07');
+
+    await page.getByRole('button', { name: '■ STOPP' }).click();
+    const sheet = page.locator('#shared-sheet');
+    await sheet.locator('.act-detail').waitFor();
+    expect(await sheet.locator('.sheet-title').textContent()).toBe('🏃 Laufen');
+    const figs = await sheet.locator('.act-fig').allInnerTexts();
+    expect(figs.map((f) => f.replace(/\s+/g, ' '))).toEqual([
+      '1.70 km Strecke',
+      '7s Dauer',
+      '4s Pace (/km)',
+      '20 m Aufstieg',
+      '7 GPS-Punkte',
+    ]);
+    // the track map: tiles of the shared light style, the line, start and finish, the credit line
+    await page.clock.runFor(600);
+    await sheet.locator('.act-map .leaflet-overlay-pane path').first().waitFor();
+    expect(await sheet.locator('.act-map path.leaflet-interactive').count()).toBe(2);
+    expect(await sheet.locator('.act-map .map-credits').textContent()).toBe(
+      '© OpenStreetMap-Mitwirkende © CARTO',
+    );
+    expect(await sheet.locator('.leaflet-control-zoom').count()).toBe(0);
+    expect(tiles.some((p) => /^\/light_all\/\d+\/\d+\/\d+\.png$/.test(p))).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'activities-detail-map');
+
+    await sheet.getByRole('button', { name: 'Schließen' }).click();
+    const card = page.locator('.act-card');
+    await expect.poll(() => card.locator('.act-place').textContent()).toBe('📍 Unterammergau');
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toBe(
+      '🏃 Laufen 1.7 km 7s ↗20 m 19.12.2026 📍 Unterammergau ⛅ 21° ›',
+    );
+    await screenshot(page, 'activities-list');
+
+    // the place and weather were stored: they are there after a restart
+    await page.reload();
+    await openTool(page, '🥾 In Bewegung');
+    await expect(page.locator('.act-card .act-weather').textContent()).resolves.toBe('⛅ 21°');
+
+    await page.locator('.act-card').click();
+    await sheet.getByRole('button', { name: '🗑️ Löschen' }).click();
+    await page.locator('#confirm-sheet').getByText('Aktivität löschen?').waitFor();
+    await page.locator('#confirm-sheet').getByRole('button', { name: 'Abbrechen' }).click();
+    expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '🗑️ Löschen' }).click();
+    await page.locator('#confirm-sheet').getByRole('button', { name: 'Löschen' }).click();
+    await page.locator('.act-empty').waitFor();
+    expect(await page.locator('.act-card').count()).toBe(0);
+  });
+
+  test('a recording survives a reload and is offered back', async () => {
+    const { page } = await open();
+    await openTool(page, '🥾 In Bewegung');
+    await page.getByRole('button', { name: '🥾 Wanderung' }).click();
+    await emit(page, ...RUN.slice(0, 4));
+    await page.clock.runFor(5000);
+    await page.reload();
+
+    const confirm = page.locator('#confirm-sheet');
+    await expect(confirm.locator('.confirm-text').textContent()).resolves.toBe(
+      'Eine Aufzeichnung lief noch: 🥾 Wanderung, 858 m. Fortsetzen?',
+    );
+    await screenshot(page, 'activities-offer');
+    await confirm.getByRole('button', { name: '▶ Fortsetzen' }).click();
+    await page.locator('#screen-activities.active .act-live').waitFor();
+    await emit(page, RUN[4]!);
+    await expect.poll(() => live(page, 'distance')).toBe('1.16');
+    await page.getByRole('button', { name: '■ STOPP' }).click();
+    await expect(page.locator('#shared-sheet .act-fig').last().innerText()).resolves.toMatch(
+      /^5\s+GPS-Punkte$/,
+    );
+  });
+
+  test('without a position service the kind buttons say so', async () => {
+    const { context, page } = await openApp({ now: '2026-12-19T09:30:00+01:00' });
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'geolocation', { value: undefined });
+    });
+    await page.reload();
+    await openTool(page, '🥾 In Bewegung');
+    await page.getByRole('button', { name: '🚴 Radtour' }).click();
+    await expect(page.locator('#toast.show').textContent()).resolves.toBe('❌ GPS nicht verfügbar');
+    expect(await page.locator('.act-live').count()).toBe(0);
+  });
+});
