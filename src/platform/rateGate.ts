@@ -49,6 +49,13 @@ export function rateGate(name: string, intervalMs: number): RateGate {
   };
 }
 
+/** The public Nominatim geocoder asks for at most one request per second from the whole app. */
+export const NOMINATIM_INTERVAL_MS = 1000;
+
+export function nominatimGate(): RateGate {
+  return rateGate('nominatim', NOMINATIM_INTERVAL_MS);
+}
+
 /** For tests: forget every slot taken. */
 export function resetRateGatesForTest(): void {
   gates.clear();

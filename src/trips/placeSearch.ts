@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { setting } from '../app/settings';
 import { asArray, asString, isRecord } from '../platform/coerce';
 import { buildUrl, getJson } from '../platform/http';
-import { rateGate } from '../platform/rateGate';
+import { nominatimGate } from '../platform/rateGate';
 
 /**
  * The place search of the entry editor: suggestions from the Nominatim geocoder while the user types.
@@ -11,7 +11,6 @@ import { rateGate } from '../platform/rateGate';
  */
 export const SEARCH_DEBOUNCE_MS = 250;
 export const SEARCH_MIN_CHARS = 2;
-export const NOMINATIM_INTERVAL_MS = 1000;
 const USER_AGENT = 'Wandulix/1.0';
 
 export interface GeoResult {
@@ -26,10 +25,6 @@ export function parseGeoResults(answer: unknown): GeoResult[] {
     .filter(isRecord)
     .map((r) => ({ name: asString(r.display_name).trim(), lat: asString(r.lat), lon: asString(r.lon) }))
     .filter((r) => r.name !== '');
-}
-
-export function nominatimGate() {
-  return rateGate('nominatim', NOMINATIM_INTERVAL_MS);
 }
 
 /**

@@ -121,6 +121,7 @@ export function iconTemplate(icon: EntryIcon, cls: string): TemplateResult {
 function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult {
   const { entry } = row;
   const stop = (e: Event) => e.stopPropagation();
+  const directions = row.place ? directionsUrl(entry) : '';
   return html`<article
     class="tl-entry"
     data-entry=${entry.id}
@@ -138,11 +139,11 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
         row.place
           ? html`<a
               class="tl-line tl-place"
-              href=${directionsUrl(entry)}
+              href=${/^https?:\/\//i.test(directions) ? directions : '#'}
               @click=${(e: Event) => {
                 e.preventDefault();
                 stop(e);
-                openExternal(directionsUrl(entry));
+                openExternal(directions);
               }}
               >${row.place}</a
             >`
