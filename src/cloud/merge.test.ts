@@ -1,0 +1,128 @@
+import { describe, expect, test } from 'vitest';
+import type { Trip } from '../trips/types';
+import { canonical, cloudProfileToTake, mergeTrips } from './merge';
+
+function trip(id: string, counts: { e?: number; x?: number; d?: number; c?: number } = {}, name = id): Trip {
+  const list = (n = 0) => Array.from({ length: n }, (_, i) => ({ id: `${id}-${i}` }));
+  return {
+    id,
+    name,
+    start: '2026-06-01',
+    end: '',
+    image: '',
+    creator: '',
+    entries: list(counts.e).map((x) => ({
+      ...x,
+      title: '',
+      notes: '',
+      location: '',
+      icon: '',
+      iconType: 'emoji' as const,
+      at: 0,
+    })),
+    ...(counts.x !== undefined ? { expenses: { people: [], items: list(counts.x) } } : {}),
+    ...(counts.d !== undefined ? { drinks: { people: [], items: list(counts.d) } } : {}),
+    ...(counts.c !== undefined ? { checklist: { items: list(counts.c) } } : {}),
+  };
+}
+
+const ids = (trips: Trip[]) => trips.map((t) => `${t.id}:${t.name}`);
+
+describe('mergeTrips: the counting rule', () => {
+  test.each([
+    {
+      why: 'equal counts (3+2 against 4+1): the local version stays',
+      local: [trip('a', { e: 3, x: 2 }, 'local')],
+      cloud: [trip('a', { e: 4, x: 1 }, 'cloud')],
+      want: ['a:local'],
+    },
+    {
+      why: 'a strictly greater count (5+1): the cloud version replaces it in its place',
+      local: [trip('z'), trip('a', { e: 3, x: 2 }, 'local'), trip('y')],
+      cloud: [trip('a', { e: 5, x: 1 }, 'cloud')],
+      want: ['z:z', 'a:cloud', 'y:y'],
+    },
+    {
+      why: 'drinks and checklist items count too; missing lists count 0',
+      local: [trip('a', { e: 1 }, 'local')],
+      cloud: [trip('a', { d: 1, c: 1 }, 'cloud')],
+      want: ['a:cloud'],
+    },
+    {
+      why: 'a renamed trip with the same count is not taken',
+      local: [trip('a', { e: 2 }, 'old name')],
+      cloud: [trip('a', { e: 2 }, 'new name')],
+      want: ['a:old name'],
+    },
+    {
+      why: 'cloud-only trips follow all local trips, in cloud order',
+      local: [trip('b'), trip('a')],
+      cloud: [trip('d'), trip('a'), trip('c')],
+      want: ['b:b', 'a:a', 'd:d', 'c:c'],
+    },
+    {
+      why: 'a trip deleted here comes back from the cloud',
+      local: [],
+      cloud: [trip('gone')],
+      want: ['gone:gone'],
+    },
+  ])('$why', ({ local, cloud, want }) => {
+    expect(ids(mergeTrips(local, cloud))).toEqual(want);
+  });
+});
+
+describe('the profile rule', () => {
+  const ana = { name: 'Ana', avatar: '', countries: ['PT'] };
+  test.each([
+    {
+      why: 'a local profile without name and picture takes any cloud profile, whatever the times',
+      local: { _lastSync: 9_000 },
+      cloud: ana,
+      lastSync: 1,
+      want: { ...ana, _lastSync: 1 },
+    },
+    {
+      why: 'a newer document replaces a named profile',
+      local: { name: 'Bo', _lastSync: 5 },
+      cloud: ana,
+      lastSync: 6,
+      want: { ...ana, _lastSync: 6 },
+    },
+    {
+      why: 'an older document does not',
+      local: { name: 'Bo', _lastSync: 6 },
+      cloud: ana,
+      lastSync: 6,
+      want: null,
+    },
+    {
+      why: 'an absent local time counts 0',
+      local: { name: 'Bo' },
+      cloud: ana,
+      lastSync: 1,
+      want: { ...ana, _lastSync: 1 },
+    },
+    {
+      why: 'a cloud profile without name or picture is never taken',
+      local: {},
+      cloud: { countries: ['DE'] },
+      lastSync: 9,
+      want: null,
+    },
+    {
+      why: 'the same profile with only another time is not taken (no endless write-back)',
+      local: { ...ana, _lastSync: 3 },
+      cloud: { ...ana, _lastSync: 1 },
+      lastSync: 7,
+      want: null,
+    },
+  ])('$why', ({ local, cloud, lastSync, want }) => {
+    expect(cloudProfileToTake(local, cloud, lastSync)).toEqual(want);
+  });
+
+  test('canonical text ignores the order of record keys', () => {
+    expect(canonical({ b: 1, a: { d: [2, { y: 1, x: 0 }], c: 3 } })).toBe(
+      canonical({ a: { c: 3, d: [2, { x: 0, y: 1 }] }, b: 1 }),
+    );
+  });
+});

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { registerView } from '../app/refresh';
+import { showToast } from '../app/toast';
+import { readJson, writeJson } from '../platform/store';
+import { fbInit, setUserHandler, useCloudFactory } from './connection';
+import { usePhone } from './phone';
+import { resetPushForTest } from './push';
+import {
+  beginExternalSignIn,
+  fbSignIn,
+  fbSignOut,
+  handleAuthRedirect,
+  handleDeepLink,
+  onUserChanged,
+  resetSessionForTest,
+} from './session';
+import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
+import type { CloudApi } from './types';
+import { TEXT_REFUSED, TEXT_TRIMMED } from './userBackup';
+
+vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
+
+const ACCOUNT = { sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' };
+const UID = 'uid-ana';
+const tripA = { id: 'trip_1_aaaa', name: 'Lissabon', start: '2026-06-01', end: '', image: '', creator: '' };
+
+let world: MemoryWorld;
+let api: MemoryCloud;
+let events: string[];
+
+/** The twin with every call of interest written to `events`. */
+function logged(cloud: MemoryCloud): MemoryCloud {
+  const wrap = <K extends keyof CloudApi>(name: K) => {
+    const orig = cloud[name] as (...a: unknown[]) => unknown;
+    (cloud as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      events.push(name);
+      return orig.apply(cloud, args);
+    };
+  };
+  wrap('getDoc');
+  wrap('mergeDoc');
+  wrap('onDoc');
+  return cloud;
+}
+
+const settle = async (ms = 0) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+async function signIn(device: MemoryCloud = api): Promise<void> {
+  await fbInit();
+  await device.signInWithTestAccount(ACCOUNT);
+  await settle(10);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2026-05-10T10:00:00Z'));
+  world = memoryWorld();
+  events = [];
+  api = logged(memoryCloud(world));
+  useCloudFactory(async () => api);
+  setUserHandler((u) => void onUserChanged(u));
+  registerView('dashboard', () => events.push('render:dashboard'));
+  usePhone({
+    push: {
+      available: () => true,
+      requestPermission: async () => {
+        events.push('push');
+        return 'denied';
+      },
+      register: async () => {},
+    },
+  });
+});
+
+afterEach(() => {
+  resetSessionForTest();
+  resetPushForTest();
+  usePhone(null);
+  useCloudFactory(null);
+  vi.useRealTimers();
+  vi.mocked(showToast).mockClear();
+});
+
+describe('the sign-in listener', () => {
+  test('loads and merges, then writes back, listens, re-renders, and registers for push, in that order', async () => {
+    world.docs.set(`users/${UID}`, { trips: [tripA], profile: { name: 'Ana' }, lastSync: 5 });
+    await signIn();
+    expect(events.slice(0, 5)).toEqual(['getDoc', 'mergeDoc', 'onDoc', 'render:dashboard', 'push']);
+    // the fresh device got the cloud's data before its first write, and that write holds it
+    expect(readJson('travel_trips')).toEqual([expect.objectContaining({ id: tripA.id })]);
+    expect(world.docs.get(`users/${UID}`)?.trips).toEqual([expect.objectContaining({ id: tripA.id })]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  test('a second report of the same user replaces the backup timer, never doubles it', async () => {
+    await signIn();
+    await onUserChanged(api.currentUser());
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    await fbSignOut();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a fresh device with nothing to back up writes nothing, also on later ticks', async () => {
+    await signIn();
+    await settle(3000);
+    expect(events).not.toContain('mergeDoc');
+    expect(world.docs.has(`users/${UID}`)).toBe(false);
+  });
+
+  test('when the load fails nothing is written until a load has succeeded', async () => {
+    writeJson('travel_trips', [tripA]);
+    world.docs.set(`users/${UID}`, { trips: [{ ...tripA, id: 'trip_cloud' }], lastSync: 1 });
+    const getDoc = api.getDoc;
+    let offline = true;
+    api.getDoc = (path) => (offline ? Promise.reject({ code: 'unavailable' }) : getDoc(path));
+    // offline, the listener has nothing from the server to report either
+    api.onDoc = () => () => {};
+    await signIn();
+    await settle(3000);
+    expect(events).not.toContain('mergeDoc');
+    offline = false;
+    await settle(5000);
+    const stored = world.docs.get(`users/${UID}`)?.trips as { id: string }[];
+    expect(stored.map((t) => t.id)).toEqual([tripA.id, 'trip_cloud']);
+  });
+
+  test('writes only when the state changed; the own echo re-renders nothing, another device’s write does', async () => {
+    writeJson('travel_trips', [tripA]);
+    await signIn();
+    await settle(5000);
+    expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(1);
+    const renders = () => events.filter((e) => e === 'render:dashboard').length;
+    const before = renders();
+    const other = memoryCloud(world);
+    await other.signInWithTestAccount(ACCOUNT);
+    await other.mergeDoc(`users/${UID}`, {
+      trips: [tripA, { ...tripA, id: 'trip_2' }],
+      lastSync: Date.now(),
+    });
+    await settle(10);
+    expect(renders()).toBe(before + 1);
+    expect((readJson('travel_trips') as unknown[]).length).toBe(2);
+    await settle(1000);
+    expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(2);
+    expect(renders()).toBe(before + 1);
+  });
+});
+
+describe('a backup the cloud refuses', () => {
+  test('a lasting refusal is told once in German', async () => {
+    writeJson('travel_trips', [tripA]);
+    api.mergeDoc = () => Promise.reject({ code: 'permission-denied' });
+    await signIn();
+    writeJson('travel_trips', [tripA, { ...tripA, id: 'trip_2' }]);
+    await settle(3000);
+    expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_REFUSED)).toHaveLength(1);
+  });
+
+  test('a backup over the size limit leaves the title pictures out and says so once; the device keeps them', async () => {
+    const picture = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
+    writeJson('travel_trips', [{ ...tripA, image: picture }]);
+    await signIn();
+    await settle(2000);
+    const stored = world.docs.get(`users/${UID}`)?.trips as { image: string }[];
+    expect(stored[0]?.image).toBe('');
+    expect((readJson('travel_trips') as { image: string }[])[0]?.image).toBe(picture);
+    expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TRIMMED)).toHaveLength(1);
+  });
+});
+
+describe('sign-in roads', () => {
+  test('fbInit makes one connection and one listener however often it is called', async () => {
+    const factory = vi.fn(async () => api);
+    useCloudFactory(factory);
+    const listen = vi.spyOn(api, 'onUserChanged');
+    const [a, b] = await Promise.all([fbInit(), fbInit()]);
+    expect(await fbInit()).toBe(a);
+    expect(b).toBe(a);
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    {
+      why: 'access token with this device’s state',
+      hash: (s: string) => `#access_token=AT&state=${s}`,
+      want: { accessToken: 'AT' },
+    },
+    {
+      why: 'both tokens: the ID token',
+      hash: (s: string) => `#id_token=ID&access_token=AT&state=${s}`,
+      want: { idToken: 'ID' },
+    },
+    { why: 'no state: refused', hash: () => '#access_token=AT', want: null },
+    {
+      why: 'another device’s state: refused',
+      hash: () => '#access_token=AT&state=0123456789abcdef0123',
+      want: null,
+    },
+  ])('start address, $why; the address loses the tokens', async ({ hash, want }) => {
+    const state = beginExternalSignIn();
+    await fbInit();
+    const signInSpy = vi.spyOn(api, 'signInWithGoogleTokens');
+    const replace = vi.fn();
+    await handleAuthRedirect({ hash: hash(state), pathname: '/app/', search: '' }, replace);
+    expect(replace).toHaveBeenCalledWith('/app/');
+    if (want) expect(signInSpy).toHaveBeenCalledWith(want);
+    else expect(signInSpy).not.toHaveBeenCalled();
+  });
+
+  test('a used state signs in only once', async () => {
+    const state = beginExternalSignIn();
+    await fbInit();
+    const signInSpy = vi.spyOn(api, 'signInWithGoogleTokens');
+    await handleDeepLink(`wandulix://auth#id_token=ID&state=${state}`);
+    await handleDeepLink(`wandulix://auth#id_token=ID&state=${state}`);
+    expect(signInSpy).toHaveBeenCalledTimes(1);
+    expect(signInSpy).toHaveBeenCalledWith({ idToken: 'ID' });
+  });
+
+  test.each(['wandulix://other#id_token=ID', 'wandulix://auth', 'wandulix://auth#foo=bar'])(
+    'the deep link %s is ignored',
+    async (url) => {
+      const state = beginExternalSignIn();
+      await fbInit();
+      const signInSpy = vi.spyOn(api, 'signInWithGoogleTokens');
+      await handleDeepLink(url.includes('id_token') ? `${url}&state=${state}` : url);
+      expect(signInSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('an Apple handheld takes the redirect even where native sign-in is offered', async () => {
+    const native = vi.fn(async () => 'ID');
+    usePhone({ auth: { available: () => true, signInWithGoogle: native } });
+    const ua = vi
+      .spyOn(navigator, 'userAgent', 'get')
+      .mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)');
+    await fbInit();
+    const redirect = vi.spyOn(api, 'startRedirectSignIn').mockResolvedValue();
+    await fbSignIn();
+    expect(redirect).toHaveBeenCalled();
+    expect(native).not.toHaveBeenCalled();
+    ua.mockRestore();
+  });
+
+  test('signing out keeps the trips and the profile on the device', async () => {
+    writeJson('travel_trips', [tripA]);
+    writeJson('travel_profile', { name: 'Ana' });
+    await signIn();
+    await fbSignOut();
+    await settle(2000);
+    expect(readJson('travel_trips')).toEqual([tripA]);
+    expect(readJson('travel_profile')).toEqual({ name: 'Ana' });
+    expect(showToast).toHaveBeenCalledWith('Abgemeldet');
+  });
+});
