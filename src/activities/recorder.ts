@@ -91,6 +91,11 @@ function checkpoint(rec: Recording, force = false): void {
   } else rec.checkpointFailed = true;
 }
 
+/** Copies the running recording to the store now (the clock does so every few seconds). */
+export function checkpointRecording(): void {
+  if (_recording) checkpoint(_recording, true);
+}
+
 function tick(rec: Recording): void {
   if (_recording !== rec) return;
   rec.act.duration = Math.round((Date.now() - rec.act.startTime) / 1000);
