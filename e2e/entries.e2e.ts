@@ -72,10 +72,12 @@ describe('planning entries', () => {
     expect(await sheet.locator('input[name="startDate"]').inputValue()).toBe('2026-06-01');
     expect(await sheet.locator('input[name="startTime"]').inputValue()).toBe('10:00');
     expect(await sheet.locator('input[name="endDate"]').inputValue()).toBe('2026-06-03');
+    await screenshot(page, 'entry-editor-group');
     await sheet.getByPlaceholder('Titel *').fill('Hotel Roma Centro');
     await sheet.locator('input[name="endDate"]').fill('2026-06-04');
     await save(page);
     await screen.locator('.tl-day', { hasText: 'Donnerstag, 4. Juni' }).waitFor();
+    await screenshot(page, 'trip-detail-group');
     const extended = await storedEntries(page);
     expect(extended).toHaveLength(4);
     expect(extended.filter((e) => first.some((f) => f.id === e.id))).toHaveLength(3);
@@ -168,6 +170,7 @@ describe('planning entries', () => {
     await sheet.locator('input[name="startDate"]').fill('2026-06-03');
     await sheet.locator('input[name="startTime"]').fill('09:30');
     await sheet.getByRole('button', { name: 'Symbol wählen' }).click();
+    await screenshot(page, 'entry-icon-picker');
     await sheet.locator('.icon-own input[type="file"]').setInputFiles({
       name: 'icon.png',
       mimeType: 'image/png',

@@ -173,8 +173,8 @@ describe('the trip detail', () => {
 
     // a tool that is not built yet opens an empty sheet with its title
     await screen.locator('.td-pill', { hasText: 'Checkliste' }).click();
-    expect(await page.locator('#tool-sheet.open .sheet-title').textContent()).toBe('✅ Checkliste');
-    await page.locator('#tool-sheet .sheet-close').click();
+    expect(await page.locator('#tripTool-sheet.open .sheet-title').textContent()).toBe('✅ Checkliste');
+    await page.locator('#tripTool-sheet .sheet-close').click();
     await screen.getByRole('button', { name: 'Zurück' }).click();
     await page.locator('#screen-dashboard.active').waitFor();
   });

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { hasView, refreshView } from '../app/refresh';
 import { activeScreen, screenEl, showScreen } from '../app/screens';
 import { defineSheet, openSheet, renderSheet, setSheetTitle } from '../app/sheets';
@@ -31,7 +31,7 @@ const TOOLS = {
   share: { view: 'share', title: '🔗 Teilen' },
 } satisfies Record<string, Tool>;
 
-const PLACEHOLDER_SHEET = 'tool';
+const PLACEHOLDER_SHEET = 'tripTool';
 
 /** Opens a tool's own view, or an empty sheet with its title while that tool is not there yet. */
 export function openTool(tool: Tool): void {
@@ -90,12 +90,12 @@ function fillDocumentCount(tripId: string): void {
       // a count that cannot be read keeps the previous text; a later render's count wins
       if (n === null || mine !== docRequest) return;
       docText = documentCountText(n);
-      const pill = document.querySelector('#screen-tripdetail [data-pill="documents"]');
-      if (pill) pill.textContent = `📄 ${docText}`;
+      const count = document.querySelector('#screen-tripdetail [data-pill="documents"] .doc-count');
+      if (count) count.textContent = docText;
     });
 }
 
-function pill(key: keyof typeof TOOLS, text: string) {
+function pill(key: keyof typeof TOOLS, text: string | TemplateResult) {
   return html`<button type="button" class="td-pill" data-pill=${key} @click=${() => openTool(TOOLS[key])}>
     ${text}
   </button>`;
@@ -113,7 +113,8 @@ export function renderTripDetail(): void {
     if (activeScreen() === 'tripdetail') queueMicrotask(() => showScreen('dashboard'));
     return;
   }
-  ensureListeners(trip.id);
+  // a render while another screen is shown starts nothing that leaving the screen would have to stop
+  if (activeScreen() === 'tripdetail') ensureListeners(trip.id);
   if (docTripId !== trip.id) {
     docTripId = trip.id;
     docText = '0';
@@ -136,7 +137,7 @@ export function renderTripDetail(): void {
       </header>
       <nav class="td-pills" aria-label="Reise-Werkzeuge">
         ${pill('expenses', expensePillText(trip))} ${pill('drinks', drinkPillText(trip))}
-        ${pill('documents', `📄 ${docText}`)} ${pill('location', '🧭 Standorte')}
+        ${pill('documents', html`📄 <span class="doc-count" .textContent=${docText}></span>`)} ${pill('location', '🧭 Standorte')}
         ${pill('checklist', '✅ Checkliste')}
       </nav>
       <section class="td-timeline">
