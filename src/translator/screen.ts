@@ -85,6 +85,7 @@ function translatorTemplate() {
         class="tr-input"
         rows="3"
         placeholder="Text eingeben…"
+        dir="auto"
         aria-label="Text"
         .value=${live(_tr.input)}
         @input=${(e: Event) => {
@@ -101,6 +102,7 @@ function translatorTemplate() {
           id="tr-output"
           class="tr-output ${empty ? 'placeholder' : ''} ${_tr.waiting ? 'waiting' : ''}"
           lang=${empty ? 'de' : _tr.to}
+          dir="auto"
           aria-live="polite"
           aria-busy=${_tr.waiting ? 'true' : 'false'}
         >${_tr.output}</div>
