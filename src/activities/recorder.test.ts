@@ -3,7 +3,8 @@ import { closeTopSheet, openSheetIds, sheetBody } from '../app/sheets';
 import { activeScreen, resetScreensForTest, SCREENS, showScreen } from '../app/screens';
 import { type Fix, type PositionProvider, usePositionProvider } from '../platform/position';
 import { useFetch } from '../platform/http';
-import { readJson, readText } from '../platform/store';
+import { memoryKv } from '../platform/kv';
+import { onWriteFailed, readJson, readText, useKvStore } from '../platform/store';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import { installActivities } from './install';
 import {
@@ -15,7 +16,13 @@ import {
   startActivity,
   stopActivity,
 } from './recorder';
-import { ACTIVITIES_KEY, loadActivities, resetActivitiesForTest, saveActivities } from './store';
+import {
+  ACTIVITIES_KEY,
+  loadActivities,
+  resetActivitiesForTest,
+  SAVE_RETRY_MS,
+  saveActivities,
+} from './store';
 
 let onFix: ((f: Fix) => void) | null = null;
 let onError: ((e: { reason: string; message: string }) => void) | null = null;
@@ -207,6 +214,34 @@ describe('recording', () => {
 function currentOrLast(): string {
   return loadActivities()[0]!.id;
 }
+
+describe('a stop whose save is refused', () => {
+  test('tells the user, keeps the activity shown and its copy, and stores it on the next try', () => {
+    startActivity('hike');
+    feed(fix(50, 8, 200), fix(50.001, 8, 210));
+    // the store is full from here on
+    const full = memoryKv({ [RECORDING_KEY]: readText(RECORDING_KEY)! }, 1);
+    useKvStore(full);
+    const told: string[] = [];
+    const off = onWriteFailed((key, reason) => told.push(`${key} ${reason}`));
+    showScreen('activities');
+    stopActivity();
+    off();
+    expect(told).toEqual([`${ACTIVITIES_KEY} full`]);
+    expect(full.getItem(ACTIVITIES_KEY)).toBeNull();
+    expect(full.getItem(RECORDING_KEY)).not.toBeNull();
+    expect(document.querySelectorAll('.act-card')).toHaveLength(1);
+    expect(loadActivities()).toHaveLength(1);
+
+    // room again: the retry stores it and the copy of the recording goes
+    const roomy = memoryKv({ [RECORDING_KEY]: full.getItem(RECORDING_KEY)! });
+    useKvStore(roomy);
+    vi.advanceTimersByTime(SAVE_RETRY_MS);
+    expect((readJson(ACTIVITIES_KEY) as unknown[]).length).toBe(1);
+    expect(roomy.getItem(RECORDING_KEY)).toBeNull();
+    expect(text('#toast')).toBe('✅ Aktivität gespeichert');
+  });
+});
 
 describe('a recording cut off by the app’s end', () => {
   test('is copied every few seconds, not on every fix, and offered back at the next start', async () => {

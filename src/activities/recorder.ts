@@ -167,10 +167,12 @@ export function stopActivity(): void {
 }
 
 // a saved list holds every activity kept in memory, so a copy of a stopped recording is done with
-onActivitiesSaved(() => {
-  if (_recording || _offerOpen) return;
+onActivitiesSaved((list) => {
+  if (_offerOpen) return;
   const saved = readJson(RECORDING_KEY);
-  if (isRecord(saved) && asNumber(saved.endTime) > 0) removeKey(RECORDING_KEY);
+  if (!isRecord(saved)) return;
+  if (saved.id === _recording?.act.id) return;
+  if (asNumber(saved.endTime) > 0 || list.some((a) => a.id === saved.id)) removeKey(RECORDING_KEY);
 });
 
 function readCheckpoint(): { act: Activity; lastAlt: number | null; savedAt: number } | null {
@@ -205,6 +207,11 @@ export async function offerCutOffRecording(): Promise<void> {
   const found = readCheckpoint();
   if (!found) return;
   const { act, lastAlt, savedAt } = found;
+  if (loadActivities().some((a) => a.id === act.id)) {
+    // stored already; only its copy was left behind
+    removeKey(RECORDING_KEY);
+    return;
+  }
   if (act.endTime > 0) {
     storeCutOff(act, savedAt);
     return;

@@ -153,9 +153,9 @@ export function loadActivities(): Activity[] {
 }
 
 export const SAVED_LATER_TEXT = '✅ Aktivität gespeichert';
-const savedListeners = new Set<() => void>();
+const savedListeners = new Set<(list: readonly Activity[]) => void>();
 
-export function onActivitiesSaved(listener: () => void): () => void {
+export function onActivitiesSaved(listener: (list: readonly Activity[]) => void): () => void {
   savedListeners.add(listener);
   return () => savedListeners.delete(listener);
 }
@@ -186,7 +186,7 @@ export function saveActivities(list: Activity[] = _activities, opts: { quiet?: b
     const retried = opts.quiet && _unsaved.size > 0;
     _unsaved.clear();
     autoSaveToCloud();
-    for (const l of savedListeners) l();
+    for (const l of savedListeners) l(list);
     if (retried) showToast(SAVED_LATER_TEXT);
   } else {
     scheduleRetry();
