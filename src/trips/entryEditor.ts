@@ -12,7 +12,7 @@ import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './mult
 import { openPictureOverlay } from './pictureOverlay';
 import { setupAutocomplete } from './placeSearch';
 import { activeTripId, getActiveTrip, loadTrips, saveTrips, setActiveTripId } from './store';
-import type { Attachment } from './types';
+import type { Attachment, Entry } from './types';
 
 /** The sheet in which itinerary entries of the active trip are added, changed and deleted. */
 const SHEET = 'entry';
@@ -192,6 +192,16 @@ function repaint(): void {
   paint();
 }
 
+/** The entry's icon for the form; a picture that is no data URL cannot be shown and becomes the pin. */
+function iconOf(entry: Entry | undefined): Pick<EntryDraft, 'icon' | 'iconType'> {
+  if (!entry?.icon) return { icon: '📌', iconType: 'emoji' };
+  if (entry.iconType === 'image')
+    return isImageDataUrl(entry.icon)
+      ? { icon: entry.icon, iconType: 'image' }
+      : { icon: '📌', iconType: 'emoji' };
+  return { icon: entry.icon, iconType: 'emoji' };
+}
+
 export function openEntryEditor(id?: string): void {
   const trips = loadTrips();
   const trip = getActiveTrip(trips);
@@ -209,8 +219,7 @@ export function openEntryEditor(id?: string): void {
     location: entry?.location ?? '',
     lat: entry?.lat ?? '',
     lon: entry?.lon ?? '',
-    icon: entry?.icon || '📌',
-    iconType: entry?.icon ? (entry.iconType ?? 'emoji') : 'emoji',
+    ...iconOf(entry),
     stored: entry?.files ?? [],
     ...draftSpan(entries, entry, Date.now()),
   };
