@@ -190,7 +190,7 @@ function forecastView(f: Forecast) {
             <div class="wx-days">
               ${f.days.map(
                 (d) => html`<div class="wx-day">
-                  <div class="wx-day-name"><span>${d.weekday}</span><span class="wx-day-date">${d.date}</span></div>
+                  <div class="wx-day-name"><span>${d.weekday}</span> <span class="wx-day-date">${d.date}</span></div>
                   <div class="wx-day-emoji">${wmoEmoji(d.code)}</div>
                   <div class="wx-day-min">${whole(d.min)}°</div>
                   <div class="wx-bar"><div class="wx-bar-fill" style="width:${barWidth(d.min, d.max)}%"></div></div>
