@@ -190,6 +190,13 @@ describe('activity tracking', () => {
     await expect(page.locator('.act-card .act-weather').textContent()).resolves.toBe('⛅ 21°');
 
     await page.locator('.act-card').click();
+    await expect(sheet.locator('.act-detail-where').innerText()).resolves.toMatch(
+      /📍 Unterammergau\s+⛅ 21°/,
+    );
+    await page.clock.runFor(600);
+    await sheet.locator('.act-map .leaflet-overlay-pane path').first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'activities-detail-enriched');
     await sheet.getByRole('button', { name: '🗑️ Löschen' }).click();
     await page.locator('#confirm-sheet').getByText('Aktivität löschen?').waitFor();
     await page.locator('#confirm-sheet').getByRole('button', { name: 'Abbrechen' }).click();
