@@ -30,14 +30,15 @@ function ensureSheet(): void {
 }
 
 function scrollToEnd(): void {
-  const list = document.querySelector<HTMLElement>(`#${SHEET}-sheet .zv-list`);
-  if (list) list.scrollTop = list.scrollHeight;
   const body = sheetBody(SHEET);
+  const list = body.querySelector<HTMLElement>('.zv-list');
+  if (list) list.scrollTop = list.scrollHeight;
   body.scrollTop = body.scrollHeight;
 }
 
 function inputEl(): HTMLTextAreaElement | null {
-  return document.querySelector<HTMLTextAreaElement>(`#${SHEET}-sheet .zv-input`);
+  ensureSheet();
+  return sheetBody(SHEET).querySelector<HTMLTextAreaElement>('.zv-input');
 }
 
 function paint(): void {
