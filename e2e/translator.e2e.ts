@@ -134,6 +134,7 @@ describe('the translator', () => {
     await page.locator('#tr-to').selectOption('ru');
     await page.getByPlaceholder('Text eingeben…').fill('Привет, друзья');
     await page.locator('#tr-output.waiting').waitFor();
+    await screenshot(page, 'translator-waiting');
     await page.clock.runFor(3100);
     await page.locator('#tr-output:not(.waiting)', { hasText: 'Привет, друзья' }).waitFor();
     await expect(pron(page).textContent()).resolves.toBe('Privjet, druzja');
