@@ -202,11 +202,17 @@ describe('recording', () => {
     const id = currentOrLast();
     // deleted while the lookups wait
     saveActivities(loadActivities().filter((a) => a.id !== id));
-    while (waiting.length || (await Promise.resolve(false))) {
-      waiting.shift()?.();
+    // answer the lookups one after the other
+    let answered = 0;
+    for (let i = 0; i < 5; i++) {
+      const next = waiting.shift();
+      if (next) {
+        next();
+        answered++;
+      }
       await vi.advanceTimersByTimeAsync(10);
     }
-    await vi.advanceTimersByTimeAsync(10);
+    expect(answered).toBe(3);
     expect(readJson(ACTIVITIES_KEY)).toEqual([]);
   });
 });
