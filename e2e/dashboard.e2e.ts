@@ -79,6 +79,27 @@ describe('the dashboard', () => {
     expect(seen[0]?.searchParams.get('longitude')).toBe('8.7867');
   });
 
+  test('pulling the dashboard down forgets position and weather and asks again', async () => {
+    const seen: URL[] = [];
+    const { page } = await openApp({
+      now: NOW,
+      hasTouch: true,
+      services: meteo(seen),
+      geolocation: { latitude: 52.52, longitude: 13.41 },
+    });
+    await expect.poll(() => weatherText(page)).toContain('21°');
+    expect(seen).toHaveLength(1);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 400);
+    for (const y of [410, 425, 440, 455, 470]) await touch('touchMove', y);
+    await touch('touchEnd');
+    await expect.poll(() => page.locator('#toast.show').textContent()).toBe('✓ Aktualisiert');
+    await expect.poll(() => seen.length).toBe(2);
+    expect((await weatherText(page))?.replace(/\s/g, '')).toBe('⛅21°');
+  });
+
   test('a service that fails or is slow leaves "☀️" and "—"', async () => {
     const { page } = await openApp({
       now: NOW,

@@ -7,9 +7,11 @@ import { showProfEdit } from './profileEditor';
 export function renderProfCard() {
   const prof = loadProf();
   const named = prof.name !== '';
-  const avatar = prof.avatar
-    ? html`<img class="prof-avatar" alt="" src=${prof.avatar} />`
-    : html`<span class="prof-avatar prof-avatar-text">${named ? initialOf(prof.name) : '👤'}</span>`;
+  // without a name the card invites to set the profile up, whatever picture is stored
+  const avatar =
+    named && prof.avatar
+      ? html`<img class="prof-avatar" alt="" src=${prof.avatar} />`
+      : html`<span class="prof-avatar prof-avatar-text">${named ? initialOf(prof.name) : '👤'}</span>`;
   return html`<button type="button" class="prof-card" id="dash-profile" @click=${showProfEdit}>
     ${avatar}
     <span class="prof-lines">
