@@ -167,6 +167,10 @@ describe('the trip detail', () => {
     await page.goBack();
     await overlay.waitFor({ state: 'detached' });
     expect(await page.locator('#entry-sheet.open').count()).toBe(0);
+    // so does a tap on it
+    await flight.locator('.tl-thumb').click();
+    await overlay.locator('img.po-img').click();
+    await overlay.waitFor({ state: 'detached' });
     // a file that is no picture opens nothing
     await screen.locator('.tl-chip', { hasText: '📎 fahrplan.pdf' }).click();
     expect(await page.locator('#picture-sheet.open, #entry-sheet.open').count()).toBe(0);
