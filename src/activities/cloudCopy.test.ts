@@ -34,6 +34,14 @@ describe('the cloud copy', () => {
     expect(list[0]!.points).toHaveLength(3600);
   });
 
+  test('with too many activities even without tracks, the oldest are left out of the copy', () => {
+    const list = Array.from({ length: 40 }, (_, d) => makeActivity({ startTime: (40 - d) * DAY }, 50));
+    const cloud = activitiesForCloud(list, 4000);
+    expect(bytes(cloud)).toBeLessThanOrEqual(4000);
+    expect(cloud.length).toBeGreaterThan(5);
+    expect(cloud.map((a) => a.id)).toEqual(list.slice(0, cloud.length).map((a) => a.id));
+  });
+
   test('thinning keeps the first and the last point', () => {
     const pts = makeActivity({}, 101).points;
     const thin = thinPoints(pts, 11);

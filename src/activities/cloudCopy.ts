@@ -86,6 +86,8 @@ export function activitiesForCloud(
       size -= sizeOf([value[i]!]) - sizeOf([bare]);
       value[i] = bare;
     }
+    // and then the oldest are left out of the copy (merging by id keeps them on every device that has them)
+    while (value.length && size > budget) size -= sizeOf([value.pop()]) + 1;
   }
   memo = { sig, budget, value };
   return value;

@@ -156,6 +156,8 @@ describe('recording', () => {
       elevationGain: 12,
     });
     expect(readText(RECORDING_KEY)).toBeNull();
+    // a fix without altitude is stored at 0
+    expect(loadActivities()[0]!.points.map((p) => p.alt)).toEqual([100, 105, 103, 110, 0, 111]);
     expect(openSheetIds()).toContain('shared');
     expect(text('#shared-sheet .sheet-title')).toBe('🏃 Laufen');
     const figs = [...sheetBody('shared').querySelectorAll('.act-fig')].map((f) =>
