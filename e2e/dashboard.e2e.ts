@@ -90,7 +90,7 @@ describe('the dashboard', () => {
     await expect.poll(() => weatherText(page)).toContain('21°');
     expect(seen).toHaveLength(1);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
     await touch('touchStart', 400);
     for (const y of [410, 425, 440, 455, 470]) await touch('touchMove', y);
