@@ -145,9 +145,21 @@ describe('the sign-in listener', () => {
     await settle(10);
     expect(renders()).toBe(before + 1);
     expect((readJson('travel_trips') as unknown[]).length).toBe(2);
-    await settle(1000);
-    expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(2);
+    // the device now holds what the cloud holds: nothing to write back, nothing more to draw
+    await settle(3000);
+    expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(1);
     expect(renders()).toBe(before + 1);
+  });
+
+  test('an older state written over this device’s backup by another device is written again', async () => {
+    writeJson('travel_trips', [tripA]);
+    await signIn();
+    await settle(1000);
+    const other = memoryCloud(world);
+    await other.signInWithTestAccount(ACCOUNT);
+    await other.mergeDoc(`users/${UID}`, { trips: [], lastSync: Date.now() });
+    await settle(1500);
+    expect(world.docs.get(`users/${UID}`)?.trips).toEqual([tripA]);
   });
 });
 

@@ -36,7 +36,9 @@ interface BackupState {
 
 let _loadedFor = '';
 let _lastLoadTry = 0;
-let _lastWritten = '';
+/** the backed-up fields as the cloud holds them, as far as this device knows (its last write or report) */
+let _cloudKnown = '';
+let _reports = 0;
 let _writing = false;
 let _told = new Set<string>();
 let _unlisten: Unsubscribe | null = null;
@@ -45,7 +47,8 @@ let _unlisten: Unsubscribe | null = null;
 export function resetBackupState(): void {
   _loadedFor = '';
   _lastLoadTry = 0;
-  _lastWritten = '';
+  _cloudKnown = '';
+  _reports = 0;
   _writing = false;
   _told = new Set();
 }
@@ -102,7 +105,11 @@ export function fitBackup(s: BackupState): { payload: BackupState; trimmed: bool
 
 const LASTING = new Set(['denied', 'too-large', 'invalid']);
 
-/** Writes the state into the user document when it differs from what this device wrote last. */
+/**
+ * Writes the state into the user document when it differs from what the document holds as far as this
+ * device knows: its own last write, or the last report of the listener (another device may have written
+ * an older state over it, which is then written again).
+ */
 export async function saveToCloud(): Promise<void> {
   const api = cloud();
   const user = currentUser();
@@ -122,11 +129,13 @@ export async function saveToCloud(): Promise<void> {
     return;
   }
   const text = canonical(fit.payload);
-  if (text === _lastWritten || _writing) return;
+  if (text === _cloudKnown || _writing) return;
   _writing = true;
+  const reportsBefore = _reports;
   try {
     await api.mergeDoc(`users/${user.uid}`, { ...fit.payload, lastSync: Date.now() } as DocData);
-    if (currentUser()?.uid === user.uid) _lastWritten = text;
+    // a report that came in meanwhile knows better what the document holds now
+    if (currentUser()?.uid === user.uid && _reports === reportsBefore) _cloudKnown = text;
     if (fit.trimmed) tellOnce(TEXT_TRIMMED);
   } catch (err) {
     const failure = failureOf(err);
@@ -202,8 +211,11 @@ export function listenToCloud(): void {
     (report) => {
       if (!report.data || report.pending || currentUser()?.uid !== user.uid) return;
       const { trips, profile, saved, activities: acts } = report.data;
-      // this device's own write coming back: nothing to merge, nothing to draw
-      if (_lastWritten && canonical({ trips, profile, saved, activities: acts }) === _lastWritten) return;
+      const content = canonical({ trips, profile, saved, activities: acts });
+      _reports++;
+      // this device's own write coming back (or nothing new): nothing to merge, nothing to draw
+      if (content === _cloudKnown) return;
+      _cloudKnown = content;
       const changed = applyDoc(report.data, true);
       if (report.fromServer) _loadedFor = user.uid;
       if (changed) rerender();

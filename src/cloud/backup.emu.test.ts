@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterAll, describe, expect, test, vi } from 'vitest';
+import { until } from './contract';
+import { emulators, RUN, sdkDevice } from './emuHarness';
+import type { TestAccount } from './types';
+
+/**
+ * The user backup on the real SDK and the emulators, with each "device" a fresh copy of the app's modules
+ * (own store, own connection, own timers), signed in as a test account.
+ */
+const { hosts, reason } = emulators();
+
+async function appDevice(account: TestAccount, trips: { id: string; name: string }[] = []) {
+  vi.resetModules();
+  const store = await import('../platform/store');
+  const { memoryKv } = await import('../platform/kv');
+  store.useKvStore(memoryKv());
+  if (trips.length)
+    store.writeJson(
+      'travel_trips',
+      trips.map((t) => ({ ...t, start: '2026-06-01', end: '', image: '', creator: '' })),
+    );
+  const connection = await import('./connection');
+  const session = await import('./session');
+  const tripStore = await import('../trips/store');
+  const { effectiveConfig } = await import('./config');
+  const { createSdkCloud } = await import('./sdk');
+  let n = 0;
+  connection.useCloudFactory(() =>
+    createSdkCloud(effectiveConfig(hosts), hosts, {
+      appName: `${account.sub}-${++n}-${Math.random()}`,
+      persist: false,
+    }),
+  );
+  connection.setUserHandler((u) => void session.onUserChanged(u));
+  const api = (await connection.fbInit())!;
+  await api.signInWithTestAccount(account);
+  return {
+    api,
+    tripIds: () => tripStore.loadTrips().map((t) => t.id),
+    addTrip(id: string) {
+      const trips = tripStore.loadTrips();
+      trips.push({ id, name: id, start: '2026-07-01', end: '', image: '', creator: '' });
+      tripStore.saveTrips(trips);
+    },
+    stop: () => session.resetSessionForTest(),
+  };
+}
+
+const account = (name: string): TestAccount => ({
+  sub: `${RUN}-${name}`,
+  email: `${RUN}-${name}@wandulix.test`,
+  name,
+});
+
+describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: ${reason})`}`, () => {
+  const devices: { stop(): void }[] = [];
+  afterAll(() => {
+    for (const d of devices) d.stop();
+  });
+
+  test('backs up, loads on a new device, and two devices of one user converge within seconds', async () => {
+    const ana = account('ana');
+    const phone = await appDevice(ana, [{ id: 'trip_phone', name: 'Lissabon' }]);
+    devices.push(phone);
+    const doc = await untilAsync(async () => {
+      const d = await phone.api.getDoc(`users/${phone.api.currentUser()!.uid}`);
+      return Array.isArray(d?.trips) && d.trips.length ? d : undefined;
+    });
+    expect((doc.trips as { id: string }[]).map((t) => t.id)).toEqual(['trip_phone']);
+
+    const tablet = await appDevice(ana);
+    devices.push(tablet);
+    await until(() => (tablet.tripIds().includes('trip_phone') ? true : undefined), 10000);
+
+    phone.addTrip('trip_phone_2');
+    await until(() => (tablet.tripIds().includes('trip_phone_2') ? true : undefined), 5000);
+    tablet.addTrip('trip_tablet');
+    await until(() => (phone.tripIds().includes('trip_tablet') ? true : undefined), 5000);
+    expect(phone.tripIds()).toEqual(['trip_phone', 'trip_phone_2', 'trip_tablet']);
+    expect(tablet.tripIds()).toEqual(['trip_phone', 'trip_phone_2', 'trip_tablet']);
+  });
+
+  test('two users each keep their own document; the rules refuse the other user', async () => {
+    const bo = await appDevice(account('bo'), [{ id: 'trip_bo', name: 'Rom' }]);
+    const cy = await appDevice(account('cy'), [{ id: 'trip_cy', name: 'Oslo' }]);
+    devices.push(bo, cy);
+    const boUid = bo.api.currentUser()!.uid;
+    const cyUid = cy.api.currentUser()!.uid;
+    expect(boUid).not.toBe(cyUid);
+    const tripsOf = async (d: typeof bo, uid: string) =>
+      ((await d.api.getDoc(`users/${uid}`))?.trips as { id: string }[] | undefined)?.map((t) => t.id);
+    expect(await untilAsync(() => tripsOf(bo, boUid))).toEqual(['trip_bo']);
+    expect(await untilAsync(() => tripsOf(cy, cyUid))).toEqual(['trip_cy']);
+    await expect(cy.api.getDoc(`users/${boUid}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(cy.api.mergeDoc(`users/${boUid}`, { trips: [] })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(cy.api.getDoc(`trips/${RUN}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await tripsOf(bo, boUid)).toEqual(['trip_bo']);
+  });
+
+  test('the realtime database stays closed under the product rules', async () => {
+    const { api } = await sdkDevice(hosts!, 'closed');
+    await expect(api.dbSet(`shares/${RUN}`, { a: 1 })).rejects.toBeTruthy();
+  });
+});
+
+async function untilAsync<T>(read: () => Promise<T | undefined>, timeoutMs = 8000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const v = await read();
+    if (v !== undefined) return v;
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
