@@ -87,7 +87,7 @@ export function activitiesForCloud(
       value[i] = bare;
     }
     // and then the oldest are left out of the copy (merging by id keeps them on every device that has them)
-    while (value.length && size > budget) size -= sizeOf([value.pop()]) + 1;
+    while (value.length && size > budget) size -= sizeOf([value.pop()!]) + 1;
   }
   memo = { sig, budget, value };
   return value;
