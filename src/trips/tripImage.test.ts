@@ -1,6 +1,12 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeFetch, fixture } from '../test/fakeFetch';
-import { clearTripImageCacheForTest, fallbackImageUrl, imageSearchText, thumbnailOf } from './tripImage';
+import {
+  clearTripImageCacheForTest,
+  fallbackImageUrl,
+  imageSearchText,
+  RETRY_AFTER_MS,
+  thumbnailOf,
+} from './tripImage';
 import type { Trip } from './types';
 
 const trip = (extra: Partial<Trip> = {}): Trip => ({
@@ -51,10 +57,15 @@ describe('the fallback title picture', () => {
     expect(seen[0]).toContain('pithumbsize=400');
   });
 
-  test('a failed look-up is tried again on the next render', async () => {
+  test('a failed look-up is asked again only after a pause, not on every render', async () => {
+    vi.useFakeTimers();
     const seen = fakeFetch([[() => true, { fail: true }]]);
     expect(await fallbackImageUrl(trip())).toBe('');
     await fallbackImageUrl(trip());
+    expect(seen).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(RETRY_AFTER_MS);
+    await fallbackImageUrl(trip());
     expect(seen).toHaveLength(4);
+    vi.useRealTimers();
   });
 });

@@ -9,6 +9,8 @@ import type { Trip } from './types';
  * of the page so that re-renders ask no service again.
  */
 const cache = new Map<string, Promise<string>>();
+/** A failed look-up is asked again only after this pause, not on every render. */
+export const RETRY_AFTER_MS = 60_000;
 
 export function imageSearchText(trip: Trip): string {
   const withPlace = (trip.entries ?? []).find((e) => e.location);
@@ -49,9 +51,10 @@ export function fallbackImageUrl(trip: Trip): Promise<string> {
   if (!p) {
     p = lookUp(text);
     cache.set(text, p);
-    // a failed look-up may be tried again on a later render
-    void p.then((src) => {
-      if (!src) cache.delete(text);
+    // a failed look-up may be tried again on a later render, once the pause is over
+    const asked = p;
+    void asked.then((src) => {
+      if (!src) setTimeout(() => cache.get(text) === asked && cache.delete(text), RETRY_AFTER_MS);
     });
   }
   return p;

@@ -1,6 +1,7 @@
 import { setting } from '../app/settings';
 import { asArray, asRecord, asString, isRecord } from '../platform/coerce';
 import { buildUrl, getJson } from '../platform/http';
+import { nominatimGate } from '../platform/rateGate';
 
 /** Weather code (WMO) to emoji. */
 export const WMO_CODES: Readonly<Record<number, string>> = Object.freeze({
@@ -82,6 +83,8 @@ export async function fetchReverseGeocode(lat: number, lon: number): Promise<str
     const name = asString(asRecord(top).name).trim();
     if (name) return name;
   }
+  // the public geocoder allows one request per second for the whole app
+  await nominatimGate().wait();
   const second = await getJson(
     buildUrl(setting('nominatim'), '/reverse', {
       lat,
