@@ -23,7 +23,6 @@ const PROJECT = 'demo-wandulix';
 const HOST = '127.0.0.1';
 const START_TIMEOUT_MS = Number(process.env.WANDULIX_EMULATOR_TIMEOUT_MS || 90000);
 const FIRESTORE_JARS = [
-  process.env.FIRESTORE_EMULATOR_JAR,
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
   '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
 ];
@@ -32,6 +31,10 @@ const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFires
 const log = (msg) => process.stderr.write(`[emulators] ${msg}\n`);
 
 function findFirestoreJar() {
+  // a jar named in the environment is the only one looked at (set it to a missing path to run without)
+  if (process.env.FIRESTORE_EMULATOR_JAR) {
+    return existsSync(process.env.FIRESTORE_EMULATOR_JAR) ? process.env.FIRESTORE_EMULATOR_JAR : null;
+  }
   for (const p of FIRESTORE_JARS) if (p && existsSync(p)) return p;
   try {
     const listed = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
@@ -281,7 +284,7 @@ async function main() {
     log(err.message);
   }
   if (started.hosts) log(`running: ${Object.entries(started.hosts).map(([k, v]) => `${k} ${v}`).join(', ')}`);
-  else log(`not started: ${started.missing}`);
+  else log(`NOT started: ${started.missing}. Everything else runs; the cloud sign-in and cloud tests are off.`);
   const child = spawn(cmd[0], cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...envFor(started) } });
   const code = await new Promise((res) => {
     child.once('exit', (c, signal) => res(c ?? (signal ? 1 : 0)));

@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { createTrip, goDashboard, toastText } from './app';
+import { openApp, screenshot, useBrowser } from './fixture';
+
+/**
+ * The cloud backup against the local emulators (started by scripts/test.sh around the browser tests). The
+ * app is put into emulator mode by the `fb_emulators` store key and offers the test sign-in there.
+ */
+useBrowser();
+
+const emulators = process.env.WANDULIX_EMULATORS ?? '';
+const run = Date.now().toString(36);
+
+async function testSignIn(page: Page, name: string): Promise<void> {
+  await page.locator('#dash-profile').click();
+  const sheet = page.locator('#shared-sheet');
+  const section = sheet.locator('.cloud-sync');
+  await section.getByText('☁️ Cloud-Sync').waitFor();
+  await section.locator('input[name="test-account"]').fill(name);
+  await screenshot(page, 'cloud-test-sign-in');
+  await section.getByRole('button', { name: 'Mit Testkonto anmelden' }).click();
+  expect(await toastText(page)).toBe('Angemeldet');
+  await sheet.getByRole('button', { name: 'Schließen' }).click();
+}
+
+async function openSignedIn(name: string): Promise<Page> {
+  const { page } = await openApp({ storage: { fb_emulators: emulators } });
+  await testSignIn(page, name);
+  return page;
+}
+
+const tripCard = (page: Page, name: string) => page.locator('.trip-card', { hasText: name });
+
+describe.skipIf(!emulators)('cloud backup with the test sign-in', () => {
+  test('a trip comes back after the storage is cleared and the same account signs in again', async () => {
+    const account = `Ana ${run}`;
+    const first = await openSignedIn(account);
+    await createTrip(first, 'Lissabon', '2027-06-01', '2027-06-08');
+    await goDashboard(first);
+    await tripCard(first, 'Lissabon').waitFor();
+    // the periodic backup writes within a second
+    await first.waitForTimeout(2500);
+    await first.context().close();
+
+    const { page } = await openApp({ storage: { fb_emulators: emulators } });
+    expect(await tripCard(page, 'Lissabon').count()).toBe(0);
+    await testSignIn(page, account);
+    await tripCard(page, 'Lissabon').waitFor({ timeout: 10000 });
+    await page.locator('#dash-profile').click();
+    const section = page.locator('#shared-sheet .cloud-sync');
+    expect(await section.locator('.cloud-connected').textContent()).toBe('Verbunden');
+    expect(await section.locator('.cloud-name').textContent()).toBe(account);
+    await screenshot(page, 'cloud-signed-in-profile');
+  });
+
+  test('two windows of one account keep their trips in step; signing out keeps them', async () => {
+    const account = `Bo ${run}`;
+    const phone = await openSignedIn(account);
+    const tablet = await openSignedIn(account);
+    await createTrip(phone, 'Rom', '2027-04-01');
+    await goDashboard(phone);
+    await tripCard(tablet, 'Rom').waitFor({ timeout: 10000 });
+    await createTrip(tablet, 'Oslo', '2027-08-01');
+    await goDashboard(tablet);
+    await tripCard(phone, 'Oslo').waitFor({ timeout: 10000 });
+    await screenshot(phone, 'cloud-two-windows-phone');
+    await screenshot(tablet, 'cloud-two-windows-tablet');
+
+    await phone.locator('#dash-profile').click();
+    await phone.locator('#shared-sheet .cloud-sync').getByRole('button', { name: 'Trennen' }).click();
+    expect(await toastText(phone)).toBe('Abgemeldet');
+    await phone.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
+    await phone.reload();
+    await tripCard(phone, 'Rom').waitFor();
+    await tripCard(phone, 'Oslo').waitFor();
+  });
+});
