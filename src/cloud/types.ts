@@ -92,7 +92,7 @@ export function failureOf(err: unknown): CloudFailure {
   if (/resource-exhausted/.test(code)) return 'too-large';
   if (/invalid-argument/.test(code)) {
     const msg = String((err as { message?: unknown }).message ?? '');
-    return /size|exceeds|too large/i.test(msg) ? 'too-large' : 'invalid';
+    return /size|exceeds|too (large|big)/i.test(msg) ? 'too-large' : 'invalid';
   }
   if (/not-found|object-not-found/.test(code)) return 'not-found';
   return 'failed';

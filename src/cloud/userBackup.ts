@@ -39,6 +39,7 @@ let _lastLoadTry = 0;
 /** the backed-up fields as the cloud holds them, as far as this device knows (its last write or report) */
 let _cloudKnown = '';
 let _reports = 0;
+let _lastTick: { texts: (string | null)[]; acts: unknown } | null = null;
 let _writing = false;
 let _told = new Set<string>();
 let _unlisten: Unsubscribe | null = null;
@@ -49,6 +50,7 @@ export function resetBackupState(): void {
   _lastLoadTry = 0;
   _cloudKnown = '';
   _reports = 0;
+  _lastTick = null;
   _writing = false;
   _told = new Set();
 }
@@ -121,27 +123,41 @@ export async function saveToCloud(): Promise<void> {
     if (_loadedFor !== user.uid) return;
     rerender();
   }
+  // the periodic tick's quick way out: nothing stored changed and the cloud reported nothing new
+  const tick = [readText(TRIPS_KEY), readText(PROFILE_KEY), readText(SAVED_KEY), _cloudKnown];
+  const acts = activitiesForCloud();
+  if (_lastTick && acts === _lastTick.acts && tick.every((t, i) => t === _lastTick?.texts[i])) return;
   const state = readBackupState();
   if (!state || isEmptyState(state)) return;
   const fit = fitBackup(state);
   if (!fit) {
     tellOnce(TEXT_TOO_BIG);
+    _lastTick = { texts: tick, acts };
     return;
   }
   const text = canonical(fit.payload);
-  if (text === _cloudKnown || _writing) return;
+  if (text === _cloudKnown) {
+    _lastTick = { texts: tick, acts };
+    return;
+  }
+  if (_writing) return;
   _writing = true;
   const reportsBefore = _reports;
   try {
     await api.mergeDoc(`users/${user.uid}`, { ...fit.payload, lastSync: Date.now() } as DocData);
     // a report that came in meanwhile knows better what the document holds now
-    if (currentUser()?.uid === user.uid && _reports === reportsBefore) _cloudKnown = text;
+    if (currentUser()?.uid === user.uid && _reports === reportsBefore) {
+      _cloudKnown = text;
+      _lastTick = { texts: [tick[0] ?? null, tick[1] ?? null, tick[2] ?? null, text], acts };
+    }
     if (fit.trimmed) tellOnce(TEXT_TRIMMED);
   } catch (err) {
     const failure = failureOf(err);
     if (LASTING.has(failure)) {
       console.warn('backup refused:', errorCode(err));
       tellOnce(failure === 'too-large' ? TEXT_TOO_BIG : TEXT_REFUSED);
+      // tried again when something changes, not every second
+      _lastTick = { texts: tick, acts };
     }
   } finally {
     _writing = false;
