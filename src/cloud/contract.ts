@@ -7,8 +7,11 @@ import type { CloudApi, CloudUser, DocData, DocReport } from './types';
  * SDK on the local emulators, so that the twin cannot drift from what the app meets in production.
  */
 export interface ContractHarness {
-  /** a new device (own connection) signed in as the test user `name` of this run */
-  device(name: string): Promise<{ api: CloudApi; user: CloudUser }>;
+  /**
+   * A new device (own connection) signed in as the test user `name` of this run. `open`: on a project whose
+   * rules leave every path open (the product rules open only the user's own document).
+   */
+  device(name: string, opts?: { open?: boolean }): Promise<{ api: CloudApi; user: CloudUser }>;
   /** a unique path part for this test */
   unique(): string;
   /** the device loses its connection (remove-on-disconnect applies) */
@@ -94,8 +97,35 @@ export function cloudContract(name: string, h: ContractHarness): void {
       expect(await a.api.getDoc(path)).toEqual({ trips: [] });
     });
 
+    test('collection queries order and limit, and their listeners follow changes', async () => {
+      const a = await h.device('query', { open: true });
+      const b = await h.device('query', { open: true });
+      const col = `contract/${h.unique()}/items`;
+      await a.api.commitBatch(
+        [3, 1, 2].map((n) => ({
+          kind: 'merge' as const,
+          path: `${col}/i${n}`,
+          data: { n, at: serverTime() },
+        })),
+      );
+      const top = await b.api.listDocs(col, { orderBy: 'n', direction: 'desc', limit: 2 });
+      expect(top.map((e) => [e.id, e.data.n])).toEqual([
+        ['i3', 3],
+        ['i2', 2],
+      ]);
+      expect(typeof top[0]?.data.at).toBe('number');
+      const seen = recorder<string[]>();
+      const stop = b.api.onDocs(col, { orderBy: 'n' }, (entries) => seen.push(entries.map((e) => e.id)));
+      await until(() => seen.last());
+      await a.api.mergeDoc(`${col}/i0`, { n: 0 });
+      await until(() => (seen.last()?.[0] === 'i0' ? true : undefined));
+      await a.api.deleteDoc(`${col}/i3`);
+      await until(() => (seen.last()?.join() === 'i0,i1,i2' ? true : undefined));
+      stop();
+    });
+
     test('realtime database: set and get drop empty parts; push keys keep their order', async () => {
-      const { api } = await h.device('rtdb');
+      const { api } = await h.device('rtdb', { open: true });
       const base = `contract/${h.unique()}`;
       await api.dbSet(`${base}/card`, { name: 'Ana', tags: [], extra: {}, uid: null, n: 1 });
       expect(await api.dbGet(`${base}/card`)).toEqual({ name: 'Ana', n: 1 });
@@ -113,8 +143,8 @@ export function cloudContract(name: string, h: ContractHarness): void {
     });
 
     test('realtime database: value listeners follow changes; a slot goes when its device does', async () => {
-      const a = await h.device('slots');
-      const b = await h.device('slots');
+      const a = await h.device('slots', { open: true });
+      const b = await h.device('slots', { open: true });
       const base = `contract/${h.unique()}`;
       const values = recorder<unknown>();
       const stop = b.api.onDbValue(`${base}/slot`, values.push);

@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { effectiveConfig, type EmulatorHosts, parseEmulatorHosts } from './config';
+import { OPEN_PROJECT } from './emuGlobalSetup';
 import { createSdkCloud, type SdkCloud } from './sdk';
 import type { CloudUser } from './types';
 
@@ -19,10 +20,10 @@ export const RUN = `r${Date.now().toString(36)}${Math.random().toString(36).slic
 export async function sdkDevice(
   hosts: EmulatorHosts,
   name: string,
-  opts: { openRtdb?: boolean } = {},
+  opts: { open?: boolean } = {},
 ): Promise<{ api: SdkCloud; user: CloudUser }> {
-  const open = opts.openRtdb ? inject('openRtdb') : '';
-  const emu = open ? { ...hosts, database: open } : hosts;
+  // open: the realtime database with open rules and a document project with open rules
+  const emu = opts.open ? { ...hosts, database: inject('openRtdb'), project: OPEN_PROJECT } : hosts;
   const api = await createSdkCloud(effectiveConfig(emu), emu, { appName: `t${++apps}`, persist: false });
   await api.signInWithTestAccount({ sub: `${RUN}-${name}`, email: `${RUN}-${name}@wandulix.test`, name });
   return { api, user: api.currentUser()! };

@@ -13,7 +13,7 @@ if (!hosts) {
   });
 } else {
   cloudContract('Firebase SDK on the emulators', {
-    device: (name) => sdkDevice(hosts, name, { openRtdb: true }),
+    device: (name, opts) => sdkDevice(hosts, name, { open: opts?.open }),
     unique: () => `${RUN}-${++n}`,
     async disconnect(api) {
       (api as SdkCloud).disconnect();
