@@ -163,6 +163,21 @@ describe('the sign-in listener', () => {
   });
 });
 
+describe('the saved list', () => {
+  test('an empty cloud list is left alone by the load and taken by the live listener', async () => {
+    writeJson('af_saved', ['x']);
+    world.docs.set(`users/${UID}`, { trips: [tripA], saved: [], lastSync: 1 });
+    await signIn();
+    expect(readJson('af_saved')).toEqual(['x']);
+    await settle(1000);
+    const other = memoryCloud(world);
+    await other.signInWithTestAccount(ACCOUNT);
+    await other.mergeDoc(`users/${UID}`, { saved: [], lastSync: Date.now() });
+    await settle(10);
+    expect(readJson('af_saved')).toEqual([]);
+  });
+});
+
 describe('a backup the cloud refuses', () => {
   test('a lasting refusal is told once in German', async () => {
     writeJson('travel_trips', [tripA]);

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { type PushHandlers, usePhone } from './phone';
+import { chatNoticeOf, initPushNotifications, resetPushForTest, setChatNoticeHooks } from './push';
+
+afterEach(() => {
+  resetPushForTest();
+  usePhone(null);
+});
+
+describe('push notices', () => {
+  test.each([
+    [
+      { type: 'chat_msg', tripId: 't1', text: 'Hallo', from: 'Bo', extra: '{"kind":"loc"}' },
+      { tripId: 't1', text: 'Hallo', from: 'Bo', extra: { kind: 'loc' } },
+    ],
+    [
+      { type: 'chat_msg', tripId: 't1', extra: '{broken' },
+      { tripId: 't1', text: '', from: 'Mitreisender', extra: null },
+    ],
+    [{ type: 'chat_msg' }, null],
+    [{ type: 'other', tripId: 't1' }, null],
+  ])('%j reads as %j', (data, want) => {
+    expect(chatNoticeOf(data)).toEqual(want);
+  });
+
+  test('without permission nothing registers; a chat notice without trip does nothing, received or tapped', async () => {
+    const register = vi.fn(async () => {});
+    usePhone({ push: { available: () => true, requestPermission: async () => 'denied', register } });
+    await initPushNotifications();
+    expect(register).not.toHaveBeenCalled();
+
+    let handlers: PushHandlers | undefined;
+    const hooks = { received: vi.fn(), tapped: vi.fn() };
+    setChatNoticeHooks(hooks);
+    usePhone({
+      push: {
+        available: () => true,
+        requestPermission: async () => 'granted',
+        register: async (h) => {
+          handlers = h;
+        },
+      },
+    });
+    await initPushNotifications();
+    handlers!.received({ type: 'chat_msg' });
+    handlers!.tapped({ type: 'chat_msg' });
+    expect(hooks.received).not.toHaveBeenCalled();
+    expect(hooks.tapped).not.toHaveBeenCalled();
+    handlers!.received({ type: 'chat_msg', tripId: 't1', text: 'Hi' });
+    expect(hooks.received).toHaveBeenCalledWith({
+      tripId: 't1',
+      text: 'Hi',
+      from: 'Mitreisender',
+      extra: null,
+    });
+  });
+});
