@@ -163,6 +163,20 @@ describe('the sign-in listener', () => {
   });
 });
 
+describe('the profile between two devices', () => {
+  test('the same profile with another device’s time is neither taken nor written back', async () => {
+    writeJson('travel_profile', { name: 'Ana', _lastSync: 100 });
+    await signIn();
+    await settle(1000);
+    const other = memoryCloud(world);
+    await other.signInWithTestAccount(ACCOUNT);
+    await other.mergeDoc(`users/${UID}`, { profile: { name: 'Ana', _lastSync: 150 }, lastSync: Date.now() });
+    await settle(3000);
+    expect(readJson('travel_profile')).toEqual({ name: 'Ana', _lastSync: 100 });
+    expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(1);
+  });
+});
+
 describe('the saved list', () => {
   test('an empty cloud list is left alone by the load and taken by the live listener', async () => {
     writeJson('af_saved', ['x']);

@@ -105,6 +105,16 @@ export function fitBackup(s: BackupState): { payload: BackupState; trimmed: bool
   return null;
 }
 
+/**
+ * What two copies of the backup are compared by: everything but the profile's `_lastSync`, which each device
+ * sets itself (compared with it, two devices holding the same profile would overwrite each other for ever).
+ */
+function contentKey(c: { trips: unknown; profile: unknown; saved: unknown; activities: unknown }): string {
+  const profile = c.profile && typeof c.profile === 'object' ? { ...(c.profile as Rec) } : c.profile;
+  if (profile && typeof profile === 'object') delete (profile as Rec)._lastSync;
+  return canonical({ trips: c.trips, profile, saved: c.saved, activities: c.activities });
+}
+
 const LASTING = new Set(['denied', 'too-large', 'invalid']);
 
 /**
@@ -135,7 +145,7 @@ export async function saveToCloud(): Promise<void> {
     _lastTick = { texts: tick, acts };
     return;
   }
-  const text = canonical(fit.payload);
+  const text = contentKey(fit.payload);
   if (text === _cloudKnown) {
     _lastTick = { texts: tick, acts };
     return;
@@ -227,7 +237,7 @@ export function listenToCloud(): void {
     (report) => {
       if (!report.data || report.pending || currentUser()?.uid !== user.uid) return;
       const { trips, profile, saved, activities: acts } = report.data;
-      const content = canonical({ trips, profile, saved, activities: acts });
+      const content = contentKey({ trips, profile, saved, activities: acts });
       _reports++;
       // this device's own write coming back (or nothing new): nothing to merge, nothing to draw
       if (content === _cloudKnown) return;
