@@ -4,7 +4,7 @@
  * "demo-wandulix", waits until every port answers, runs a command with the emulator addresses in its
  * environment, and stops everything again when the command ends or this process is stopped.
  *
- *   node emulators/run.mjs [--any-port] -- CMD [ARGS...]
+ *   node emulators/run.mjs [--any-port] [--write-env=FILE] -- CMD [ARGS...]
  *
  * The command sees WANDULIX_EMULATORS (JSON: {"auth","firestore","database","storage"} → "host:port"),
  * VITE_FB_EMULATORS (the same, for a development build) and the usual FIRESTORE_EMULATOR_HOST,
@@ -285,6 +285,11 @@ async function main() {
   }
   if (started.hosts) log(`running: ${Object.entries(started.hosts).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   else log(`NOT started: ${started.missing}. Everything else runs; the cloud sign-in and cloud tests are off.`);
+  const envFile = opts.find((o) => o.startsWith('--write-env='))?.slice('--write-env='.length);
+  if (envFile) {
+    const lines = Object.entries(envFor(started)).map(([k, v]) => `export ${k}='${String(v).replace(/'/g, "'\\''")}'`);
+    writeFileSync(envFile, `${lines.join('\n')}\n`);
+  }
   const child = spawn(cmd[0], cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...envFor(started) } });
   const code = await new Promise((res) => {
     child.once('exit', (c, signal) => res(c ?? (signal ? 1 : 0)));

@@ -1,0 +1,30 @@
+/**
+ * What the other features use of the cloud. Nothing here exposes a Firebase type.
+ *
+ *   const api = cloud();            // null until connected (fbInit at start-up), e.g. offline without the SDK
+ *   const user = currentUser();     // null when signed out; `uid` keys the user's cloud data
+ *   await api?.mergeDoc(`trips/${id}`, { likes: increment(1), at: serverTime() });
+ *
+ * Unit tests: `useCloudFactory(async () => memoryCloud(world))`, then `await fbInit()` and
+ * `await cloud()!.signInWithTestAccount({ sub, email, name })`.
+ */
+export { getFbConfig } from './config';
+export { cloud, currentUser, fbInit, inEmulatorMode, useCloudFactory } from './connection';
+export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
+export { type ChatNotice, setChatNoticeHooks } from './push';
+export { fbSignIn, fbSignOut } from './session';
+export { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
+export type {
+  ChildEvent,
+  CloudApi,
+  CloudFailure,
+  CloudUser,
+  DocData,
+  DocEntry,
+  DocReport,
+  QueryOptions,
+  Unsubscribe,
+  WriteOp,
+} from './types';
+export { failureOf } from './types';
+export { loadFromCloud, saveToCloud } from './userBackup';
