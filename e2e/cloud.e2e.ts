@@ -32,6 +32,18 @@ async function openSignedIn(name: string): Promise<Page> {
 
 const tripCard = (page: Page, name: string) => page.locator('.trip-card', { hasText: name });
 
+describe('cloud sign-in without a cloud project', () => {
+  test('the profile sheet offers the Google sign-in, which says the cloud is not there', async () => {
+    const { page } = await openApp();
+    await page.locator('#dash-profile').click();
+    const section = page.locator('#shared-sheet .cloud-sync');
+    await section.getByText('☁️ Cloud-Sync').waitFor();
+    await screenshot(page, 'cloud-google-sign-in');
+    await section.getByRole('button', { name: 'Mit Google anmelden' }).click();
+    expect(await toastText(page)).toBe('Firebase nicht verfügbar');
+  });
+});
+
 describe.skipIf(!emulators)('cloud backup with the test sign-in', () => {
   test('a trip comes back after the storage is cleared and the same account signs in again', async () => {
     const account = `Ana ${run}`;
