@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Trip } from '../trips/types';
-import { canonical, cloudProfileToTake, mergeTrips } from './merge';
+import { canonical, cloudProfileToTake, keepLocalPictures, mergeTrips } from './merge';
 
 function trip(id: string, counts: { e?: number; x?: number; d?: number; c?: number } = {}, name = id): Trip {
   const list = (n = 0) => Array.from({ length: n }, (_, i) => ({ id: `${id}-${i}` }));
@@ -124,5 +124,19 @@ describe('the profile rule', () => {
     expect(canonical({ b: 1, a: { d: [2, { y: 1, x: 0 }], c: 3 } })).toBe(
       canonical({ a: { c: 3, d: [2, { x: 0, y: 1 }] }, b: 1 }),
     );
+  });
+});
+
+describe('a cloud version from a trimmed backup', () => {
+  test('keeps the title picture and the attachments this device holds', () => {
+    const file = { name: 'a.pdf', data: 'data:application/pdf;base64,AA', type: 'application/pdf' };
+    const local = { ...trip('a', { e: 1 }), image: 'data:image/jpeg;base64,AA' };
+    local.entries![0]!.files = [file];
+    const cloud = trip('a', { e: 2 });
+    const [merged] = keepLocalPictures(mergeTrips([local], [cloud]), [local]);
+    expect(merged?.entries).toHaveLength(2);
+    expect(merged?.image).toBe(local.image);
+    expect(merged?.entries?.[0]?.files).toEqual([file]);
+    expect(merged?.entries?.[1]?.files).toBeUndefined();
   });
 });

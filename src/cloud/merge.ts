@@ -28,6 +28,29 @@ export function mergeTrips(local: Trip[], cloud: Trip[]): Trip[] {
   return [...byId.values()];
 }
 
+const isPicture = (v: unknown) => typeof v === 'string' && v.startsWith('data:');
+
+/**
+ * A backup too big for the cloud leaves title pictures and entry attachments out. A cloud version taken by
+ * the merge then keeps the pictures and attachments this device still holds for that trip and its entries.
+ */
+export function keepLocalPictures(merged: Trip[], local: Trip[]): Trip[] {
+  const byId = new Map(local.map((t) => [t.id, t]));
+  return merged.map((t) => {
+    const l = byId.get(t.id);
+    if (!l || l === t) return t;
+    const out: Trip = { ...t };
+    if (!isPicture(t.image) && isPicture(l.image)) out.image = l.image;
+    const localEntries = new Map((l.entries ?? []).map((e) => [e.id, e]));
+    out.entries = t.entries?.map((e) => {
+      const le = localEntries.get(e.id);
+      return !e.files?.length && le?.files?.length ? { ...e, files: le.files } : e;
+    });
+    if (!t.entries) delete out.entries;
+    return out;
+  });
+}
+
 export function hasProfileContent(p: Rec): boolean {
   return !!p.name || !!p.avatar;
 }

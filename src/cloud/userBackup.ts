@@ -7,7 +7,7 @@ import { readJson, readText, writeJson } from '../platform/store';
 import { repairTrips } from '../trips/repair';
 import type { Trip } from '../trips/types';
 import { cloud, currentUser, errorCode } from './connection';
-import { canonical, cloudProfileToTake, hasProfileContent, mergeTrips } from './merge';
+import { canonical, cloudProfileToTake, hasProfileContent, keepLocalPictures, mergeTrips } from './merge';
 import { type DocData, failureOf, type Unsubscribe } from './types';
 
 /**
@@ -183,7 +183,7 @@ function applyDoc(data: DocData, live: boolean): boolean {
   if (Array.isArray(data.trips) && data.trips.length) {
     const local = readJson(TRIPS_KEY);
     const localTrips = Array.isArray(local) ? repairTrips(local) : [];
-    const merged = mergeTrips(localTrips, repairTrips(data.trips));
+    const merged = keepLocalPictures(mergeTrips(localTrips, repairTrips(data.trips)), localTrips);
     if (canonical(merged) !== canonical(localTrips) && writeJson(TRIPS_KEY, merged).ok) changed = true;
   }
   const localProfile = readJson(PROFILE_KEY);
