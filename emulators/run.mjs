@@ -130,11 +130,14 @@ function launch(name, cmd, args, env = {}) {
 
 async function waitFor(entry, port, deadline) {
   while (Date.now() < deadline) {
-    if (entry.exited) throw new Error(`${entry.name} stopped during start:\n${entry.lines.join('\n')}`);
+    if (entry.exited) {
+      const why = entry.lines.find((l) => /error|exception|refus|denied|in use/i.test(l)) ?? entry.lines.at(-1) ?? '';
+      throw new Error(`${entry.name} stopped during start: ${why.trim()}\n${entry.lines.join('\n')}`);
+    }
     if (await answers(port)) return;
     await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error(`${entry.name} did not answer on port ${port} in time:\n${entry.lines.join('\n')}`);
+  throw new Error(`${entry.name} did not answer on port ${port} in time\n${entry.lines.join('\n')}`);
 }
 
 function killGroup(child, signal) {
@@ -145,17 +148,20 @@ function killGroup(child, signal) {
   }
 }
 
+async function stopChildren() {
+  const live = children.filter((c) => !c.exited);
+  for (const c of live) killGroup(c.child, 'SIGTERM');
+  const deadline = Date.now() + 8000;
+  while (live.some((c) => !c.exited) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  for (const c of live) if (!c.exited) killGroup(c.child, 'SIGKILL');
+  children.length = 0;
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+  workDir = '';
+}
+
 let stopping = null;
 function stopAll() {
-  if (stopping) return stopping;
-  stopping = (async () => {
-    const live = children.filter((c) => !c.exited);
-    for (const c of live) killGroup(c.child, 'SIGTERM');
-    const deadline = Date.now() + 8000;
-    while (live.some((c) => !c.exited) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    for (const c of live) if (!c.exited) killGroup(c.child, 'SIGKILL');
-    if (workDir) rmSync(workDir, { recursive: true, force: true });
-  })();
+  if (!stopping) stopping = stopChildren();
   return stopping;
 }
 
@@ -276,12 +282,16 @@ async function main() {
     });
   }
   let started;
-  try {
-    started = await startAll(opts.includes('--any-port'));
-  } catch (err) {
-    await stopAll();
-    started = { missing: `the emulators did not start (${err.message.split('\n')[0]})` };
-    log(err.message);
+  for (let attempt = 1; !started; attempt++) {
+    try {
+      // a second attempt takes free ports (a port taken in the meantime is the usual reason)
+      started = await startAll(opts.includes('--any-port') || attempt > 1);
+    } catch (err) {
+      log(err.message);
+      await stopChildren();
+      if (attempt >= 2) started = { missing: `the emulators did not start (${err.message.split('\n')[0]})` };
+      else log('trying once more');
+    }
   }
   if (started.hosts) log(`running: ${Object.entries(started.hosts).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   else log(`NOT started: ${started.missing}. Everything else runs; the cloud sign-in and cloud tests are off.`);
