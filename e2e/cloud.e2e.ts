@@ -20,7 +20,7 @@ async function testSignIn(page: Page, name: string): Promise<void> {
   await section.locator('input[name="test-account"]').fill(name);
   await screenshot(page, 'cloud-test-sign-in');
   await section.getByRole('button', { name: 'Mit Testkonto anmelden' }).click();
-  expect(await toastText(page)).toBe('Angemeldet');
+  await page.locator('#toast.show', { hasText: 'Angemeldet' }).waitFor();
   await sheet.getByRole('button', { name: 'Schließen' }).click();
 }
 
@@ -81,7 +81,8 @@ describe.skipIf(!emulators)('cloud backup with the test sign-in', () => {
 
     await phone.locator('#dash-profile').click();
     await phone.locator('#shared-sheet .cloud-sync').getByRole('button', { name: 'Trennen' }).click();
-    expect(await toastText(phone)).toBe('Abgemeldet');
+    // (the toast of the sign-in may still be showing)
+    await phone.locator('#toast.show', { hasText: 'Abgemeldet' }).waitFor();
     await phone.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
     await phone.reload();
     await tripCard(phone, 'Rom').waitFor();
