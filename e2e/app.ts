@@ -24,3 +24,37 @@ export async function openTool(page: Page, label: string): Promise<void> {
   await page.locator('.tab[data-more]').click();
   await page.locator('#tools-sheet').getByRole('button', { name: label }).click();
 }
+
+/** A real PNG of w × h pixels (a gradient), drawn in the page. */
+export async function pngOf(page: Page, w: number, h: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w!;
+      c.height = h!;
+      const ctx = c.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, w!, h!);
+      g.addColorStop(0, '#f5c542');
+      g.addColorStop(1, '#ef4444');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w!, h!);
+      return c.toDataURL('image/png').split(',')[1]!;
+    },
+    [w, h],
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** The natural size [width, height] of a picture address, decoded in the page. */
+export function pictureSize(page: Page, src: string): Promise<number[]> {
+  return page.evaluate(
+    (s) =>
+      new Promise<number[]>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+        img.onerror = () => resolve([0, 0]);
+        img.src = s;
+      }),
+    src,
+  );
+}

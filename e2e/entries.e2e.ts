@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { createTrip, toastText } from './app';
+import { createTrip, pictureSize, pngOf, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -145,25 +145,7 @@ describe('planning entries', () => {
   test('icon picture, attachments within the limit, and removing them', async () => {
     const { page } = await openApp({ now: NOW });
     await createTrip(page, 'Porto', '2026-06-01');
-    const png = async (w: number, h: number) =>
-      Buffer.from(
-        await page.evaluate(
-          ([w, h]) => {
-            const c = document.createElement('canvas');
-            c.width = w!;
-            c.height = h!;
-            const ctx = c.getContext('2d')!;
-            const g = ctx.createLinearGradient(0, 0, w!, h!);
-            g.addColorStop(0, '#ff9a3c');
-            g.addColorStop(1, '#c1275c');
-            ctx.fillStyle = g;
-            ctx.fillRect(0, 0, w!, h!);
-            return c.toDataURL('image/png').split(',')[1]!;
-          },
-          [w, h],
-        ),
-        'base64',
-      );
+    const png = (w: number, h: number) => pngOf(page, w, h);
     await openNewEntry(page);
     const sheet = editor(page);
     await sheet.getByPlaceholder('Titel *').fill('Ribeira');
@@ -192,15 +174,7 @@ describe('planning entries', () => {
     const [saved] = await storedEntries(page);
     expect(saved!.iconType).toBe('image');
     expect(saved!.icon.startsWith('data:image/jpeg')).toBe(true);
-    const size = await page.evaluate(
-      (src) =>
-        new Promise<number[]>((resolve) => {
-          const img = new Image();
-          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
-          img.src = src;
-        }),
-      saved!.icon,
-    );
+    const size = await pictureSize(page, saved!.icon);
     expect(size).toEqual([256, 192]);
     expect(saved!.files?.map((f) => f.name)).toEqual(['bruecke.png']);
 

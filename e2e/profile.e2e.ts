@@ -1,46 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { toastText } from './app';
+import { pictureSize, pngOf, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
 const NOW = '2026-05-10T10:00:00+02:00';
 
-/** A real PNG of w × h pixels, drawn in the page. */
-async function pngOf(page: Page, w: number, h: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w!;
-      c.height = h!;
-      const ctx = c.getContext('2d')!;
-      const g = ctx.createLinearGradient(0, 0, w!, h!);
-      g.addColorStop(0, '#f5c542');
-      g.addColorStop(1, '#ef4444');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, w!, h!);
-      return c.toDataURL('image/png').split(',')[1]!;
-    },
-    [w, h],
-  );
-  return Buffer.from(b64, 'base64');
-}
-
 const stored = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('travel_profile') ?? 'null') as Record<string, unknown>,
-  );
-
-const sizeOf = (page: Page, src: string) =>
-  page.evaluate(
-    (s) =>
-      new Promise<number[]>((resolve) => {
-        const img = new Image();
-        img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
-        img.src = s;
-      }),
-    src,
   );
 
 const sheet = (page: Page) => page.locator('#shared-sheet');
@@ -72,7 +41,7 @@ describe('the profile', () => {
     expect(p.countries).toEqual(['PT', 'IS']);
     expect(typeof p._lastSync).toBe('number');
     expect(String(p.avatar).startsWith('data:image/jpeg')).toBe(true);
-    expect(await sizeOf(page, String(p.avatar))).toEqual([300, 200]);
+    expect(await pictureSize(page, String(p.avatar))).toEqual([300, 200]);
     const card = page.locator('#dash-profile');
     expect(await card.innerText()).toContain('Ana <i>Lima</i>');
     expect(await card.innerText()).toContain('Profil bearbeiten');
@@ -98,7 +67,7 @@ describe('the profile', () => {
       buffer: await pngOf(page, 200, 100),
     });
     const src = await sheet(page).locator('.prof-preview img').getAttribute('src');
-    expect(await sizeOf(page, src!)).toEqual([200, 100]);
+    expect(await pictureSize(page, src!)).toEqual([200, 100]);
     await sheet(page).getByRole('button', { name: 'Bild entfernen' }).click();
     expect(await sheet(page).locator('.prof-preview img').count()).toBe(0);
     await sheet(page).getByPlaceholder('Dein Name').fill('Bo');

@@ -1,23 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createTrip, toastText } from './app';
+import { createTrip, pictureSize, pngOf, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
-
-/** A real PNG of w × h pixels, drawn in the page. */
-async function pngOf(page: import('playwright-core').Page, w: number, h: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w!;
-      c.height = h!;
-      const ctx = c.getContext('2d')!;
-      ctx.fillStyle = '#3b9eff';
-      ctx.fillRect(0, 0, w!, h!);
-      return c.toDataURL('image/png').split(',')[1]!;
-    },
-    [w, h],
-  );
-  return Buffer.from(b64, 'base64');
-}
 
 useBrowser();
 
@@ -70,15 +53,7 @@ describe('the title picture', () => {
       () => JSON.parse(localStorage.getItem('travel_trips')!)[0].image as string,
     );
     expect(stored.startsWith('data:image/jpeg')).toBe(true);
-    const size = await page.evaluate(
-      (src) =>
-        new Promise<number[]>((resolve) => {
-          const img = new Image();
-          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
-          img.src = src;
-        }),
-      stored,
-    );
+    const size = await pictureSize(page, stored);
     expect(size).toEqual([1600, 900]);
   });
 
