@@ -17,22 +17,6 @@ import {
   type User,
 } from 'firebase/auth';
 import {
-  connectDatabaseEmulator,
-  type Database,
-  get,
-  getDatabase,
-  goOffline,
-  onChildAdded,
-  onChildChanged,
-  onChildRemoved,
-  onDisconnect,
-  onValue,
-  push,
-  ref,
-  remove,
-  set,
-} from 'firebase/database';
-import {
   arrayRemove,
   arrayUnion,
   collection,
@@ -55,17 +39,9 @@ import {
   Timestamp,
   writeBatch,
 } from 'firebase/firestore';
-import {
-  connectStorageEmulator,
-  deleteObject,
-  type FirebaseStorage,
-  getBytes,
-  getStorage,
-  ref as storageRef,
-  uploadBytes,
-} from 'firebase/storage';
 import type { CloudConfig, EmulatorHosts } from './config';
 import { FIELD_OP, fieldOp } from './fields';
+import type { Rtdb } from './sdkRtdb';
 import {
   type CloudApi,
   type CloudUser,
@@ -73,6 +49,7 @@ import {
   type DocEntry,
   failureOf,
   type QueryOptions,
+  type Unsubscribe,
 } from './types';
 
 /**
@@ -153,8 +130,6 @@ export async function createSdkCloud(
     auth = initializeAuth(app, { persistence: inMemoryPersistence });
   }
   const fs: Firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
-  let db: Database | null = null;
-  let storage: FirebaseStorage | null = null;
   const split = (host: string): [string, number] => {
     const i = host.lastIndexOf(':');
     return [host.slice(0, i), Number(host.slice(i + 1))];
@@ -163,19 +138,49 @@ export async function createSdkCloud(
     connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
     connectFirestoreEmulator(fs, ...split(emulators.firestore));
   }
-  const rtdb = (): Database => {
-    if (!db) {
-      db = getDatabase(app);
-      if (emulators) connectDatabaseEmulator(db, ...split(emulators.database));
-    }
-    return db;
+  // the realtime database and the file store come in chunks of their own, on first use
+  let rtdbLoad: Promise<Rtdb> | null = null;
+  let live: Rtdb | null = null;
+  const rtdb = (): Promise<Rtdb> => {
+    rtdbLoad ??= import('./sdkRtdb').then(
+      (m) => {
+        live = m.createRtdb(app, emulators ? split(emulators.database) : null);
+        return live;
+      },
+      (err: unknown) => {
+        rtdbLoad = null; // the next call loads again
+        throw err;
+      },
+    );
+    return rtdbLoad;
   };
-  const files = (): FirebaseStorage => {
-    if (!storage) {
-      storage = getStorage(app);
-      if (emulators) connectStorageEmulator(storage, ...split(emulators.storage));
-    }
-    return storage;
+  let filesLoad: Promise<ReturnType<typeof import('./sdkFiles').createFiles>> | null = null;
+  const files = () => {
+    filesLoad ??= import('./sdkFiles').then(
+      (m) => m.createFiles(app, emulators ? split(emulators.storage) : null),
+      (err: unknown) => {
+        filesLoad = null;
+        throw err;
+      },
+    );
+    return filesLoad;
+  };
+  /** A listener whose database is still loading: it starts when loaded, unless stopped before. */
+  const later = (start: (db: Rtdb) => Unsubscribe): Unsubscribe => {
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    rtdb().then(
+      (db) => {
+        if (!stopped) stop = start(db);
+      },
+      () => {
+        /* not loaded (offline start): the listener stays silent */
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   };
   const collectionQuery = (path: string, q: QueryOptions = {}): Query => {
     const parts: Parameters<typeof query>[1][] = [];
@@ -246,33 +251,20 @@ export async function createSdkCloud(
       );
     },
 
-    dbSet: (path, value) => set(ref(rtdb(), path), value),
-    async dbGet(path) {
-      return (await get(ref(rtdb(), path))).val() as unknown;
-    },
-    async dbPush(path, value) {
-      const r = push(ref(rtdb(), path));
-      await set(r, value);
-      return r.key ?? '';
-    },
-    dbRemove: (path) => remove(ref(rtdb(), path)),
-    onDbValue: (path, fn) => onValue(ref(rtdb(), path), (snap) => fn(snap.val() as unknown)),
-    onDbChild(path, event, fn) {
-      const listen = event === 'added' ? onChildAdded : event === 'changed' ? onChildChanged : onChildRemoved;
-      return listen(ref(rtdb(), path), (snap) => fn(snap.key ?? '', snap.val() as unknown));
-    },
-    dbRemoveOnDisconnect: (path) => onDisconnect(ref(rtdb(), path)).remove(),
+    dbSet: async (path, value) => (await rtdb()).set(path, value),
+    dbGet: async (path) => (await rtdb()).get(path),
+    dbPush: async (path, value) => (await rtdb()).push(path, value),
+    dbRemove: async (path) => (await rtdb()).remove(path),
+    onDbValue: (path, fn) => later((db) => db.onValue(path, fn)),
+    onDbChild: (path, event, fn) => later((db) => db.onChild(path, event, fn)),
+    dbRemoveOnDisconnect: async (path) => (await rtdb()).removeOnDisconnect(path),
 
-    async upload(path, bytes, contentType) {
-      await uploadBytes(storageRef(files(), path), bytes, { contentType });
-    },
-    async download(path) {
-      return new Uint8Array(await getBytes(storageRef(files(), path)));
-    },
-    deleteFile: (path) => deleteObject(storageRef(files(), path)),
+    upload: async (path, bytes, contentType) => (await files()).upload(path, bytes, contentType),
+    download: async (path) => (await files()).download(path),
+    deleteFile: async (path) => (await files()).delete(path),
 
     disconnect() {
-      if (db) goOffline(db);
+      live?.disconnect();
     },
   };
 }
