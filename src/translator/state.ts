@@ -22,16 +22,20 @@ export interface TrScreen {
   listening: boolean;
 }
 
-export const _tr: TrScreen = {
-  from: 'de',
-  to: 'en',
-  input: '',
-  output: PLACEHOLDER,
-  waiting: false,
-  pron: '',
-  note: '',
-  listening: false,
-};
+function freshState(): TrScreen {
+  return {
+    from: 'de',
+    to: 'en',
+    input: '',
+    output: PLACEHOLDER,
+    waiting: false,
+    pron: '',
+    note: '',
+    listening: false,
+  };
+}
+
+export const _tr: TrScreen = freshState();
 
 let painter: () => void = () => {};
 
@@ -46,14 +50,5 @@ export function paint(): void {
 
 /** For tests: the state of a fresh start. */
 export function resetTranslatorState(): void {
-  Object.assign(_tr, {
-    from: 'de',
-    to: 'en',
-    input: '',
-    output: PLACEHOLDER,
-    waiting: false,
-    pron: '',
-    note: '',
-    listening: false,
-  } satisfies TrScreen);
+  Object.assign(_tr, freshState());
 }
