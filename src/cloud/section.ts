@@ -11,20 +11,22 @@ const googleLogo = html`<svg class="g-logo" viewBox="0 0 48 48" width="18" heigh
   <path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.5-5.8c-2.1 1.4-4.8 2.3-8.4 2.3-6.3 0-11.6-4.2-13.5-9.9l-7.8 6C6.6 42.6 14.6 48 24 48z"/>
 </svg>`;
 
+/** The name typed for the test account, kept while the profile sheet re-renders. */
+let _testName = 'Testnutzer';
+
 function testSignIn(): TemplateResult {
-  let name = 'Testnutzer';
   return html`<div class="cloud-test">
     <label class="field"
       ><span>Testkonto (lokaler Emulator)</span>
       <input
         class="input"
         name="test-account"
-        .value=${name}
+        .value=${_testName}
         @input=${(e: Event) => {
-          name = (e.target as HTMLInputElement).value;
+          _testName = (e.target as HTMLInputElement).value;
         }}
     /></label>
-    <button type="button" class="btn btn-primary" @click=${() => void fbTestSignIn(name)}>
+    <button type="button" class="btn btn-primary" @click=${() => void fbTestSignIn(_testName)}>
       Mit Testkonto anmelden
     </button>
   </div>`;
