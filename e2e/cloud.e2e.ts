@@ -76,6 +76,11 @@ describe.skipIf(!emulators)('cloud backup with the test sign-in', () => {
     await createTrip(tablet, 'Oslo', '2027-08-01');
     await goDashboard(tablet);
     await tripCard(phone, 'Oslo').waitFor({ timeout: 10000 });
+    // a profile saved in one window reaches the other
+    await tablet.locator('#dash-profile').click();
+    await tablet.locator('#shared-sheet').getByPlaceholder('Dein Name').fill('Bo Berg');
+    await tablet.locator('#shared-sheet').getByRole('button', { name: 'Speichern' }).click();
+    await phone.locator('#dash-profile', { hasText: 'Bo Berg' }).waitFor({ timeout: 10000 });
     await screenshot(phone, 'cloud-two-windows-phone');
     await screenshot(tablet, 'cloud-two-windows-tablet');
 
