@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # firebase-tools with the machine's emulators: the Firestore emulator jar of the machine image (through a small
-# launcher jar, since firebase-tools starts emulators with `java -jar`) and the stand-in Storage rules runtime.
+# launcher jar, since firebase-tools starts emulators with `java -jar`) and the stand-in Storage rules runtime (a subset of the rules language).
 #   bash emulators/firebase-tools.sh emulators:exec --project demo-wandulix --only auth,firestore,storage CMD
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -11,9 +11,9 @@ out=.firebase-data/jars
 mkdir -p "$out"
 printf 'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: %s\n' "$jar_path" > "$out/firestore-manifest.txt"
 (cd "$out" && jar cfm firestore-launcher.jar firestore-manifest.txt)
-javac -d "$out" emulators/storage-rules/AllowAllRules.java
-printf 'Main-Class: AllowAllRules\n' > "$out/storage-manifest.txt"
-jar cfm "$out/storage-rules.jar" "$out/storage-manifest.txt" -C "$out" AllowAllRules.class
+javac -Xlint:none -d "$out" emulators/storage-rules/StorageRules.java
+printf 'Main-Class: StorageRules\n' > "$out/storage-manifest.txt"
+(cd "$out" && jar cfm storage-rules.jar storage-manifest.txt StorageRules*.class)
 export FIRESTORE_EMULATOR_BINARY_PATH="$PWD/$out/firestore-launcher.jar"
 export STORAGE_EMULATOR_BINARY_PATH="$PWD/$out/storage-rules.jar"
 export NO_UPDATE_NOTIFIER=1

@@ -13,13 +13,15 @@
  * variables and WANDULIX_EMULATORS_MISSING says why.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-wandulix';
+/** the bucket of the test project with open rules (the cloud layer's contract suite); the app never uses it */
+const OPEN_BUCKET = 'demo-wandulix-open.appspot.com';
 const HOST = '127.0.0.1';
 const START_TIMEOUT_MS = Number(process.env.WANDULIX_EMULATOR_TIMEOUT_MS || 90000);
 const FIRESTORE_JARS = [
@@ -169,11 +171,12 @@ let workDir = '';
 
 /** Builds the stand-in rules runtime that the Storage emulator starts (its real one is a download). */
 function buildStorageRulesJar(dir) {
-  const src = join(ROOT, 'emulators/storage-rules/AllowAllRules.java');
-  execFileSync('javac', ['-d', dir, src], { stdio: 'inherit' });
-  writeFileSync(join(dir, 'manifest.txt'), 'Main-Class: AllowAllRules\n');
+  const src = join(ROOT, 'emulators/storage-rules/StorageRules.java');
+  execFileSync('javac', ['-Xlint:none', '-d', dir, src], { stdio: 'inherit' });
+  writeFileSync(join(dir, 'manifest.txt'), 'Main-Class: StorageRules\n');
   const jar = join(dir, 'storage-rules.jar');
-  execFileSync('jar', ['cfm', jar, join(dir, 'manifest.txt'), '-C', dir, 'AllowAllRules.class'], {
+  const classes = readdirSync(dir).filter((f) => f.startsWith('StorageRules') && f.endsWith('.class'));
+  execFileSync('jar', ['cfm', jar, join(dir, 'manifest.txt'), ...classes.flatMap((c) => ['-C', dir, c])], {
     stdio: 'inherit',
   });
   return jar;
@@ -238,6 +241,7 @@ async function startAll(anyPort) {
     ['emulators:start', '--project', PROJECT, '--only', 'auth,storage', '--config', configFile],
     {
       STORAGE_EMULATOR_BINARY_PATH: rulesJar,
+      WANDULIX_OPEN_BUCKET: OPEN_BUCKET,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
     },

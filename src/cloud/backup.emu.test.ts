@@ -100,9 +100,12 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     expect(await tripsOf(bo, boUid)).toEqual(['trip_bo']);
   });
 
-  test('the realtime database stays closed under the product rules', async () => {
+  test('the realtime database and the file store stay closed under the product rules', async () => {
     const { api } = await sdkDevice(hosts!, 'closed');
     await expect(api.dbSet(`shares/${RUN}`, { a: 1 })).rejects.toBeTruthy();
+    await expect(api.upload(`docs/${RUN}/f`, new Uint8Array([1]), 'text/plain')).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
   });
 });
 

@@ -158,7 +158,7 @@ export function cloudContract(name: string, h: ContractHarness): void {
     });
 
     test('file store: upload, download and delete', async () => {
-      const { api } = await h.device('files');
+      const { api } = await h.device('files', { open: true });
       const path = `docs/${h.unique()}/file.bin`;
       const bytes = new Uint8Array([0, 1, 2, 250, 255]);
       await api.upload(path, bytes, 'application/octet-stream');
