@@ -6,6 +6,7 @@ import { hasView, refreshView, registerView } from '../app/refresh';
 import { registerScreen } from '../app/screens';
 import { openSharedSheet } from '../app/sheets';
 import { setDashboardRefresh } from '../app/shell';
+import { loadFromCloud } from '../cloud/userBackup';
 import { isImageDataUrl } from '../platform/coerce';
 import { setActiveTrip } from './activeTrip';
 import { type AvatarItem, type AvatarRow, avatarRow, leadingAvatars } from './avatars';
@@ -155,11 +156,18 @@ export function renderDashboard(): void {
   void updateWeatherCard();
 }
 
+const CLOUD_REFRESH_WAIT_MS = 8000;
+
 export function installDashboard(): void {
   registerView('dashboard', renderDashboard);
   registerScreen('dashboard', { onShow: renderDashboard });
   setDashboardRefresh(async () => {
     forgetDashboardWeather();
+    // a signed-in user's cloud copy first (nothing when signed out); a hanging cloud does not hold the refresh
+    await Promise.race([
+      loadFromCloud(),
+      new Promise((resolve) => setTimeout(resolve, CLOUD_REFRESH_WAIT_MS)),
+    ]);
     renderDashboard();
   });
 }
