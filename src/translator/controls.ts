@@ -10,8 +10,14 @@ export const INPUT_DEBOUNCE_MS = 120;
 
 let inputTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** The output back to its placeholder; the input and the languages stay. */
+function cancelInputTimer(): void {
+  clearTimeout(inputTimer);
+  inputTimer = undefined;
+}
+
+/** The output back to its placeholder; the input and the languages stay. A text still waiting is dropped. */
 export function clearTranslation(): void {
+  cancelInputTimer();
   supersedeTranslation();
   _tr.output = PLACEHOLDER;
   _tr.waiting = false;
@@ -22,8 +28,7 @@ export function clearTranslation(): void {
 
 /** After every change of the input: translate the last text of a burst of typing. */
 export function onTranslateInput(): void {
-  clearTimeout(inputTimer);
-  inputTimer = undefined;
+  cancelInputTimer();
   // an answer still on its way belongs to a text that is no longer in the field
   supersedeTranslation();
   const text = _tr.input.trim();
@@ -51,8 +56,7 @@ export function usePhrase(text: string): void {
 export function onTranslateLangChange(): void {
   const text = _tr.input.trim();
   if (text) {
-    clearTimeout(inputTimer);
-    inputTimer = undefined;
+    cancelInputTimer();
     void translateNow(text);
   }
   updateStatus();
@@ -67,8 +71,7 @@ export function setLanguages(from: string, to: string): void {
 
 /** "⇄": the languages change places, and what the output shows becomes the new input. */
 export function swapLanguages(): void {
-  clearTimeout(inputTimer);
-  inputTimer = undefined;
+  cancelInputTimer();
   supersedeTranslation();
   [_tr.from, _tr.to] = [_tr.to, _tr.from];
   // the no-network notice is no translation: it must not replace what the user typed

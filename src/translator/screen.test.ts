@@ -129,6 +129,15 @@ describe('the translator screen', () => {
     expect($('#tr-output').classList.contains('waiting')).toBe(false);
   });
 
+  test('"✕ Leeren" within the typing wait: the text that was waiting is not translated', async () => {
+    type('Bahnhof bitte');
+    await vi.advanceTimersByTimeAsync(60);
+    button('✕ Leeren').click();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(seen).toEqual([]);
+    expect($('#tr-output').textContent).toBe(PLACEHOLDER);
+  });
+
   test('typing on while an answer is under way: the older answer is not shown', async () => {
     fakeFetch([[() => true, { hang: true }]]);
     type('Guten Tag zusammen');
