@@ -54,6 +54,8 @@ export function attachPullToRefresh(
       const dy = (e.touches[0]?.clientY ?? startY) - startY;
       const look = pullLook(dy);
       if (!look) {
+        // back under the start distance: the pull is off and its indicator goes away with it
+        if (pulling && ind) collapseIndicator(ind);
         pulling = false;
         return;
       }
@@ -67,14 +69,17 @@ export function attachPullToRefresh(
     },
     { passive: false },
   );
-  screen.addEventListener('touchend', () => {
+  const finish = (refresh: boolean) => {
     const ind = indicator();
     if (pulling) {
       pulling = false;
       const armed = ind?.dataset.armed === '1';
       if (ind) collapseIndicator(ind);
-      if (armed) onRefresh();
+      if (armed && refresh) onRefresh();
     }
     startY = null;
-  });
+  };
+  screen.addEventListener('touchend', () => finish(true));
+  // a touch the system took over (a call, a system gesture) refreshes nothing
+  screen.addEventListener('touchcancel', () => finish(false));
 }
