@@ -2,10 +2,19 @@ import { TR_DICT } from '../data/trDict';
 import { isLangCode } from '../data/trLangs';
 import { lookupCache, normalizeText } from './cache';
 
+/**
+ * French phrases keep a no-break space before "?" and "!"; a keyboard types a plain one, so the two count
+ * as the same blank when texts are compared.
+ */
+function plainBlanks(s: string): string {
+  return s.replace(/[\u00a0\u202f]/g, ' ');
+}
+
 /** The phrase dictionary by whole text: the first phrase whose source text matches, lower-cased. */
 function dictionaryLookup(t: string, from: string, to: string): string | null {
   if (!isLangCode(from) || !isLangCode(to)) return null;
-  const hit = TR_DICT.find((p) => p[from].toLowerCase() === t);
+  const want = plainBlanks(t);
+  const hit = TR_DICT.find((p) => plainBlanks(p[from].toLowerCase()) === want);
   return hit ? hit[to] : null;
 }
 
