@@ -43,6 +43,9 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
       trips.push({ id, name: id, start: '2026-07-01', end: '', image: '', creator: '' });
       tripStore.saveTrips(trips);
     },
+    rename(id: string, name: string) {
+      tripStore.saveTrips(tripStore.loadTrips().map((t) => (t.id === id ? { ...t, name } : t)));
+    },
     stop: () => session.resetSessionForTest(),
   };
 }
@@ -79,6 +82,16 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     await until(() => (phone.tripIds().includes('trip_tablet') ? true : undefined), 5000);
     expect(phone.tripIds()).toEqual(['trip_phone', 'trip_phone_2', 'trip_tablet']);
     expect(tablet.tripIds()).toEqual(['trip_phone', 'trip_phone_2', 'trip_tablet']);
+
+    // a new name keeps every count: the tablet keeps its own, and neither device writes the other over again
+    phone.rename('trip_phone', 'Porto');
+    const path = `users/${phone.api.currentUser()!.uid}`;
+    const renamed = await untilAsync(async () => {
+      const d = await phone.api.getDoc(path);
+      return (d?.trips as { name: string }[] | undefined)?.[0]?.name === 'Porto' ? d : undefined;
+    });
+    await new Promise((r) => setTimeout(r, 3000));
+    expect((await tablet.api.getDoc(path))?.lastSync).toBe(renamed?.lastSync);
   });
 
   test('two users each keep their own document; the rules refuse the other user', async () => {

@@ -161,6 +161,24 @@ describe('the sign-in listener', () => {
     await settle(1500);
     expect(world.docs.get(`users/${UID}`)?.trips).toEqual([tripA]);
   });
+  test('another device’s version of equal count is not written over again and again; an own edit is', async () => {
+    writeJson('travel_trips', [{ ...tripA, name: 'Neu' }]);
+    await signIn();
+    await settle(1000);
+    const writes = () => events.filter((e) => e === 'mergeDoc').length;
+    expect(writes()).toBe(1);
+    const other = memoryCloud(world);
+    await other.signInWithTestAccount(ACCOUNT);
+    await other.mergeDoc(`users/${UID}`, { trips: [{ ...tripA, name: 'Alt' }], lastSync: Date.now() });
+    await settle(3000);
+    // the other device would not take this one's version (same count): writing it back would go on for ever
+    expect(writes()).toBe(1);
+    expect((readJson('travel_trips') as { name: string }[])[0]?.name).toBe('Neu');
+    writeJson('travel_trips', [{ ...tripA, name: 'Neuer' }]);
+    await settle(1000);
+    expect(writes()).toBe(2);
+    expect(world.docs.get(`users/${UID}`)?.trips).toEqual([expect.objectContaining({ name: 'Neuer' })]);
+  });
 });
 
 describe('the profile between two devices', () => {

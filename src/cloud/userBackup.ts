@@ -7,7 +7,14 @@ import { readJson, readText, writeJson } from '../platform/store';
 import { repairTrips } from '../trips/repair';
 import type { Trip } from '../trips/types';
 import { cloud, currentUser, errorCode } from './connection';
-import { canonical, cloudProfileToTake, hasProfileContent, keepLocalPictures, mergeTrips } from './merge';
+import {
+  canonical,
+  cloudProfileToTake,
+  hasProfileContent,
+  keepLocalPictures,
+  mergeTrips,
+  tripCount,
+} from './merge';
 import { type DocData, failureOf, type Unsubscribe } from './types';
 
 /**
@@ -40,6 +47,10 @@ let _lastLoadTry = 0;
 let _cloudKnown = '';
 let _reports = 0;
 let _lastTick: { texts: (string | null)[]; acts: unknown } | null = null;
+/** the device's own stored state at its last write or after the last report it merged */
+let _ownMark: { texts: (string | null)[]; acts: unknown } | null = null;
+/** the document as another device last wrote it (null once this device's own write is the newest) */
+let _otherDoc: DocData | null = null;
 let _writing = false;
 let _told = new Set<string>();
 let _unlisten: Unsubscribe | null = null;
@@ -51,6 +62,8 @@ export function resetBackupState(): void {
   _cloudKnown = '';
   _reports = 0;
   _lastTick = null;
+  _ownMark = null;
+  _otherDoc = null;
   _writing = false;
   _told = new Set();
 }
@@ -115,7 +128,47 @@ function contentKey(c: { trips: unknown; profile: unknown; saved: unknown; activ
   return canonical({ trips: c.trips, profile, saved: c.saved, activities: c.activities });
 }
 
+const profileKey = (p: unknown): string => {
+  if (!p || typeof p !== 'object' || Array.isArray(p)) return canonical(p ?? null);
+  const { _lastSync: _, ...rest } = p as Rec;
+  return canonical(rest);
+};
+
 const LASTING = new Set(['denied', 'too-large', 'invalid']);
+
+const idsOf = (list: unknown): Set<unknown> =>
+  new Set((Array.isArray(list) ? list : []).map((x) => (x && typeof x === 'object' ? (x as Rec).id : x)));
+
+/**
+ * Whether a device holding `doc` would take anything from this device's backup by the merge rules: a trip
+ * it lacks or one that counts more, an activity it lacks, a profile newer than that write. When it would
+ * not (another name, a ticked item: the same counts), writing this state again only starts two devices
+ * overwriting each other every second.
+ */
+export function cloudLacks(doc: DocData, mine: BackupState): boolean {
+  const counts = new Map<string, number>();
+  for (const t of Array.isArray(doc.trips) ? doc.trips : [])
+    if (t && typeof t === 'object' && typeof (t as Rec).id === 'string')
+      counts.set((t as Trip).id, tripCount(t as Trip));
+  for (const t of mine.trips) {
+    if (typeof t?.id !== 'string') continue;
+    const theirs = counts.get(t.id);
+    if (theirs === undefined || tripCount(t) > theirs) return true;
+  }
+  const acts = idsOf(doc.activities);
+  if (mine.activities.some((a) => !acts.has(a.id))) return true;
+  const p = mine.profile;
+  const docSync = typeof doc.lastSync === 'number' ? doc.lastSync : 0;
+  const newer = typeof p._lastSync === 'number' && p._lastSync > docSync;
+  if (newer && hasProfileContent(p) && profileKey(p) !== profileKey(doc.profile)) return true;
+  return !Array.isArray(doc.saved) && mine.saved.length > 0;
+}
+
+const sameMark = (
+  a: { texts: (string | null)[]; acts: unknown } | null,
+  texts: (string | null)[],
+  acts: unknown,
+) => !!a && a.acts === acts && texts.every((t, i) => t === a.texts[i]);
 
 /**
  * Writes the state into the user document when it differs from what the document holds as far as this
@@ -150,6 +203,11 @@ export async function saveToCloud(): Promise<void> {
     _lastTick = { texts: tick, acts };
     return;
   }
+  // unchanged here since the last write or merge: written again only when the other copy lacks something
+  if (_otherDoc && sameMark(_ownMark, tick.slice(0, 3), acts) && !cloudLacks(_otherDoc, fit.payload)) {
+    _lastTick = { texts: tick, acts };
+    return;
+  }
   if (_writing) return;
   _writing = true;
   const reportsBefore = _reports;
@@ -158,7 +216,9 @@ export async function saveToCloud(): Promise<void> {
     // a report that came in meanwhile knows better what the document holds now
     if (currentUser()?.uid === user.uid && _reports === reportsBefore) {
       _cloudKnown = text;
+      _otherDoc = null;
       _lastTick = { texts: [tick[0] ?? null, tick[1] ?? null, tick[2] ?? null, text], acts };
+      _ownMark = { texts: tick.slice(0, 3), acts };
     }
     if (fit.trimmed) tellOnce(TEXT_TRIMMED);
   } catch (err) {
@@ -242,7 +302,12 @@ export function listenToCloud(): void {
       // this device's own write coming back (or nothing new): nothing to merge, nothing to draw
       if (content === _cloudKnown) return;
       _cloudKnown = content;
+      _otherDoc = report.data;
       const changed = applyDoc(report.data, true);
+      _ownMark = {
+        texts: [readText(TRIPS_KEY), readText(PROFILE_KEY), readText(SAVED_KEY)],
+        acts: activitiesForCloud(),
+      };
       if (report.fromServer) _loadedFor = user.uid;
       if (changed) rerender();
     },
