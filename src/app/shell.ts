@@ -76,7 +76,11 @@ export function installShell(root: HTMLElement): void {
   });
   atStartup('phone', async () => {
     if (!isNative()) return;
-    await styleStatusBar('#06061a');
-    await hideSplash();
+    // the splash waits to be hidden: a status bar that cannot be styled must not keep it up
+    try {
+      await styleStatusBar('#06061a');
+    } finally {
+      await hideSplash();
+    }
   });
 }
