@@ -59,6 +59,14 @@ describe('loadTrips and the legacy keys', () => {
     expect(t!.entries).toHaveLength(1);
     expect(t!.entries![0]).toMatchObject({ at: 1700000000000, icon: '📌', iconType: 'emoji' });
   });
+
+  test('a trip stored without an identifier keeps the one it is given, so it can be found again', () => {
+    useKvStore(memoryKv({ travel_trips: JSON.stringify([{ name: 'Alt', start: '2026-01-01' }, trip('a')]) }));
+    const first = loadTrips()[0]!.id;
+    expect(first).toMatch(/^trip_\d+_[0-9a-z]{4}$/);
+    expect(loadTrips().map((t) => t.id)).toEqual([first, 'a']);
+    expect(JSON.parse(readText(TRIPS_KEY)!)[0]).toMatchObject({ id: first, name: 'Alt' });
+  });
 });
 
 describe('saveTrips', () => {

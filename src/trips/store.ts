@@ -1,4 +1,5 @@
 import { autoSaveToCloud } from '../cloud/backup';
+import { asString, isRecord } from '../platform/coerce';
 import { readJson, type WriteResult, writeJson } from '../platform/store';
 import { repairTrips } from './repair';
 import type { Trip } from './types';
@@ -7,15 +8,26 @@ import type { Trip } from './types';
 export const TRIPS_KEY = 'travel_trips';
 const LEGACY_KEYS = ['travel-trips', 'trips'];
 
+/** Whether a stored list holds a trip without an identifier (repair gives it a new one). */
+function lacksIds(list: unknown[]): boolean {
+  return list.some((v) => isRecord(v) && !asString(v.id));
+}
+
 export function loadTrips(): Trip[] {
   const current = readJson(TRIPS_KEY);
-  if (Array.isArray(current)) return repairTrips(current);
+  if (Array.isArray(current)) {
+    const trips = repairTrips(current);
+    // a trip stored without an identifier keeps the one it was given now, so it can be opened and deleted;
+    // these writes happen while reading (on every render), so a full store is told by the next real save
+    if (lacksIds(current)) writeJson(TRIPS_KEY, trips, { quiet: true });
+    return trips;
+  }
   for (const key of LEGACY_KEYS) {
     const legacy = readJson(key);
     if (Array.isArray(legacy)) {
       const trips = repairTrips(legacy);
       // the legacy key stays where it is
-      writeJson(TRIPS_KEY, trips);
+      writeJson(TRIPS_KEY, trips, { quiet: true });
       return trips;
     }
   }
