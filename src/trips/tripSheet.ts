@@ -45,14 +45,17 @@ async function onPick(e: Event): Promise<void> {
   input.value = '';
   if (!file) return;
   readFields(input.form ?? document);
-  form.busy = true;
+  const mine = form;
+  mine.busy = true;
   paint();
   const res = await scaleImage(file, {
     maxWidth: TITLE_PICTURE_MAX,
     maxHeight: TITLE_PICTURE_MAX,
     quality: 0.85,
   });
-  form.busy = false;
+  mine.busy = false;
+  // the sheet was opened afresh meanwhile (another trip, a new one): the picture was not picked for it
+  if (form !== mine) return;
   if (res.ok) previewTripImage(res.dataUrl);
   else {
     showToast(imageErrorText(res.reason));
