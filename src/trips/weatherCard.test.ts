@@ -83,6 +83,24 @@ describe('the dashboard weather card', () => {
     expect(weatherPosition()).toEqual({ lat: 53.0475, lon: 8.7867 });
   });
 
+  test('an unanswered permission question holds the weather back no longer than 8 s', async () => {
+    vi.useFakeTimers();
+    let answer: (r: FixResult) => void = () => {};
+    provider(() => new Promise<FixResult>((r) => (answer = r)));
+    const seen = fakeFetch([[isMeteo, weather(9.6, 61)]]);
+    const step = updateWeatherCard();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(seen).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await step;
+    expect(query(seen[0]!)).toMatchObject({ latitude: '53.0475', longitude: '8.7867' });
+    expect(card()).toBe('🌧10°');
+    // a fix that arrives once the user has answered is still the dashboard position
+    answer(fix(48.14, 11.58));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dashboardPosition()).toEqual({ lat: 48.14, lon: 11.58 });
+  });
+
   test('a refused position is not asked again on every render', async () => {
     const calls = provider(refused);
     fakeFetch([[isMeteo, weather(9.6, 61)]]);

@@ -58,17 +58,25 @@ function askPosition(): Promise<void> {
   const provider = positionProvider();
   if (!provider.available()) return Promise.resolve();
   const gen = generation;
-  pendingPosition = provider
-    .current({ timeoutMs: WEATHER_TIMEOUT_MS, highAccuracy: false })
-    .then((res) => {
-      if (gen !== generation) return;
-      if (res.ok && Number.isFinite(res.fix.lat) && Number.isFinite(res.fix.lon))
-        _position = { lat: res.fix.lat, lon: res.fix.lon };
-    })
-    .catch(() => {})
-    .finally(() => {
-      if (gen === generation) pendingPosition = null;
-    });
+  // The platform's time-out only starts once the user has answered the permission question; the weather
+  // does not wait longer than the time-out for an unanswered one (a fix that comes later is still kept).
+  pendingPosition = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, WEATHER_TIMEOUT_MS);
+    provider
+      .current({ timeoutMs: WEATHER_TIMEOUT_MS, highAccuracy: false })
+      .then((res) => {
+        if (gen !== generation) return;
+        if (res.ok && Number.isFinite(res.fix.lat) && Number.isFinite(res.fix.lon))
+          _position = { lat: res.fix.lat, lon: res.fix.lon };
+      })
+      .catch(() => {})
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  }).finally(() => {
+    if (gen === generation) pendingPosition = null;
+  });
   return pendingPosition;
 }
 
