@@ -16,7 +16,7 @@ import {
 } from './session';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 import type { CloudApi } from './types';
-import { TEXT_REFUSED, TEXT_TRIMMED } from './userBackup';
+import { TEXT_REFUSED, TEXT_TOO_BIG, TEXT_TRIMMED } from './userBackup';
 
 vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
 
@@ -229,6 +229,19 @@ describe('a backup the cloud refuses', () => {
     expect(stored[0]?.image).toBe('');
     expect((readJson('travel_trips') as { image: string }[])[0]?.image).toBe(picture);
     expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TRIMMED)).toHaveLength(1);
+  });
+  test('trips too big even without pictures: the rest is backed up, the cloud keeps its trips, told once', async () => {
+    const huge = { ...tripA, entries: [{ id: 'e1', title: 'Notizen', notes: 'x'.repeat(1_100_000) }] };
+    world.docs.set(`users/${UID}`, { trips: [{ ...tripA, id: 'trip_old' }], lastSync: 1 });
+    writeJson('travel_trips', [huge]);
+    writeJson('travel_profile', { name: 'Ana', _lastSync: 5 });
+    await signIn();
+    await settle(3000);
+    const doc = world.docs.get(`users/${UID}`);
+    expect(doc?.profile).toMatchObject({ name: 'Ana' });
+    expect(doc?.trips).toEqual([expect.objectContaining({ id: 'trip_old' })]);
+    expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(1);
+    expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TOO_BIG)).toHaveLength(1);
   });
 });
 

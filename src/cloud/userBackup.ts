@@ -107,14 +107,22 @@ function withoutPictures(trips: Trip[]): Trip[] {
   }));
 }
 
+/** What is written: the trips may be left out (the document then keeps the trips it holds). */
+type Payload = Omit<BackupState, 'trips'> & { trips?: Trip[] };
+
 /**
  * What goes into the document: everything when it fits; else the trips without their title pictures and
- * entry attachments (the device keeps them, the dashboard finds a picture again); else nothing.
+ * entry attachments (the device keeps them, the dashboard finds a picture again); else everything but the
+ * trips; else nothing.
  */
-export function fitBackup(s: BackupState): { payload: BackupState; trimmed: boolean } | null {
-  if (size(s) <= BACKUP_LIMIT_BYTES) return { payload: s, trimmed: false };
+export function fitBackup(
+  s: BackupState,
+): { payload: Payload; trimmed: boolean; tripsLeftOut: boolean } | null {
+  if (size(s) <= BACKUP_LIMIT_BYTES) return { payload: s, trimmed: false, tripsLeftOut: false };
   const trimmed = { ...s, trips: withoutPictures(s.trips) };
-  if (size(trimmed) <= BACKUP_LIMIT_BYTES) return { payload: trimmed, trimmed: true };
+  if (size(trimmed) <= BACKUP_LIMIT_BYTES) return { payload: trimmed, trimmed: true, tripsLeftOut: false };
+  const { trips: _, ...rest } = s;
+  if (size(rest) <= BACKUP_LIMIT_BYTES) return { payload: rest, trimmed: false, tripsLeftOut: true };
   return null;
 }
 
@@ -122,7 +130,7 @@ export function fitBackup(s: BackupState): { payload: BackupState; trimmed: bool
  * What two copies of the backup are compared by: everything but the profile's `_lastSync`, which each device
  * sets itself (compared with it, two devices holding the same profile would overwrite each other for ever).
  */
-function contentKey(c: { trips: unknown; profile: unknown; saved: unknown; activities: unknown }): string {
+function contentKey(c: { trips?: unknown; profile: unknown; saved: unknown; activities: unknown }): string {
   const profile = c.profile && typeof c.profile === 'object' ? { ...(c.profile as Rec) } : c.profile;
   if (profile && typeof profile === 'object') delete (profile as Rec)._lastSync;
   return canonical({ trips: c.trips, profile, saved: c.saved, activities: c.activities });
@@ -145,12 +153,12 @@ const idsOf = (list: unknown): Set<unknown> =>
  * not (another name, a ticked item: the same counts), writing this state again only starts two devices
  * overwriting each other every second.
  */
-export function cloudLacks(doc: DocData, mine: BackupState): boolean {
+export function cloudLacks(doc: DocData, mine: Payload): boolean {
   const counts = new Map<string, number>();
   for (const t of Array.isArray(doc.trips) ? doc.trips : [])
     if (t && typeof t === 'object' && typeof (t as Rec).id === 'string')
       counts.set((t as Trip).id, tripCount(t as Trip));
-  for (const t of mine.trips) {
+  for (const t of mine.trips ?? []) {
     if (typeof t?.id !== 'string') continue;
     const theirs = counts.get(t.id);
     if (theirs === undefined || tripCount(t) > theirs) return true;
@@ -221,6 +229,7 @@ export async function saveToCloud(): Promise<void> {
       _ownMark = { texts: tick.slice(0, 3), acts };
     }
     if (fit.trimmed) tellOnce(TEXT_TRIMMED);
+    if (fit.tripsLeftOut) tellOnce(TEXT_TOO_BIG);
   } catch (err) {
     const failure = failureOf(err);
     if (LASTING.has(failure)) {
