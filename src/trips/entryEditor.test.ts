@@ -1,8 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import { isSheetOpen, sheetBody } from '../app/sheets';
+import { closeSheet, isSheetOpen, sheetBody } from '../app/sheets';
 import { memoryKv } from '../platform/kv';
+import { useFetch } from '../platform/http';
 import { readText, useKvStore } from '../platform/store';
-import { openEntryEditor, saveEntry } from './entryEditor';
+import { installEntryEditor, openEntryEditor, saveEntry } from './entryEditor';
 import { TRIPS_KEY } from './store';
 
 const trip = {
@@ -66,5 +67,37 @@ describe('saving from the editor', () => {
     saveEntry();
     expect(document.getElementById('toast')?.textContent).toBe('Titel erforderlich');
     expect(JSON.parse(readText(TRIPS_KEY)!)[0].entries).toHaveLength(1);
+  });
+});
+
+describe('the place field', () => {
+  test('a search typed just before the editor closes (back button) is never sent nor shown', async () => {
+    vi.useFakeTimers();
+    try {
+      useKvStore(memoryKv({ [TRIPS_KEY]: JSON.stringify([trip]) }));
+      const fetch = vi.fn(() => new Promise<Response>(() => {}));
+      useFetch(fetch);
+      openEntryEditor();
+      // the sheet lives on between tests: put it back into the page before the search is attached
+      document.body.append(sheetBody('entry').parentElement!);
+      installEntryEditor();
+      const place = document.getElementById('entry-location') as HTMLInputElement;
+      place.value = 'Trastevere';
+      place.dispatchEvent(new Event('input'));
+      closeSheet('entry');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fetch).not.toHaveBeenCalled();
+      // typing while open does search
+      openEntryEditor();
+      place.value = 'Trastevere';
+      place.dispatchEvent(new Event('input'));
+      await vi.advanceTimersByTimeAsync(300);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      closeSheet('entry');
+      openEntryEditor('e1');
+      expect(document.getElementById('entry-suggestions')!.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

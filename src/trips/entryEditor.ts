@@ -10,7 +10,7 @@ import { attachmentChip, attachmentRefusal, readAttachment } from './attachments
 import { genId } from './ids';
 import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import { openPictureOverlay } from './pictureOverlay';
-import { setupAutocomplete } from './placeSearch';
+import { cancelPlaceSearch, setupAutocomplete } from './placeSearch';
 import { activeTripId, getActiveTrip, loadTrips, saveTrips, setActiveTripId } from './store';
 import type { Attachment, Entry } from './types';
 
@@ -60,8 +60,16 @@ function blank(): EditorState {
 
 let state: EditorState = blank();
 
+const PLACE_FIELD = 'entry-location';
+
 function ensureSheet(): void {
-  defineSheet({ id: SHEET, title: 'Posten hinzufügen', className: 'entry-sheet' });
+  defineSheet({
+    id: SHEET,
+    title: 'Posten hinzufügen',
+    className: 'entry-sheet',
+    // a search typed just before closing must not turn up in the next editor
+    onClose: () => cancelPlaceSearch(PLACE_FIELD),
+  });
 }
 
 function formEl(): HTMLFormElement | null {
@@ -151,7 +159,7 @@ function paint(): void {
         </div>
       </div>
       <div class="place-wrap">
-        <input class="input" id="entry-location" name="location" placeholder="📍 Ort" .value=${live(state.location)} />
+        <input class="input" id=${PLACE_FIELD} name="location" placeholder="📍 Ort" .value=${live(state.location)} />
         <div id="entry-suggestions" class="geo-list" role="listbox" hidden></div>
         <input type="hidden" id="entry-lat" name="lat" .value=${live(state.lat)} />
         <input type="hidden" id="entry-lon" name="lon" .value=${live(state.lon)} />
@@ -224,8 +232,7 @@ export function openEntryEditor(id?: string): void {
     ...draftSpan(entries, entry, Date.now()),
   };
   paint();
-  const box = document.getElementById('entry-suggestions');
-  if (box) box.hidden = true;
+  cancelPlaceSearch(PLACE_FIELD);
   openSheet(SHEET);
 }
 
@@ -352,5 +359,5 @@ export function showEntryFilePreview(entryId: string, fileName: string): void {
 /** Builds the (closed) editor once and attaches the place search to its place field. */
 export function installEntryEditor(): void {
   paint();
-  setupAutocomplete('entry-location', 'entry-suggestions', 'entry-lat', 'entry-lon');
+  setupAutocomplete(PLACE_FIELD, 'entry-suggestions', 'entry-lat', 'entry-lon');
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useFetch } from '../platform/http';
 import { resetRateGatesForTest } from '../platform/rateGate';
 import { fixture } from '../test/fakeFetch';
-import { parseGeoResults, setupAutocomplete } from './placeSearch';
+import { cancelPlaceSearch, parseGeoResults, setupAutocomplete } from './placeSearch';
 
 /** Requests that answer only when the test says so. */
 interface Call {
@@ -163,6 +163,25 @@ describe('the place search', () => {
     calls[1]!.answer(one('Lyon'));
     await wait(0);
     expect(shown()).toEqual([]);
+  });
+
+  test('cancelling drops the search still waiting and hides the answer of the one already sent', async () => {
+    await type('Rom');
+    await wait(250);
+    await type('Roma');
+    await wait(100);
+    cancelPlaceSearch('place');
+    await wait(2000);
+    expect(calls).toHaveLength(1);
+    calls[0]!.answer(one('Rom'));
+    await wait(0);
+    expect(shown()).toEqual([]);
+    // the field searches again afterwards
+    await type('Oslo');
+    await wait(1250);
+    calls[1]!.answer(one('Oslo'));
+    await wait(0);
+    expect(shown()).toEqual(['Oslo']);
   });
 
   test('a picked suggestion fills the place and its coordinates; typing on keeps them', async () => {

@@ -44,6 +44,17 @@ export async function searchGeo(text: string, signal?: AbortSignal): Promise<Geo
   return parseGeoResults(res.value);
 }
 
+/** The searches attached to the fields, by the field's id: each one's way to drop what it holds. */
+const cancels = new Map<string, () => void>();
+
+/**
+ * Drops the field's pending search and hides its list, so nothing of it turns up later (its form was
+ * closed or refilled). A request already sent still finishes, but its answer is not shown.
+ */
+export function cancelPlaceSearch(inputId: string): void {
+  cancels.get(inputId)?.();
+}
+
 /**
  * Attaches the search to a text field, its suggestion list and two hidden coordinate fields. Typing does
  * not clear coordinates chosen earlier. Returns the function that detaches it.
@@ -122,10 +133,16 @@ export function setupAutocomplete(
     forgetPending();
     hide();
   };
+  const cancel = () => {
+    forgetPending();
+    hide();
+  };
   field.addEventListener('input', onInput);
   document.addEventListener('click', onDocClick);
+  cancels.set(inputId, cancel);
   hide();
   return () => {
+    if (cancels.get(inputId) === cancel) cancels.delete(inputId);
     forgetPending();
     field.removeEventListener('input', onInput);
     document.removeEventListener('click', onDocClick);
