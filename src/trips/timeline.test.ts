@@ -155,6 +155,23 @@ describe('rendering', () => {
     expect(root.querySelector('.tl-place')?.textContent).toBe(`📍 ${evil}`);
   });
 
+  test('Enter on the place link or a thumbnail does not open the editor too; on the entry it does', () => {
+    const root = document.createElement('div');
+    const opened: string[] = [];
+    const pic = { name: 'a.png', type: 'image/png', data: 'data:image/png;base64,AAAA' };
+    const trip = {
+      entries: [entry('e', local('2026-05-01T10:00'), { location: 'Rom', files: [pic] })],
+    };
+    render(renderTimeline(trip, { openEntry: (id) => opened.push(id), previewFile: () => {} }), root);
+    const enter = (el: Element) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter(root.querySelector('.tl-place')!);
+    enter(root.querySelector('.tl-thumb')!);
+    expect(opened).toEqual([]);
+    enter(root.querySelector('.tl-entry')!);
+    expect(opened).toEqual(['e']);
+  });
+
   test('without entries the empty state', () => {
     const root = document.createElement('div');
     render(renderTimeline({ entries: [] }, { openEntry: () => {}, previewFile: () => {} }), root);

@@ -129,7 +129,8 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
     tabindex="0"
     @click=${() => actions.openEntry(entry.id)}
     @keydown=${(e: KeyboardEvent) => {
-      if (e.key === 'Enter') actions.openEntry(entry.id);
+      // Enter on the place link or a thumbnail is theirs, not the entry's
+      if (e.key === 'Enter' && e.target === e.currentTarget) actions.openEntry(entry.id);
     }}
   >
     ${iconTemplate(row.icon, 'tl-icon')}
