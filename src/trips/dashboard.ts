@@ -165,7 +165,8 @@ export function installDashboard(): void {
     forgetDashboardWeather();
     // a signed-in user's cloud copy first (nothing when signed out); a hanging cloud does not hold the refresh
     await Promise.race([
-      loadFromCloud(),
+      // failed or not, the dashboard is rendered after it
+      loadFromCloud().catch(() => {}),
       new Promise((resolve) => setTimeout(resolve, CLOUD_REFRESH_WAIT_MS)),
     ]);
     renderDashboard();

@@ -48,3 +48,10 @@ test('a cloud that does not answer holds the refresh 8 s at most', async () => {
   await done;
   expect(calls).toContain('toast:✓ Aktualisiert');
 });
+
+test('a cloud load that fails still renders and says so', async () => {
+  cloudLoad = () => Promise.reject(new Error('permission-denied'));
+  await refreshDashboard();
+  expect(calls).toContain('render');
+  expect(calls).toContain('toast:✓ Aktualisiert');
+});
