@@ -36,6 +36,31 @@ describe('currency converter', () => {
     expect(await screen.locator('#cur-to').inputValue()).toBe('GBP');
   });
 
+  test('the choices show the pair after hand picks, a popular tap and swaps', async () => {
+    const { page } = await openApp({ now: NOW, services: RATES });
+    await openTool(page, '💱 Währung');
+    const screen = page.locator('#screen-currency.active');
+    const pair = async () => [
+      await screen.locator('#cur-from').inputValue(),
+      await screen.locator('#cur-to').inputValue(),
+    ];
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 1.1550 USD');
+    await screen.locator('#cur-to').selectOption('GBP');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 0.852663 GBP');
+    await screen.locator('#cur-to').selectOption('CHF');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 0.938193 CHF');
+
+    await screen.locator('.cur-pop-row').filter({ hasText: 'GBP' }).click();
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 0.852663 GBP');
+    expect(await pair()).toEqual(['EUR', 'GBP']);
+
+    await screen.getByRole('button', { name: 'Tauschen' }).click();
+    expect(await pair()).toEqual(['GBP', 'EUR']);
+    await screen.getByRole('button', { name: 'Tauschen' }).click();
+    expect(await pair()).toEqual(['EUR', 'GBP']);
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 0.852663 GBP');
+  });
+
   test('offline with a cache shows the cached rate as old data', async () => {
     const cache = { base: 'EUR', ts: Date.parse('2025-06-10T00:00:00Z'), rates: { USD: 1.14, GBP: 0.85 } };
     const { page } = await openApp({

@@ -83,8 +83,12 @@ let _cur: CurrencyState = initialState();
 /** The number of the newest rate load; an older load stops at its next checkpoint. */
 let _loadNo = 0;
 
+/**
+ * The choice follows the state through the option's `selected` property: once the user has picked an option
+ * by hand, its `selected` attribute no longer moves the choice (a swap or a popular tap would not show).
+ */
 function option(c: Currency, selected: string) {
-  return html`<option value=${c.code} ?selected=${c.code === selected}>${c.flag} ${c.code}</option>`;
+  return html`<option value=${c.code} .selected=${live(c.code === selected)}>${c.flag} ${c.code}</option>`;
 }
 
 function rateLineText(s: CurrencyState): string {
