@@ -100,6 +100,25 @@ describe('loading the rate of a pair', () => {
     expect(currencyStateForTest().rate).toBe(0.93819284);
   });
 
+  test('while the rate of a new target loads, the amount is not converted with the rate of the old one', async () => {
+    fakeFetch([[(u) => u.includes('/v1/currencies/eur.json'), { body: CDN }]]);
+    await loadCurrencyRates();
+    expect(resultValue()).toBe('115.50');
+    const pending: ((r: Response) => void)[] = [];
+    useFetch(
+      (url) => new Promise<Response>((resolve) => url.includes('/currencies/') && pending.push(resolve)),
+    );
+    select('#cur-to', 'JPY');
+    const amount = $('#cur-amount') as HTMLInputElement;
+    amount.value = '200';
+    amount.dispatchEvent(new Event('input'));
+    expect(resultValue()).toBe('115.50');
+    pending[0]!(new Response(JSON.stringify(CDN)));
+    await settle();
+    expect(rateText()).toBe('1 EUR = 166.55 JPY');
+    expect(resultValue()).toBe('33309.64');
+  });
+
   test('offline with a cache for EUR: EUR→GBP from the cache, USD→GBP has no connection', async () => {
     writeJson(CACHE_KEY, { base: 'EUR', ts: NOW - 5 * 86400000, rates: { USD: 1.14, GBP: 0.85 } });
     fakeFetch([[() => true, { fail: true }]]);

@@ -54,6 +54,8 @@ interface CurrencyState {
   result: string;
   /** the rate of the current target, null while there is none */
   rate: number | null;
+  /** the pair "FROM>TO" the rate belongs to; while another pair loads, the amount is not converted with it */
+  ratePair: string;
   ts: number | null;
   /** replaces the rate line (loading, offline, no connection); null shows the rate */
   rateNote: string | null;
@@ -70,6 +72,7 @@ function initialState(): CurrencyState {
     amount: '100',
     result: '',
     rate: null,
+    ratePair: '',
     ts: null,
     rateNote: INITIAL_RATE_TEXT,
     retry: false,
@@ -202,7 +205,7 @@ export function renderCurrency(): void {
 
 /** The amount times the current rate; nothing happens while there is no rate. */
 export function convertCurrency(): void {
-  if (_cur.rate === null) return;
+  if (_cur.rate === null || _cur.ratePair !== `${_cur.from}>${_cur.to}`) return;
   _cur.result = resultText(parseAmount(_cur.amount), _cur.rate);
   renderCurrency();
 }
@@ -281,8 +284,9 @@ function hideChart(): void {
   _cur.chart = null;
 }
 
-function showRate(rate: number, ts: number | null): void {
+function showRate(from: string, to: string, rate: number, ts: number | null): void {
   _cur.rate = rate;
+  _cur.ratePair = `${from}>${to}`;
   _cur.ts = ts;
   _cur.rateNote = null;
   _cur.retry = false;
@@ -296,7 +300,7 @@ export async function loadCurrencyRates(): Promise<void> {
   const from = _cur.from || 'EUR';
   const to = _cur.to || 'USD';
   if (from === to) {
-    showRate(1, _cur.ts ?? Date.now());
+    showRate(from, to, 1, _cur.ts ?? Date.now());
     hideChart();
     renderCurrency();
     void loadPopularRates(from);
@@ -304,7 +308,7 @@ export async function loadCurrencyRates(): Promise<void> {
   }
   const cache = readCachedRates();
   if (cache && isCacheFresh(cache, from, to, Date.now())) {
-    showRate(cache.rates[to]!, cache.ts);
+    showRate(from, to, cache.rates[to]!, cache.ts);
     renderPopularFromCache(from, cache.rates);
     void loadCurrencyChart();
     return;
@@ -316,7 +320,7 @@ export async function loadCurrencyRates(): Promise<void> {
   if (answer === STALE || !isNewest()) return;
   if (answer) {
     saveCachedRates(answer.rates, answer.ts, from);
-    showRate(answer.rate, answer.ts);
+    showRate(from, to, answer.rate, answer.ts);
     renderPopularFromCache(from, answer.rates);
     void loadCurrencyChart();
     return;
@@ -324,7 +328,7 @@ export async function loadCurrencyRates(): Promise<void> {
   const old = readCachedRates();
   const oldRate = cachedRate(old, from, to);
   if (old && oldRate !== null) {
-    showRate(oldRate, old.ts);
+    showRate(from, to, oldRate, old.ts);
     hideChart();
     _cur.rateNote = OFFLINE_TEXT;
     renderPopularFromCache(from, old.rates);
