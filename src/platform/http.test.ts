@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fakeFetch } from '../test/fakeFetch';
-import { buildUrl, getJson } from './http';
+import { buildUrl, getJson, useFetch } from './http';
 import { memoryKv } from './kv';
 import { onWriteFailed, readJson, useKvStore, writeJson } from './store';
 
@@ -18,6 +18,23 @@ describe('getJson', () => {
   test('a hanging service times out', async () => {
     fakeFetch([[() => true, { hang: true }]]);
     expect(await getJson('https://x.test/a', { timeoutMs: 20 })).toEqual({ ok: false, reason: 'timeout' });
+  });
+
+  test.each([
+    ['the time-out', 'timeout'],
+    ['the caller', 'aborted'],
+  ])('an answer whose body never ends is stopped by %s', async (_n, reason) => {
+    // headers arrive, the body does not; as with the browser's fetch, aborting fails the body read
+    useFetch(async (_url, init) => {
+      const body = new Promise<never>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+      return { ok: true, status: 200, json: () => body } as unknown as Response;
+    });
+    const ctrl = new AbortController();
+    const p = getJson('https://x.test/a', { timeoutMs: 20, signal: ctrl.signal });
+    if (reason === 'aborted') ctrl.abort();
+    expect(await p).toEqual({ ok: false, reason });
   });
 
   test('the caller can abort', async () => {

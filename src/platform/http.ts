@@ -28,7 +28,8 @@ export function useFetch(fn: FetchFn | null): void {
 
 const DEFAULT_TIMEOUT_MS = 10000;
 
-async function send(url: string, opts: HttpOptions): Promise<{ ok: true; res: Response } | HttpFailure> {
+/** Sends the request and reads its JSON answer; the time-out and the caller's abort cover both. */
+async function request<T>(url: string, opts: HttpOptions): Promise<HttpResult<T>> {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -46,30 +47,34 @@ async function send(url: string, opts: HttpOptions): Promise<{ ok: true; res: Re
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(opts.body);
   }
-  try {
-    const res = await (fetchImpl ?? ((u, i) => fetch(u, i)))(url, init);
-    return { ok: true, res };
-  } catch {
+  const stopped = (): HttpFailure | null => {
     if (timedOut) return { ok: false, reason: 'timeout' };
     if (opts.signal?.aborted) return { ok: false, reason: 'aborted' };
-    return { ok: false, reason: 'network' };
+    return null;
+  };
+  try {
+    let res: Response;
+    try {
+      res = await (fetchImpl ?? ((u, i) => fetch(u, i)))(url, init);
+    } catch {
+      return stopped() ?? { ok: false, reason: 'network' };
+    }
+    if (!res.ok) return { ok: false, reason: 'http', status: res.status };
+    try {
+      // an answer whose body trickles in is still held to the time-out
+      return { ok: true, value: (await res.json()) as T, status: res.status };
+    } catch {
+      return stopped() ?? { ok: false, reason: 'parse', status: res.status };
+    }
   } finally {
     clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onAbort);
   }
 }
 
-/** JSON answer of a successful (2xx) request. `acceptErrorBody` keeps the parsed body of a non-2xx answer too. */
-export async function getJson<T = unknown>(url: string, opts: HttpOptions = {}): Promise<HttpResult<T>> {
-  const sent = await send(url, opts);
-  if (!sent.ok) return sent;
-  const { res } = sent;
-  if (!res.ok) return { ok: false, reason: 'http', status: res.status };
-  try {
-    return { ok: true, value: (await res.json()) as T, status: res.status };
-  } catch {
-    return { ok: false, reason: 'parse', status: res.status };
-  }
+/** JSON answer of a successful (2xx) request. */
+export function getJson<T = unknown>(url: string, opts: HttpOptions = {}): Promise<HttpResult<T>> {
+  return request<T>(url, opts);
 }
 
 export function postJson<T = unknown>(
