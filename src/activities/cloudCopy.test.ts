@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { activitiesForCloud, applyCloudActivities, mergeActivities, thinPoints } from './cloudCopy';
+import {
+  activitiesForCloud,
+  applyCloudActivities,
+  DELETED_KEY,
+  mergeActivities,
+  rememberDeletion,
+  thinPoints,
+} from './cloudCopy';
+import { readJson } from '../platform/store';
 import { loadActivities, repairActivities, resetActivitiesForTest, saveActivities } from './store';
 import { makeActivity } from './testActivities';
 
@@ -75,5 +83,30 @@ describe('merging by id', () => {
     expect(loadActivities().map((a) => a.startTime)).toEqual([2000, 1000]);
     expect(applyCloudActivities(cloud)).toBe(false);
     expect(applyCloudActivities('junk')).toBe(false);
+  });
+});
+
+describe('deletions', () => {
+  test('one made on another device removes the activity here; a copy still holding it does not bring it back', () => {
+    const x = makeActivity({ startTime: 2000 }, 5);
+    const y = makeActivity({ startTime: 1000 }, 5);
+    saveActivities([x, y]);
+    const stale = JSON.parse(JSON.stringify(activitiesForCloud([x, y])));
+    // the other device deleted x: its copy holds y and the record of the deletion
+    const fromOther = [...JSON.parse(JSON.stringify(activitiesForCloud([y]))), { id: x.id, deleted: 5000 }];
+    expect(applyCloudActivities(fromOther)).toBe(true);
+    expect(loadActivities().map((a) => a.id)).toEqual([y.id]);
+    expect(activitiesForCloud().at(-1)).toEqual({ id: x.id, deleted: 5000 });
+    // a device that had not heard of it yet writes x back: it stays gone
+    expect(applyCloudActivities(stale)).toBe(false);
+    expect(loadActivities().map((a) => a.id)).toEqual([y.id]);
+  });
+
+  test('the records of deletions are never read as activities, and only the newest are kept', () => {
+    expect(repairActivities([{ id: 'act_1', deleted: 1 }])).toEqual([]);
+    for (let i = 0; i < 503; i++) rememberDeletion(`act_${i}`, i);
+    const kept = readJson(DELETED_KEY) as { id: string }[];
+    expect(kept).toHaveLength(500);
+    expect(kept.at(-1)!.id).toBe('act_3');
   });
 });

@@ -1,5 +1,6 @@
 import { refreshView } from '../app/refresh';
-import type { Rec } from '../platform/coerce';
+import { asArray, asNumber, asString, isRecord, type Rec } from '../platform/coerce';
+import { readJson, writeJson } from '../platform/store';
 import {
   activities,
   loadActivities,
@@ -17,6 +18,11 @@ import type { Activity, TrackPoint } from './types';
  * cloud copy gets at most `CLOUD_ACTIVITIES_BYTES`: when the full tracks do not fit, every track is
  * thinned evenly to the same largest number of points that fits (first and last point kept). The
  * device keeps its full tracks; merging by id keeps the fuller track of the two.
+ *
+ * Because lists are merged rather than replaced, a deletion travels as a record of its own in the list,
+ * `{ id, deleted }` (the time of deleting), so that a device still holding the activity drops it instead
+ * of writing it back. Each device keeps the deletions it knows under `DELETED_KEY`, the newest
+ * `MAX_DELETED` of them.
  */
 export const CLOUD_ACTIVITIES_BYTES = 400 * 1024;
 
@@ -41,6 +47,61 @@ function cloudForm(list: readonly Activity[], maxPoints: number): Rec[] {
   return list.map((a) => storedForm(a, encodeTrack(thinPoints(a.points, maxPoints), 'b64')));
 }
 
+export const DELETED_KEY = 'travel_activities_deleted';
+export const MAX_DELETED = 500;
+
+interface Deletion {
+  id: string;
+  deleted: number;
+}
+
+/** A deletion record of the cloud list (an activity record never carries `deleted`). */
+export function isDeletion(v: unknown): boolean {
+  return isRecord(v) && v.deleted !== undefined;
+}
+
+function repairDeletions(v: unknown): Deletion[] {
+  return asArray(v).flatMap((r) => {
+    if (!isDeletion(r)) return [];
+    const rec = r as Rec;
+    const id = asString(rec.id);
+    return id ? [{ id, deleted: asNumber(rec.deleted, 0) }] : [];
+  });
+}
+
+function loadDeletions(): Deletion[] {
+  return repairDeletions(readJson(DELETED_KEY));
+}
+
+/** Joins deletions by id (the earliest time wins) and keeps the newest; true when `into` grew. */
+function joinDeletions(into: Deletion[], more: readonly Deletion[]): { list: Deletion[]; grew: boolean } {
+  const byId = new Map(into.map((d) => [d.id, d]));
+  let grew = false;
+  for (const d of more) {
+    const had = byId.get(d.id);
+    if (had && had.deleted <= d.deleted) continue;
+    if (!had) grew = true;
+    byId.set(d.id, d);
+  }
+  const list = [...byId.values()].sort((a, b) => b.deleted - a.deleted).slice(0, MAX_DELETED);
+  return { list, grew };
+}
+
+/** Notes that the activity `id` was deleted on this device; false when the note could not be stored. */
+export function rememberDeletion(id: string, at = Date.now()): boolean {
+  const { list } = joinDeletions(loadDeletions(), [{ id, deleted: at }]);
+  return writeJson(DELETED_KEY, list).ok;
+}
+
+/** Takes a deletion note back (the deletion itself could not be stored). */
+export function forgetDeletion(id: string): void {
+  writeJson(
+    DELETED_KEY,
+    loadDeletions().filter((d) => d.id !== id),
+    { quiet: true },
+  );
+}
+
 let memo: { sig: string; budget: number; value: Rec[] } | null = null;
 
 function signature(list: readonly Activity[]): string {
@@ -54,15 +115,22 @@ function signature(list: readonly Activity[]): string {
 
 /**
  * The list as it goes into the cloud document: the stored form with tracks packed for the cloud and
- * thinned only as far as needed to stay within `budget` bytes. Repeated calls with an unchanged list
- * return the same result without work.
+ * thinned only as far as needed to stay within `budget` bytes, followed by the deletion records. Repeated
+ * calls with an unchanged list return the same result without work.
  */
 export function activitiesForCloud(
   list: readonly Activity[] = activities(),
   budget = CLOUD_ACTIVITIES_BYTES,
 ): Rec[] {
-  const sig = signature(list);
+  const deletions = loadDeletions().map((d) => ({ id: d.id, deleted: d.deleted }));
+  const sig = `${signature(list)}\n${JSON.stringify(deletions)}`;
   if (memo && memo.sig === sig && memo.budget === budget) return memo.value;
+  const value = [...activitiesWithin(list, budget - sizeOf(deletions)), ...deletions];
+  memo = { sig, budget, value };
+  return value;
+}
+
+function activitiesWithin(list: readonly Activity[], budget: number): Rec[] {
   const longest = list.reduce((m, a) => Math.max(m, pointCount(a)), 0);
   // the size of the full copy, estimated from the device's packing (15 bits a character against 6)
   const estimate = list.reduce((s, a) => s + packedTrackOf(a).d.length * 2.5 + 300, 0);
@@ -89,7 +157,6 @@ export function activitiesForCloud(
     // and then the oldest are left out of the copy (merging by id keeps them on every device that has them)
     while (value.length && size > budget) size -= sizeOf([value.pop()!]) + 1;
   }
-  memo = { sig, budget, value };
   return value;
 }
 
@@ -117,15 +184,21 @@ export function mergeActivities(local: readonly Activity[], remote: readonly Act
 }
 
 /**
- * Takes the `activities` field of the user's cloud document: repairs it, merges it into the stored
- * list, saves when something changed and redraws the screen. False when nothing changed.
+ * Takes the `activities` field of the user's cloud document: repairs it, drops the activities deleted
+ * here or on another device, merges it into the stored list, saves when something changed and redraws
+ * the screen. False when nothing changed.
  */
 export function applyCloudActivities(raw: unknown): boolean {
-  const remote = repairActivities(raw);
-  if (remote.length === 0) return false;
+  const joined = joinDeletions(loadDeletions(), repairDeletions(raw));
+  if (joined.grew) writeJson(DELETED_KEY, joined.list, { quiet: true });
+  const gone = new Set(joined.list.map((d) => d.id));
+  const remote = repairActivities(raw).filter((a) => !gone.has(a.id));
   const local = loadActivities();
   const before = signature(local);
-  const merged = mergeActivities(local, remote);
+  const merged = mergeActivities(
+    local.filter((a) => !gone.has(a.id)),
+    remote,
+  );
   if (signature(merged) === before) return false;
   saveActivities(merged);
   refreshView('activities');

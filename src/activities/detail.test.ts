@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { closeTopSheet, isSheetOpen, sheetBody } from '../app/sheets';
 import { readJson, writeText } from '../platform/store';
+import { activitiesForCloud } from './cloudCopy';
 import { deleteActivity, MAP_DELAY_MS, NO_MAP_TEXT, showActDetail } from './detail';
 import { ACTIVITIES_KEY, resetActivitiesForTest, saveActivities } from './store';
 import { makeActivity } from './testActivities';
@@ -57,5 +58,8 @@ describe('the detail sheet', () => {
     await asked;
     expect(isSheetOpen('shared')).toBe(false);
     expect((readJson(ACTIVITIES_KEY) as { id: string }[]).map((x) => x.id)).toEqual(['act_1000']);
+    // the user's other devices learn of it through the cloud copy
+    expect(activitiesForCloud().map((x) => x.id)).toEqual(['act_1000', a.id]);
+    expect(activitiesForCloud().at(-1)).toMatchObject({ id: a.id, deleted: expect.any(Number) });
   });
 });

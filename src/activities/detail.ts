@@ -12,6 +12,7 @@ import {
   refreshMapSize,
   removeMap,
 } from '../platform/map';
+import { forgetDeletion, rememberDeletion } from './cloudCopy';
 import { detailDistance, formatDuration, paceText } from './format';
 import { forgetUnsaved, loadActivities, saveActivities } from './store';
 import { type Activity, displayName, kindOf } from './types';
@@ -121,11 +122,14 @@ export const DELETE_QUESTION = 'Aktivität löschen?';
 /** Deletes an activity after its question; declining keeps it and the sheet. */
 export async function deleteActivity(id: string): Promise<void> {
   if (!(await askConfirm(DELETE_QUESTION, 'Löschen'))) return;
+  // noted first, so the backup the save starts tells the user's other devices
+  if (!rememberDeletion(id)) return;
   forgetUnsaved(id);
   const list = loadActivities().filter((a) => a.id !== id);
   const result = saveActivities(list);
   if (!result.ok) {
     // the store said so; the activity stays as it was
+    forgetDeletion(id);
     loadActivities();
     return;
   }

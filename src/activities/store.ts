@@ -95,6 +95,8 @@ export function repairActivities(v: unknown): Activity[] {
   const seen = new Set<string>();
   const out: Activity[] = [];
   for (const item of asArray(v)) {
+    // the cloud list also carries the records of deleted activities
+    if (isRecord(item) && item.deleted !== undefined) continue;
     const a = repairActivity(item);
     if (!a || seen.has(a.id)) continue;
     seen.add(a.id);
