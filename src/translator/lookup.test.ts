@@ -21,6 +21,8 @@ describe('translateOffline: the dictionary', () => {
     ['AU SECOURS !', 'fr', 'en', 'Help!'],
     ['Où est la gare\u00a0?', 'fr', 'de', 'Wo ist der Bahnhof?'],
     ['Où est la gare?', 'fr', 'de', null],
+    ['iyi akşamlar', 'tr', 'de', 'Guten Abend'],
+    ['İMDAT!', 'tr', 'de', 'Hilfe!'],
     ['Przepraszam', 'pl', 'de', 'Entschuldigung'],
     ['ขอโทษ', 'th', 'en', 'Excuse me'],
     ['Danke', 'de', 'de', 'Danke'],

@@ -3,18 +3,19 @@ import { isLangCode } from '../data/trLangs';
 import { lookupCache, normalizeText } from './cache';
 
 /**
- * French phrases keep a no-break space before "?" and "!"; a keyboard types a plain one, so the two count
- * as the same blank when texts are compared.
+ * How texts are compared, besides the lower case: French phrases keep a no-break space before "?" and "!"
+ * where a keyboard types a plain one; and the Turkish "İ" lower-cases to "i" with a combining dot, where
+ * Turkish writes a plain "i" ("İyi akşamlar" typed as "iyi akşamlar").
  */
-function plainBlanks(s: string): string {
-  return s.replace(/[\u00a0\u202f]/g, ' ');
+function comparable(s: string): string {
+  return s.replace(/[\u00a0\u202f]/g, ' ').replace(/i\u0307/g, 'i');
 }
 
 /** The phrase dictionary by whole text: the first phrase whose source text matches, lower-cased. */
 function dictionaryLookup(t: string, from: string, to: string): string | null {
   if (!isLangCode(from) || !isLangCode(to)) return null;
-  const want = plainBlanks(t);
-  const hit = TR_DICT.find((p) => plainBlanks(p[from].toLowerCase()) === want);
+  const want = comparable(t);
+  const hit = TR_DICT.find((p) => comparable(p[from].toLowerCase()) === want);
   return hit ? hit[to] : null;
 }
 
