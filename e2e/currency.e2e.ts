@@ -81,4 +81,33 @@ describe('currency converter', () => {
     expect(await screen.locator('#cur-time').textContent()).toBe('');
     await screen.getByRole('button', { name: '↻ Erneut laden' }).waitFor();
   });
+
+  test('without any source: "Keine Verbindung"; a pull down loads again once the sources answer', async () => {
+    let up = false;
+    const { page } = await openApp({
+      now: NOW,
+      hasTouch: true,
+      services: {
+        '**://cdn.jsdelivr.net/**': () => (up ? { fixture: 'currency-api-eur.json' } : { abort: true }),
+      },
+    });
+    await openTool(page, '💱 Währung');
+    const screen = page.locator('#screen-currency.active');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('Keine Verbindung');
+    await screen.getByRole('button', { name: '↻ Erneut laden' }).waitFor();
+
+    up = true;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (const y of [315, 330]) await touch('touchMove', y);
+    expect(await screen.locator('#cur-ptr').textContent()).toBe('↓ Zum Aktualisieren ziehen');
+    for (const y of [345, 360]) await touch('touchMove', y);
+    expect(await screen.locator('#cur-ptr').textContent()).toBe('↻ Loslassen zum Aktualisieren');
+    await touch('touchEnd');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 1.1550 USD');
+    expect(await screen.getByRole('button', { name: '↻ Erneut laden' }).isHidden()).toBe(true);
+    expect(await screen.locator('#cur-ptr').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+  });
 });
