@@ -110,6 +110,17 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
       code: 'permission-denied',
     });
     await expect(cy.api.getDoc(`trips/${RUN}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    // and nobody signed out reads or writes a user document
+    const { effectiveConfig } = await import('./config');
+    const { createSdkCloud } = await import('./sdk');
+    const anon = await createSdkCloud(effectiveConfig(hosts), hosts, {
+      appName: `anon-${RUN}`,
+      persist: false,
+    });
+    await expect(anon.getDoc(`users/${boUid}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(anon.mergeDoc(`users/${boUid}`, { trips: [] })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(await tripsOf(bo, boUid)).toEqual(['trip_bo']);
   });
 
