@@ -1,4 +1,3 @@
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { setting } from '../app/settings';
 import { isRecord } from '../platform/coerce';
 import { getJson } from '../platform/http';
@@ -81,7 +80,8 @@ export async function topologyToCountries(topology: unknown): Promise<GeoCollect
   if (!isRecord(countries) || countries.type !== 'GeometryCollection') return null;
   const { feature } = await import('topojson-client');
   // the shape was checked above; the decoder repairs nothing, so a broken map throws (caught by the caller)
-  const fc = feature(topology as unknown as Topology, countries as unknown as GeometryCollection) as unknown;
+  // the shape was checked just above; the library's own types add nothing here
+  const fc = feature(topology as never, countries as never) as unknown;
   const collection = asCollection(fc);
   if (!collection) return null;
   for (const f of collection.features) f.geometry = fixGeometry(f.geometry);
