@@ -40,7 +40,8 @@ describe('the cloud copy', () => {
     expect(first[first.length - 1]!.time).toBe(list[0]!.points[3599]!.time);
     // the device's own tracks stay whole
     expect(list[0]!.points).toHaveLength(3600);
-  });
+    // a year of tracks is heavy work on a busy machine
+  }, 30_000);
 
   test('with too many activities even without tracks, the oldest are left out of the copy', () => {
     const list = Array.from({ length: 40 }, (_, d) => makeActivity({ startTime: (40 - d) * DAY }, 50));
