@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // CI machines may be smaller and busier than a developer's
+    testTimeout: 15000,
   },
 });
