@@ -58,3 +58,17 @@ export function pictureSize(page: Page, src: string): Promise<number[]> {
     src,
   );
 }
+
+/** A stored itinerary entry at a local instant (ISO text with its offset), for seeding the store. */
+export function storedEntry(id: string, title: string, iso: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title,
+    notes: '',
+    location: '',
+    icon: '📌',
+    iconType: 'emoji',
+    at: new Date(iso).getTime(),
+    ...extra,
+  };
+}

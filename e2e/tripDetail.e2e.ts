@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { storedEntry } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
 const NOW = '2026-05-10T10:00:00+02:00';
-const at = (iso: string) => new Date(iso).getTime();
 
 /** A picture drawn in the page, as a PNG data URL. */
 function picture(page: Page, w: number, h: number, hue: number): Promise<string> {
@@ -29,16 +29,7 @@ function picture(page: Page, w: number, h: number, hue: number): Promise<string>
 async function seedTrip(page: Page): Promise<void> {
   const photo = await picture(page, 640, 420, 190);
   const pastry = await picture(page, 96, 96, 30);
-  const entry = (id: string, title: string, iso: string, extra: Record<string, unknown> = {}) => ({
-    id,
-    title,
-    notes: '',
-    location: '',
-    icon: '📌',
-    iconType: 'emoji',
-    at: at(iso),
-    ...extra,
-  });
+  const entry = storedEntry;
   const hotel = { icon: '🏨', location: 'Rua dos Remédios 12, Lissabon', groupId: 'g1' };
   const trip = {
     id: 'trip_1',

@@ -1,19 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { storedEntry } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
-const at = (iso: string) => new Date(iso).getTime();
-const entry = (id: string, title: string, iso: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  title,
-  notes: '',
-  location: '',
-  icon: '📌',
-  iconType: 'emoji',
-  at: at(iso),
-  ...extra,
-});
+const entry = storedEntry;
 const trip = {
   id: 'trip_1',
   name: 'Lissabon',
