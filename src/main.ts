@@ -1,12 +1,12 @@
 import './app/styles.css';
-import { installShell } from './app/shell';
-import { runStartup } from './app/startup';
-import { installActivities } from './activities/install';
-import { installCloud } from './cloud/install';
-import { installCountries } from './countries/countries';
-import { installCurrency } from './currency/currency';
-import { installTranslator } from './translator/install';
-import { installTrips } from './trips/install';
+import { installShell } from './app';
+import { runStartup } from './app';
+import { installActivities } from './activities';
+import { installCloud } from './cloud';
+import { installCountries } from './countries';
+import { installCurrency } from './currency';
+import { installTranslator } from './translator';
+import { installTrips } from './trips';
 
 installShell(document.getElementById('app')!);
 installTrips();
@@ -16,7 +16,7 @@ installCurrency();
 installCountries();
 installTranslator();
 
-if (import.meta.env.MODE === 'bench') await import('./app/benchHooks');
+if (import.meta.env.MODE === 'bench') await import('./benchHooks');
 
 void runStartup();
 

@@ -7,7 +7,7 @@ import {
   rememberDeletion,
   thinPoints,
 } from './cloudCopy';
-import { readJson } from '../platform/store';
+import { readJson } from '../platform';
 import { loadActivities, repairActivities, resetActivitiesForTest, saveActivities } from './store';
 import { makeActivity } from './testActivities';
 

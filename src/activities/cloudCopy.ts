@@ -1,6 +1,6 @@
-import { refreshView } from '../app/refresh';
-import { asArray, asNumber, asString, isRecord, type Rec } from '../platform/coerce';
-import { readJson, writeJson } from '../platform/store';
+import { refreshView } from '../app';
+import { asArray, asNumber, asString, isRecord, type Rec } from '../platform';
+import { readJson, writeJson } from '../platform';
 import {
   activities,
   loadActivities,

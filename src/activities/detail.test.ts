@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { closeTopSheet, isSheetOpen, sheetBody } from '../app/sheets';
-import { readJson, writeText } from '../platform/store';
+import { closeTopSheet, isSheetOpen, sheetBody } from '../app';
+import { readJson, writeText } from '../platform';
 import { activitiesForCloud } from './cloudCopy';
 import { deleteActivity, MAP_DELAY_MS, NO_MAP_TEXT, showActDetail } from './detail';
 import { ACTIVITIES_KEY, resetActivitiesForTest, saveActivities } from './store';

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
-import { askConfirm } from '../app/confirm';
-import { longDate } from '../app/format';
-import { refreshView } from '../app/refresh';
-import { closeTripPicker, isSheetOpen, openSharedSheet } from '../app/sheets';
+import { askConfirm } from '../app';
+import { longDate } from '../app';
+import { refreshView } from '../app';
+import { closeTripPicker, isSheetOpen, openSharedSheet } from '../app';
 import {
   addCircleMarker,
   addPolyline,
@@ -11,7 +11,7 @@ import {
   type MapHandle,
   refreshMapSize,
   removeMap,
-} from '../platform/map';
+} from '../platform';
 import { forgetDeletion, rememberDeletion } from './cloudCopy';
 import { detailDistance, formatDuration, paceText } from './format';
 import { forgetUnsaved, loadActivities, saveActivities } from './store';

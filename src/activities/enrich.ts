@@ -1,5 +1,5 @@
-import { refreshView } from '../app/refresh';
-import { fetchReverseGeocode, fetchWeather } from '../trips/weatherService';
+import { refreshView } from '../app';
+import { fetchReverseGeocode, fetchWeather } from '../weather';
 import { activities, loadActivities, saveActivities } from './store';
 import type { Activity, WeatherRec } from './types';
 

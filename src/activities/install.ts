@@ -1,6 +1,6 @@
-import { registerView } from '../app/refresh';
-import { registerScreen } from '../app/screens';
-import { atStartup } from '../app/startup';
+import { registerView } from '../app';
+import { registerScreen } from '../app';
+import { atStartup } from '../app';
 import { offerCutOffRecording } from './recorder';
 import { renderActivities, showActivities, tickLive } from './screen';
 import { loadActivities } from './store';

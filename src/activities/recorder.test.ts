@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { closeTopSheet, openSheetIds, sheetBody } from '../app/sheets';
-import { activeScreen, resetScreensForTest, SCREENS, showScreen } from '../app/screens';
-import { type Fix, type PositionProvider, usePositionProvider } from '../platform/position';
-import { useFetch } from '../platform/http';
-import { memoryKv } from '../platform/kv';
-import { onWriteFailed, readJson, readText, useKvStore } from '../platform/store';
+import { closeTopSheet, openSheetIds, sheetBody } from '../app';
+import { activeScreen, resetScreensForTest, SCREENS, showScreen } from '../app';
+import { type Fix, type PositionProvider, usePositionProvider } from '../platform';
+import { useFetch } from '../platform';
+import { memoryKv } from '../platform';
+import { onWriteFailed, readJson, readText, useKvStore } from '../platform';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import { installActivities } from './install';
 import {

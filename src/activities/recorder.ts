@@ -1,10 +1,10 @@
-import { askConfirm } from '../app/confirm';
-import { refreshView } from '../app/refresh';
-import { showScreen } from '../app/screens';
-import { showToast } from '../app/toast';
-import { asNumber, isRecord } from '../platform/coerce';
-import { type Fix, positionProvider } from '../platform/position';
-import { readJson, removeKey, writeJson } from '../platform/store';
+import { askConfirm } from '../app';
+import { refreshView } from '../app';
+import { showScreen } from '../app';
+import { showToast } from '../app';
+import { asNumber, isRecord } from '../platform';
+import { type Fix, positionProvider } from '../platform';
+import { readJson, removeKey, writeJson } from '../platform';
 import { showActDetail } from './detail';
 import { enrichActivity } from './enrich';
 import { climbStep, haversine, liveDistance } from './format';

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import { pad2 } from '../app/format';
-import { activeScreen, showScreen } from '../app/screens';
+import { pad2 } from '../app';
+import { activeScreen, showScreen } from '../app';
 import { showActDetail } from './detail';
 import { cardDistance, fmtTime, formatDuration, liveDistance } from './format';
 import { currentRecording, startActivity, stopActivity } from './recorder';

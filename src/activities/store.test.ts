@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { memoryKv } from '../platform/kv';
-import { onWriteFailed, readJson, readText, useKvStore, writeText } from '../platform/store';
+import { memoryKv } from '../platform';
+import { onWriteFailed, readJson, readText, useKvStore, writeText } from '../platform';
 import {
   ACTIVITIES_KEY,
   keepUnsaved,

@@ -1,7 +1,7 @@
-import { showToast } from '../app/toast';
-import { autoSaveToCloud } from '../cloud/backup';
-import { asArray, asNumber, asString, isRecord, type Rec } from '../platform/coerce';
-import { readJson, type WriteResult, writeJson } from '../platform/store';
+import { showToast } from '../app';
+import { autoSaveToCloud } from '../cloud';
+import { asArray, asNumber, asString, isRecord, type Rec } from '../platform';
+import { readJson, type WriteResult, writeJson } from '../platform';
 import { decodeTrack, encodeTrack, isPackedTrack, type PackedTrack } from './track';
 import type { Activity, TrackPoint, WeatherRec } from './types';
 

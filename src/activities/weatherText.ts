@@ -1,4 +1,4 @@
-import { WMO_CODES } from '../trips/weatherService';
+import { WMO_CODES } from '../weather';
 import type { Activity } from './types';
 
 /** "☀️ 12°" for an activity's weather, or "" without one. */

@@ -1,4 +1,4 @@
-import { exitApp, isNative, onHardwareBack } from '../platform/bridge';
+import { exitApp, isNative, onHardwareBack } from '../platform';
 import { activeScreen, previousScreen, showScreen } from './screens';
 import { closeTopSheet } from './sheets';
 import { showToast } from './toast';

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import { hideSplash, isNative, styleStatusBar } from '../platform/bridge';
-import { onWriteFailed } from '../platform/store';
+import { hideSplash, isNative, styleStatusBar } from '../platform';
+import { onWriteFailed } from '../platform';
 import { installBackNavigation } from './navigation';
 import { updateStatus } from './online';
 import { attachPullToRefresh } from './pullToRefresh';

@@ -12,8 +12,8 @@ const { hosts, reason } = emulators();
 
 async function appDevice(account: TestAccount, trips: { id: string; name: string }[] = []) {
   vi.resetModules();
-  const store = await import('../platform/store');
-  const { memoryKv } = await import('../platform/kv');
+  const store = await import('../platform');
+  const { memoryKv } = await import('../platform');
   store.useKvStore(memoryKv());
   if (trips.length)
     store.writeJson(
@@ -22,7 +22,8 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
     );
   const connection = await import('./connection');
   const session = await import('./session');
-  const tripStore = await import('../trips/store');
+  // biome-ignore lint/style/noRestrictedImports: this test runs the whole app's backup as a device
+  const tripStore = await import('../trips');
   const { effectiveConfig } = await import('./config');
   const { createSdkCloud } = await import('./sdk');
   let n = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { writeText } from '../platform/store';
+import { writeText } from '../platform';
 import { emulatorHosts, getFbConfig, parseEmulatorHosts } from './config';
 
 describe('cloud configuration', () => {

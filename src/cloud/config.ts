@@ -1,4 +1,4 @@
-import { type SettingName, setting } from '../app/settings';
+import { type SettingName, setting } from '../platform';
 
 /** The configuration of the cloud project: built-in deployment values, each overridable by its `fb_*` key. */
 export interface CloudConfig {

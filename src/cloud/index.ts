@@ -28,3 +28,7 @@ export type {
 } from './types';
 export { failureOf } from './types';
 export { loadFromCloud, saveToCloud } from './userBackup';
+
+// used by other folders
+export { autoSaveToCloud, setAutoSave } from './backup';
+export { installCloud } from './install';

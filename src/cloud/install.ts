@@ -1,6 +1,7 @@
-import { atStartup } from '../app/startup';
-import { onAppUrlOpen } from '../platform/bridge';
-import { registerProfileSection } from '../trips/profileSections';
+import { atStartup } from '../app';
+import { onAppUrlOpen } from '../platform';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
+import { registerProfileSection } from '../profile';
 import { fbInit, setUserHandler } from './connection';
 import { cloudSection } from './section';
 import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { Trip } from '../trips/types';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
+import type { Trip } from '../trips';
 import { canonical, cloudProfileToTake, keepLocalPictures, mergeTrips } from './merge';
 
 function trip(id: string, counts: { e?: number; x?: number; d?: number; c?: number } = {}, name = id): Trip {

@@ -1,4 +1,5 @@
-import type { Trip } from '../trips/types';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
+import type { Trip } from '../trips';
 
 /**
  * The merge rules of the user backup, as pure functions over plain records.

@@ -1,4 +1,4 @@
-import { isNative } from '../platform/bridge';
+import { isNative } from '../platform';
 
 /**
  * The phone's native Google sign-in and push registration, behind two small records. In a plain browser

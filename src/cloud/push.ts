@@ -1,4 +1,5 @@
-import { setActiveTrip } from '../trips/activeTrip';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
+import { setActiveTrip } from '../trips';
 import { cloud, currentUser } from './connection';
 import { type PushData, phonePush } from './phone';
 

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { afterEach, describe, expect, test } from 'vitest';
-import { writeText } from '../platform/store';
+import { writeText } from '../platform';
 import { setCurrentUser } from './connection';
 import { cloudSection } from './section';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { registerView } from '../app/refresh';
-import { showToast } from '../app/toast';
-import { readJson, writeJson } from '../platform/store';
+import { registerView } from '../app';
+import { showToast } from '../app';
+import { readJson, writeJson } from '../platform';
 import { fbInit, setUserHandler, useCloudFactory } from './connection';
 import { usePhone } from './phone';
 import { resetPushForTest } from './push';

@@ -1,7 +1,7 @@
-import { refreshView } from '../app/refresh';
-import { showToast } from '../app/toast';
-import { platformName } from '../platform/bridge';
-import { readJson, removeKey, writeJson } from '../platform/store';
+import { refreshView } from '../app';
+import { showToast } from '../app';
+import { platformName } from '../platform';
+import { readJson, removeKey, writeJson } from '../platform';
 import { setAutoSave } from './backup';
 import { cloud, errorCode, fbInit, setCurrentUser } from './connection';
 import { phoneAuth } from './phone';

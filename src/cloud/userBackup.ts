@@ -1,11 +1,15 @@
-import { activeScreen } from '../app/screens';
-import { refreshView } from '../app/refresh';
-import { showToast } from '../app/toast';
+import { activeScreen } from '../app';
+import { refreshView } from '../app';
+import { showToast } from '../app';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
 import { activitiesForCloud, applyCloudActivities } from '../activities/cloudCopy';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
 import { activities } from '../activities/store';
-import { readJson, readText, writeJson } from '../platform/store';
-import { repairTrips } from '../trips/repair';
-import type { Trip } from '../trips/types';
+import { readJson, readText, writeJson } from '../platform';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
+import { repairTrips } from '../trips';
+// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
+import type { Trip } from '../trips';
 import { cloud, currentUser, errorCode } from './connection';
 import {
   canonical,

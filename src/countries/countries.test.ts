@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { C2N, CTRY } from '../data/countries';
-import { readJson, writeText } from '../platform/store';
+import { C2N, CTRY } from '../data';
+import { readJson, writeText } from '../platform';
 import { countryCodes, countryRows, countryStats, toggleCountry } from './countries';
 
 const CODES =

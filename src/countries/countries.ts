@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { registerView } from '../app/refresh';
-import { closeSheet, openSharedSheet, renderSharedSheet } from '../app/sheets';
-import { C2N, CTRY, type Country } from '../data/countries';
+import { registerView } from '../app';
+import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
+import { C2N, CTRY, type Country } from '../data';
 import {
   addGeoJson,
   createMap,
@@ -12,8 +12,8 @@ import {
   refreshMapSize,
   removeLayer,
   removeMap,
-} from '../platform/map';
-import { loadProf, saveProf } from '../trips/profile';
+} from '../platform';
+import { loadProf, saveProf } from '../profile';
 import { featureCode, type GeoCollection, loadCountriesGeoJson } from './geo';
 import './countries.css';
 

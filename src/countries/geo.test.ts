@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { readJson, readText, writeText } from '../platform/store';
+import { readJson, readText, writeText } from '../platform';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import {
   featureCode,

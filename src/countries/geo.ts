@@ -1,7 +1,7 @@
-import { setting } from '../app/settings';
-import { isRecord } from '../platform/coerce';
-import { getJson } from '../platform/http';
-import { readJson, writeJson } from '../platform/store';
+import { setting } from '../platform';
+import { isRecord } from '../platform';
+import { getJson } from '../platform';
+import { readJson, writeJson } from '../platform';
 
 /**
  * The country outlines of the world map: a GeoJSON feature collection made once from a TopoJSON world map

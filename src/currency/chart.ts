@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { utcIsoDate } from '../app/format';
-import { setting } from '../app/settings';
-import { isRecord } from '../platform/coerce';
-import { buildUrl, getJson } from '../platform/http';
+import { utcIsoDate } from '../app';
+import { setting } from '../platform';
+import { isRecord } from '../platform';
+import { buildUrl, getJson } from '../platform';
 import { fmtRateCompact } from './format';
 import { isRate } from './rates';
 

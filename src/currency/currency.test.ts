@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { useFetch } from '../platform/http';
-import { type PositionProvider, usePositionProvider } from '../platform/position';
-import { readJson, writeJson } from '../platform/store';
+import { useFetch } from '../platform';
+import { type PositionProvider, usePositionProvider } from '../platform';
+import { readJson, writeJson } from '../platform';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import {
   currencyStateForTest,

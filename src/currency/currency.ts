@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { attachPullToRefresh } from '../app/pullToRefresh';
-import { registerScreen, screenEl } from '../app/screens';
-import { setting } from '../app/settings';
-import { atStartup } from '../app/startup';
+import { attachPullToRefresh } from '../app';
+import { registerScreen, screenEl } from '../app';
+import { setting } from '../platform';
+import { atStartup } from '../app';
 import {
   COUNTRY_CURRENCY,
   CURRENCIES,
@@ -11,10 +11,10 @@ import {
   currencyInfo,
   popularTargets,
   TARGET_CURRENCIES,
-} from '../data/currencies';
-import { asRecord, asString } from '../platform/coerce';
-import { buildUrl, getJson } from '../platform/http';
-import { positionProvider } from '../platform/position';
+} from '../data';
+import { asRecord, asString } from '../platform';
+import { buildUrl, getJson } from '../platform';
+import { positionProvider } from '../platform';
 import { chartModel, chartSvg, fetchSeries, type Series } from './chart';
 import { fmtRateCompact, parseAmount, rateLine, resultText, timeLine } from './format';
 import {

@@ -1,4 +1,4 @@
-import { shortDateTime } from '../app/format';
+import { shortDateTime } from '../app';
 
 /** Decimals of a rate: two from 100 on, four from 1 on, six below. */
 export function rateDecimals(rate: number): number {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { writeText } from '../platform/store';
+import { writeText } from '../platform';
 import { type FakeAnswer, fakeFetch, fixture } from '../test/fakeFetch';
 import {
   CACHE_KEY,

@@ -1,7 +1,7 @@
-import { setting } from '../app/settings';
-import { asRecord, asString, isRecord } from '../platform/coerce';
-import { buildUrl, getJson } from '../platform/http';
-import { readJson, writeJson } from '../platform/store';
+import { setting } from '../platform';
+import { asRecord, asString, isRecord } from '../platform';
+import { buildUrl, getJson } from '../platform';
+import { readJson, writeJson } from '../platform';
 
 /**
  * Exchange rates: the two rate sources in their order, the open-access endpoint for the popular list,

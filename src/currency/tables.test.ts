@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { COUNTRY_CURRENCY, CURRENCIES, popularTargets, TARGET_CURRENCIES } from '../data/currencies';
+import { COUNTRY_CURRENCY, CURRENCIES, popularTargets, TARGET_CURRENCIES } from '../data';
 
 describe('currency tables', () => {
   test('both choices offer the same 40 currencies; the target list starts with USD, EUR', () => {

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { setting } from '../app/settings';
+import { setting } from './settings';
 
 /**
  * The one slippy-map set-up of the app. Leaflet and its styles load on the first map. Callers get an

@@ -1,4 +1,4 @@
-import type { Trip } from '../trips/types';
+import type { Trip } from '../trips';
 
 /**
  * The roads by which a shared trip's changes leave the device. Until sharing is set up for a trip (and a

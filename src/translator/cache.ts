@@ -1,5 +1,5 @@
-import { isRecord } from '../platform/coerce';
-import { readJson, writeJson } from '../platform/store';
+import { isRecord } from '../platform';
+import { readJson, writeJson } from '../platform';
 
 /**
  * Earlier online answers, so that a text translated once works offline. One JSON object under

@@ -1,7 +1,7 @@
-import { updateStatus } from '../app/online';
-import { showToast } from '../app/toast';
-import { isLangCode } from '../data/trLangs';
-import { copyText } from '../platform/pickers';
+import { updateStatus } from '../app';
+import { showToast } from '../app';
+import { isLangCode } from '../data';
+import { copyText } from '../platform';
 import { supersedeTranslation, translateNow } from './pipeline';
 import { _tr, NO_NETWORK_TEXT, PLACEHOLDER, paint } from './state';
 

@@ -1,5 +1,5 @@
-import { registerScreen } from '../app/screens';
-import { atStartup } from '../app/startup';
+import { registerScreen } from '../app';
+import { atStartup } from '../app';
 import { renderTranslatorPhrases, showTranslator } from './screen';
 
 /** The translator screen, built at start-up and kept while the user is elsewhere. */

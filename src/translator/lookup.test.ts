@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { readJson, writeJson, writeText } from '../platform/store';
+import { readJson, writeJson, writeText } from '../platform';
 import { CACHE_KEEP, cacheKey, cacheTranslation, readCache, TR_CACHE_KEY } from './cache';
 import { translateOffline } from './lookup';
 

@@ -1,5 +1,5 @@
-import { TR_DICT } from '../data/trDict';
-import { isLangCode } from '../data/trLangs';
+import { TR_DICT } from '../data';
+import { isLangCode } from '../data';
 import { lookupCache, normalizeText } from './cache';
 
 /**

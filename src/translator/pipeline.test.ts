@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { useFetch } from '../platform/http';
-import { readJson } from '../platform/store';
+import { useFetch } from '../platform';
+import { readJson } from '../platform';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import { TR_CACHE_KEY } from './cache';
 import { FALLBACK_DELAY_MS, supersedeTranslation, translateNow } from './pipeline';

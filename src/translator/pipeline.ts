@@ -1,4 +1,4 @@
-import { isOnline } from '../app/online';
+import { isOnline } from '../app';
 import { cacheTranslation } from './cache';
 import { translateOffline } from './lookup';
 import { getPronunciationText } from './pronunciation';

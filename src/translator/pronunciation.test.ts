@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TR_DICT } from '../data/trDict';
+import { TR_DICT } from '../data';
 import { getPronunciationText } from './pronunciation';
 
 describe('getPronunciationText', () => {

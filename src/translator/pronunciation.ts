@@ -1,4 +1,4 @@
-import { ARABIC, CYRILLIC, HINDI, JAPANESE, JAPANESE_PAIRS, type Translit } from '../data/trTranslit';
+import { ARABIC, CYRILLIC, HINDI, JAPANESE, JAPANESE_PAIRS, type Translit } from '../data';
 
 const TABLES: Readonly<Record<string, Translit>> = { ru: CYRILLIC, ar: ARABIC, ja: JAPANESE, hi: HINDI };
 const PAIRS: Readonly<Record<string, Translit>> = { ja: JAPANESE_PAIRS };

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { paintStatus, updateStatus } from '../app/online';
-import { screenEl } from '../app/screens';
-import { TR_DICT } from '../data/trDict';
-import { TR_LANGS } from '../data/trLangs';
+import { paintStatus, updateStatus } from '../app';
+import { screenEl } from '../app';
+import { TR_DICT } from '../data';
+import { TR_LANGS } from '../data';
 import {
   clearTranslation,
   copyTranslation,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { useFetch } from '../platform/http';
-import { writeText } from '../platform/store';
+import { useFetch } from '../platform';
+import { writeText } from '../platform';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import { askLibreTranslate, askLingva, lingvaUrl, pathSegment } from './services';
 

@@ -1,6 +1,6 @@
-import { setting } from '../app/settings';
-import { isRecord } from '../platform/coerce';
-import { buildUrl, getJson, postJson } from '../platform/http';
+import { setting } from '../platform';
+import { isRecord } from '../platform';
+import { buildUrl, getJson, postJson } from '../platform';
 
 /** A service that does not answer within this time counts as no answer, and the next one is asked. */
 export const SERVICE_TIMEOUT_MS = 8000;

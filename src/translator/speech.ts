@@ -1,4 +1,4 @@
-import { showToast } from '../app/toast';
+import { showToast } from '../app';
 import { onTranslateInput, setInput } from './controls';
 import { speechPlatform, type WebRecognition, type WebUtterance, type WebVoice } from './speechPlatform';
 import { _tr, PLACEHOLDER, paint } from './state';

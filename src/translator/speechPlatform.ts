@@ -1,4 +1,4 @@
-import { isNative } from '../platform/bridge';
+import { isNative } from '../platform';
 
 /**
  * The speech the device offers: the phone's recognizer and voice (Capacitor plugins, when the app runs

@@ -1,4 +1,4 @@
-import type { LangCode } from '../data/trLangs';
+import type { LangCode } from '../data';
 
 /** What the translator screen shows; it lives while the app runs and is never stored. */
 export const PLACEHOLDER = 'Übersetzung erscheint hier';

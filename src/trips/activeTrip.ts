@@ -1,4 +1,4 @@
-import { showScreen } from '../app/screens';
+import { showScreen } from '../app';
 import { loadTrips, setActiveTripId } from './store';
 
 /** Makes a trip the active one and opens it; an unknown id shows the dashboard. */

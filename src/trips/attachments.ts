@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { isImageDataUrl } from '../platform/coerce';
-import { readAsDataUrl } from '../platform/images';
+import { isImageDataUrl } from '../platform';
+import { readAsDataUrl } from '../platform';
 import type { Attachment } from './types';
 
 /** Files attached to an entry: at most 500 KB each, kept inside the trip as data URLs. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { type AvatarItem, avatarRow, bookNames, initialOf, leadingAvatars } from './avatars';
-import type { PeerProfile, Profile } from './profile';
+import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
 const PIC = 'data:image/jpeg;base64,AAAA';

@@ -1,5 +1,5 @@
-import { asRecord, asStringList, isImageDataUrl } from '../platform/coerce';
-import type { PeerProfile, Profile } from './profile';
+import { asRecord, asStringList, isImageDataUrl } from '../platform';
+import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
 /** One small circle of a trip card's avatar row: a picture or an initial on a blue disc. */

@@ -1,24 +1,24 @@
 import './dashboard.css';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { longPress, longPressJustFired, showCtxMenu } from '../app/contextMenu';
-import { hasView, refreshView, registerView } from '../app/refresh';
-import { registerScreen } from '../app/screens';
-import { openSharedSheet } from '../app/sheets';
-import { setDashboardRefresh } from '../app/shell';
-import { loadFromCloud } from '../cloud/userBackup';
-import { isImageDataUrl } from '../platform/coerce';
+import { longPress, longPressJustFired, showCtxMenu } from '../app';
+import { hasView, refreshView, registerView } from '../app';
+import { registerScreen } from '../app';
+import { openSharedSheet } from '../app';
+import { setDashboardRefresh } from '../app';
+import { loadFromCloud } from '../cloud';
+import { isImageDataUrl } from '../platform';
 import { setActiveTrip } from './activeTrip';
 import { type AvatarItem, type AvatarRow, avatarRow, leadingAvatars } from './avatars';
-import { loadProf, peerProfiles } from './profile';
-import { renderProfCard } from './profileCard';
+import { loadProf, peerProfiles } from '../profile';
+import { renderProfCard } from '../profile';
 import { formatDateRange, getTripStatus, type TripStatusClass } from './status';
 import { loadTrips } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
-import { forgetDashboardWeather, paintWeatherCard, updateWeatherCard } from './weatherCard';
-import { showWeatherDetail } from './weatherDetail';
+import { forgetDashboardWeather, paintWeatherCard, updateWeatherCard } from '../weather';
+import { showWeatherDetail } from '../weather';
 
 /** The start screen: profile and weather, the assistant, and the trips in their three sections. */
 const SECTIONS: { cls: TripStatusClass; title: string }[] = [

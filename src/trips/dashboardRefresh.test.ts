@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { refreshDashboard } from '../app/shell';
+import { refreshDashboard } from '../app';
 
 const calls: string[] = [];
 let cloudLoad: () => Promise<void> = async () => {};
 
 vi.mock('../cloud/userBackup', () => ({ loadFromCloud: () => cloudLoad() }));
 vi.mock('../app/toast', () => ({ showToast: (t: string) => calls.push(`toast:${t}`) }));
-vi.mock('./weatherCard', () => ({
+vi.mock('../weather/weatherCard', () => ({
   forgetDashboardWeather: () => calls.push('forget'),
   paintWeatherCard: () => {},
   updateWeatherCard: () => {},

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { closeSheet, isSheetOpen, sheetBody } from '../app/sheets';
-import { memoryKv } from '../platform/kv';
-import { useFetch } from '../platform/http';
-import { readText, useKvStore } from '../platform/store';
+import { closeSheet, isSheetOpen, sheetBody } from '../app';
+import { memoryKv } from '../platform';
+import { useFetch } from '../platform';
+import { readText, useKvStore } from '../platform';
 import { installEntryEditor, openEntryEditor, saveEntry } from './entryEditor';
 import { TRIPS_KEY } from './store';
 

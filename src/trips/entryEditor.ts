@@ -1,16 +1,16 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { askConfirm } from '../app/confirm';
-import { refreshView } from '../app/refresh';
-import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app/sheets';
-import { showToast } from '../app/toast';
-import { isImageDataUrl } from '../platform/coerce';
-import { imageErrorText, scaleImage } from '../platform/images';
+import { askConfirm } from '../app';
+import { refreshView } from '../app';
+import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
+import { showToast } from '../app';
+import { isImageDataUrl } from '../platform';
+import { imageErrorText, scaleImage } from '../platform';
 import { attachmentChip, attachmentRefusal, readAttachment } from './attachments';
 import { genId } from './ids';
 import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import { openPictureOverlay } from './pictureOverlay';
-import { cancelPlaceSearch, setupAutocomplete } from './placeSearch';
+import { cancelPlaceSearch, setupAutocomplete } from '../places';
 import { activeTripId, getActiveTrip, loadTrips, saveTrips, setActiveTripId } from './store';
 import type { Attachment, Entry } from './types';
 

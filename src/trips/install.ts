@@ -1,5 +1,5 @@
 import { installDashboard } from './dashboard';
-import { installProfileStore } from './profile';
+import { installProfileStore } from '../profile';
 import { installTripDetail } from './tripDetailInstall';
 
 export function installTrips(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hhmm, localIsoDate } from '../app/format';
+import { hhmm, localIsoDate } from '../app';
 import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import type { Attachment, Entry } from './types';
 

@@ -1,4 +1,4 @@
-import { type CalendarDate, daysBetween, localIsoDate, pad2, parseIsoDate } from '../app/format';
+import { type CalendarDate, daysBetween, localIsoDate, pad2, parseIsoDate } from '../app';
 import type { Attachment, Entry } from './types';
 
 /**

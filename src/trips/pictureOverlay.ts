@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { closeSheet, defineSheet, openSheet, renderSheet } from '../app/sheets';
-import { isImageDataUrl } from '../platform/coerce';
+import { closeSheet, defineSheet, openSheet, renderSheet } from '../app';
+import { isImageDataUrl } from '../platform';
 
 /**
  * One picture full screen over a dark backdrop. It lives on the sheet stack, so the back button closes it

@@ -1,12 +1,4 @@
-import {
-  asArray,
-  asNumber,
-  asOptionalNumber,
-  asRecord,
-  asString,
-  asStringList,
-  isRecord,
-} from '../platform/coerce';
+import { asArray, asNumber, asOptionalNumber, asRecord, asString, asStringList, isRecord } from '../platform';
 import { genTripId } from './ids';
 import type { Attachment, Book, Checklist, Entry, Trip } from './types';
 

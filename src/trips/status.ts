@@ -6,7 +6,7 @@ import {
   localIsoDate,
   parseIsoDate,
   plural,
-} from '../app/format';
+} from '../app';
 import type { Trip } from './types';
 
 export type TripStatusClass = 'upcoming' | 'active' | 'past';

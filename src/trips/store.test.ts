@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { memoryKv } from '../platform/kv';
-import { readText, useKvStore } from '../platform/store';
+import { memoryKv } from '../platform';
+import { readText, useKvStore } from '../platform';
 import { getActiveTrip, loadTrips, saveTrips, setActiveTripId, TRIPS_KEY } from './store';
 
 const trip = (id: string, extra: Record<string, unknown> = {}) => ({

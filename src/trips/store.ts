@@ -1,6 +1,6 @@
-import { autoSaveToCloud } from '../cloud/backup';
-import { asString, isRecord } from '../platform/coerce';
-import { readJson, type WriteResult, writeJson } from '../platform/store';
+import { autoSaveToCloud } from '../cloud';
+import { asString, isRecord } from '../platform';
+import { readJson, type WriteResult, writeJson } from '../platform';
 import { repairTrips } from './repair';
 import type { Trip } from './types';
 

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
-import { writeText } from '../platform/store';
+import { writeText } from '../platform';
 import {
   directionsUrl,
   entryIcon,

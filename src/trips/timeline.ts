@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import { hhmm, plural, weekdayDayMonth } from '../app/format';
-import { setting } from '../app/settings';
-import { isImageDataUrl } from '../platform/coerce';
-import { buildUrl } from '../platform/http';
-import { openExternal } from '../platform/pickers';
+import { hhmm, plural, weekdayDayMonth } from '../app';
+import { setting } from '../platform';
+import { isImageDataUrl } from '../platform';
+import { buildUrl } from '../platform';
+import { openExternal } from '../platform';
 import type { Attachment, Entry, Trip } from './types';
 
 /** The itinerary of a trip, day by day. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { registerView } from '../app/refresh';
-import { activeScreen, resetScreensForTest, SCREENS, showScreen } from '../app/screens';
-import { writeJson } from '../platform/store';
+import { registerView } from '../app';
+import { activeScreen, resetScreensForTest, SCREENS, showScreen } from '../app';
+import { writeJson } from '../platform';
 import { setDocumentCounter, setTripListeners } from './tripDetail';
 import { installTripDetail } from './tripDetailInstall';
 

@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { hasView, refreshView } from '../app/refresh';
-import { activeScreen, screenEl, showScreen } from '../app/screens';
-import { defineSheet, openSheet, renderSheet, setSheetTitle } from '../app/sheets';
+import { hasView, refreshView } from '../app';
+import { activeScreen, screenEl, showScreen } from '../app';
+import { defineSheet, openSheet, renderSheet, setSheetTitle } from '../app';
 import { openEntryEditor, showEntryFilePreview } from './entryEditor';
 import { formatDateRange } from './status';
 import { getActiveTrip } from './store';

@@ -1,9 +1,9 @@
-import { registerView } from '../app/refresh';
-import { registerScreen } from '../app/screens';
-import { atStartup } from '../app/startup';
+import { registerView } from '../app';
+import { registerScreen } from '../app';
+import { atStartup } from '../app';
 import { installEntryEditor } from './entryEditor';
 import { renderTripDetail, stopTripListeners } from './tripDetail';
-import { showChat } from './zoved';
+import { showChat } from '../assistant';
 
 /** The trip detail screen, its entry editor with the place search, and the Zoved chat. */
 export function installTripDetail(): void {

@@ -1,5 +1,5 @@
-import { euro } from '../app/format';
-import { asArray, asNumber, asRecord, asString } from '../platform/coerce';
+import { euro } from '../app';
+import { asArray, asNumber, asRecord, asString } from '../platform';
 import type { Trip } from './types';
 
 /**

@@ -1,6 +1,6 @@
-import { setting } from '../app/settings';
-import { asRecord, asString } from '../platform/coerce';
-import { buildUrl, getJson } from '../platform/http';
+import { setting } from '../platform';
+import { asRecord, asString } from '../platform';
+import { buildUrl, getJson } from '../platform';
 import type { Trip } from './types';
 
 /**

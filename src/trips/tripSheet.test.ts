@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { ImageResult } from '../platform/images';
-import { memoryKv } from '../platform/kv';
-import { useKvStore } from '../platform/store';
+import type { ImageResult } from '../platform';
+import { memoryKv } from '../platform';
+import { useKvStore } from '../platform';
 
 let finishScaling: (r: ImageResult) => void = () => {};
 vi.mock('../platform/images', async (orig) => ({
@@ -10,7 +10,7 @@ vi.mock('../platform/images', async (orig) => ({
 }));
 
 const { createTrip, editTrip } = await import('./tripSheet');
-const { sheetBody } = await import('../app/sheets');
+const { sheetBody } = await import('../app');
 
 // the sheet is made once per test file; later tests find it outside the page
 const inSheet = <T extends Element>(sel: string) => sheetBody('trip').querySelector<T>(sel);

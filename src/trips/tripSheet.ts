@@ -1,14 +1,14 @@
 import { html } from 'lit-html';
-import { askConfirm } from '../app/confirm';
-import { refreshView } from '../app/refresh';
-import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '../app/sheets';
-import { showToast } from '../app/toast';
-import { isImageDataUrl } from '../platform/coerce';
-import { imageErrorText, scaleImage } from '../platform/images';
-import { syncTripToFirestore } from '../sharing/channels';
+import { askConfirm } from '../app';
+import { refreshView } from '../app';
+import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '../app';
+import { showToast } from '../app';
+import { isImageDataUrl } from '../platform';
+import { imageErrorText, scaleImage } from '../platform';
+import { syncTripToFirestore } from '../sharing';
 import { setActiveTrip } from './activeTrip';
 import { genTripId } from './ids';
-import { storedProfileName } from './profileName';
+import { storedProfileName } from '../profile';
 import { activeTripId, loadTrips, saveTrips, setActiveTripId } from './store';
 import type { Trip } from './types';
 

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
-import { refreshView } from '../app/refresh';
-import { closeSheet, openSharedSheet, renderSharedSheet } from '../app/sheets';
-import { showToast } from '../app/toast';
-import { isImageDataUrl } from '../platform/coerce';
-import { imageErrorText, scaleImage } from '../platform/images';
+import { refreshView } from '../app';
+import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
+import { showToast } from '../app';
+import { isImageDataUrl } from '../platform';
+import { imageErrorText, scaleImage } from '../platform';
 import { loadProf, saveProf } from './profile';
 import { profileSections } from './profileSections';
 

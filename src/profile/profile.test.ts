@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setAutoSave } from '../cloud/backup';
-import { memoryKv } from '../platform/kv';
-import { readJson, readText, useKvStore, writeText } from '../platform/store';
+import { setAutoSave } from '../cloud';
+import { memoryKv } from '../platform';
+import { readJson, readText, useKvStore, writeText } from '../platform';
 import {
   forgetPeer,
   loadPeerProfiles,

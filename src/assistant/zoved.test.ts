@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { sheetBody } from '../app/sheets';
-import { writeJson } from '../platform/store';
+import { sheetBody } from '../app';
+import { writeJson } from '../platform';
 import { chatMessagesForTest, fellowTravellers, resetChatForTest, sendChatMsg, showChat } from './zoved';
 
 beforeEach(() => {

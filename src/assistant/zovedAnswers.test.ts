@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Entry, Trip } from './types';
+import type { Entry, Trip } from '../trips';
 import { type ZovedContext, zovedAnswer } from './zovedAnswers';
 
 const local = (text: string) => new Date(text).getTime();

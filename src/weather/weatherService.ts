@@ -1,7 +1,7 @@
-import { setting } from '../app/settings';
-import { asArray, asRecord, asString, isRecord } from '../platform/coerce';
-import { buildUrl, getJson } from '../platform/http';
-import { nominatimGate } from '../platform/rateGate';
+import { setting } from '../platform';
+import { asArray, asRecord, asString, isRecord } from '../platform';
+import { buildUrl, getJson } from '../platform';
+import { nominatimGate } from '../platform';
 
 /** Weather code (WMO) to emoji. */
 export const WMO_CODES: Readonly<Record<number, string>> = Object.freeze({

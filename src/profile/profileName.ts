@@ -1,5 +1,5 @@
-import { asRecord, asString } from '../platform/coerce';
-import { readJson } from '../platform/store';
+import { asRecord, asString } from '../platform';
+import { readJson } from '../platform';
 
 /** The profile's name as stored ('' when none). The profile feature owns the full record. */
 export function storedProfileName(): string {

@@ -1,7 +1,7 @@
-import { atStartup } from '../app/startup';
-import { autoSaveToCloud } from '../cloud/backup';
-import { asRecord, asStringList, isImageDataUrl, isRecord } from '../platform/coerce';
-import { readJson, type WriteResult, writeJson } from '../platform/store';
+import { atStartup } from '../app';
+import { autoSaveToCloud } from '../cloud';
+import { asRecord, asStringList, isImageDataUrl, isRecord } from '../platform';
+import { readJson, type WriteResult, writeJson } from '../platform';
 
 /**
  * The user's own profile and the remembered profiles of the other travellers.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { useFetch } from '../platform/http';
-import { resetRateGatesForTest } from '../platform/rateGate';
+import { useFetch } from '../platform';
+import { resetRateGatesForTest } from '../platform';
 import { fixture } from '../test/fakeFetch';
 import { cancelPlaceSearch, parseGeoResults, setupAutocomplete } from './placeSearch';
 

@@ -1,6 +1,6 @@
-import { daysBetween, dmy, dmyOfInstant, euro, hhmm, localIsoDate, parseIsoDate } from '../app/format';
-import { expenseByCategory, expenseItems, expenseTotalCents } from './tripDetailTotals';
-import type { Entry, Trip } from './types';
+import { daysBetween, dmy, dmyOfInstant, euro, hhmm, localIsoDate, parseIsoDate } from '../app';
+import { expenseByCategory, expenseItems, expenseTotalCents } from '../trips';
+import type { Entry, Trip } from '../trips';
 
 /**
  * Zoved's answers: keyword rules over the question in lower case, the first rule that applies answers,

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
-import { pad2, parseIsoDate, weekdayShort } from '../app/format';
-import { setting } from '../app/settings';
-import { closeSheet, defineSheet, openSheet, renderSheet } from '../app/sheets';
-import { asArray, isRecord, type Rec } from '../platform/coerce';
-import { buildUrl, getJson } from '../platform/http';
+import { pad2, parseIsoDate, weekdayShort } from '../app';
+import { setting } from '../platform';
+import { closeSheet, defineSheet, openSheet, renderSheet } from '../app';
+import { asArray, isRecord, type Rec } from '../platform';
+import { buildUrl, getJson } from '../platform';
 import { weatherPosition } from './weatherCard';
 import { serviceNumber, WEATHER_TIMEOUT_MS, wmoEmoji } from './weatherService';
 

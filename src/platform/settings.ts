@@ -1,4 +1,4 @@
-import { readText } from '../platform/store';
+import { readText } from './store';
 
 /**
  * Every web-service host and deployment value of the app, in one place.

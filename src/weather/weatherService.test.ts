@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { useFetch } from '../platform/http';
-import { writeText } from '../platform/store';
+import { useFetch } from '../platform';
+import { writeText } from '../platform';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import { fetchReverseGeocode, fetchWeather, WEATHER_TIMEOUT_MS, wmoEmoji } from './weatherService';
 

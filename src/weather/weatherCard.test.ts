@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type FixResult, type PositionProvider, usePositionProvider } from '../platform/position';
+import { type FixResult, type PositionProvider, usePositionProvider } from '../platform';
 import { fakeFetch } from '../test/fakeFetch';
 import {
   dashboardPosition,

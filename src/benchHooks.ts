@@ -1,5 +1,5 @@
-import { loadTrips } from '../trips/store';
-import { refreshView } from './refresh';
+import { refreshView } from './app';
+import { loadTrips } from './trips';
 
 /** Only in bench builds (vite --mode bench): lets the benchmarks call into the running app. */
 (window as unknown as { __wandulix: Record<string, unknown> }).__wandulix = {

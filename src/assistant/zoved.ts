@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
-import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app/sheets';
-import { storedProfileName } from './profileName';
-import { getActiveTrip, loadTrips } from './store';
-import type { Trip } from './types';
+import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
+import { storedProfileName } from '../profile';
+import { getActiveTrip, loadTrips } from '../trips';
+import type { Trip } from '../trips';
 import { ZOVED_GREETING, zovedAnswer } from './zovedAnswers';
 
 /** The Zoved chat sheet. The conversation lives for the run of the app and is never stored. */

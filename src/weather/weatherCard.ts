@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { positionProvider } from '../platform/position';
+import { positionProvider } from '../platform';
 import {
   type CurrentWeather,
   FALLBACK_POSITION,

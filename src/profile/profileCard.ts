@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { initialOf } from './avatars';
+import { initialOf } from '../trips';
 import { loadProf } from './profile';
 import { showProfEdit } from './profileEditor';
 

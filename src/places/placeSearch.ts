@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { setting } from '../app/settings';
-import { asArray, asString, isRecord } from '../platform/coerce';
-import { buildUrl, getJson } from '../platform/http';
-import { nominatimGate } from '../platform/rateGate';
+import { setting } from '../platform';
+import { asArray, asString, isRecord } from '../platform';
+import { buildUrl, getJson } from '../platform';
+import { nominatimGate } from '../platform';
 
 /**
  * The place search of the entry editor: suggestions from the Nominatim geocoder while the user types.

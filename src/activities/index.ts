@@ -1,0 +1,3 @@
+export { activitiesForCloud, applyCloudActivities } from './cloudCopy';
+export { installActivities } from './install';
+export { activities } from './store';

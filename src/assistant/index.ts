@@ -1,0 +1,1 @@
+export { showChat } from './zoved';

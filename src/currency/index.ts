@@ -1,0 +1,1 @@
+export { installCurrency } from './currency';

@@ -1,0 +1,1 @@
+export { cancelPlaceSearch, setupAutocomplete } from './placeSearch';

@@ -1,0 +1,56 @@
+export {
+  exitApp,
+  hideSplash,
+  isNative,
+  onAppUrlOpen,
+  onHardwareBack,
+  platformName,
+  styleStatusBar,
+} from './bridge';
+export {
+  asArray,
+  asNumber,
+  asOptionalNumber,
+  asRecord,
+  asString,
+  asStringList,
+  isImageDataUrl,
+  isRecord,
+  type Rec,
+} from './coerce';
+export { buildUrl, getJson, postJson, useFetch } from './http';
+export { imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
+export { memoryKv } from './kv';
+export {
+  addCircleMarker,
+  addGeoJson,
+  addPolyline,
+  createMap,
+  fitToPoints,
+  refreshMapSize,
+  removeLayer,
+  removeMap,
+  type LayerHandle,
+  type MapHandle,
+  type PathStyle,
+} from './map';
+export { copyText, openExternal } from './pickers';
+export {
+  positionProvider,
+  usePositionProvider,
+  type Fix,
+  type FixResult,
+  type PositionProvider,
+} from './position';
+export { nominatimGate, resetRateGatesForTest } from './rateGate';
+export { setting, type SettingName } from './settings';
+export {
+  onWriteFailed,
+  readJson,
+  readText,
+  removeKey,
+  useKvStore,
+  writeJson,
+  writeText,
+  type WriteResult,
+} from './store';

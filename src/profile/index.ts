@@ -1,0 +1,11 @@
+export {
+  installProfileStore,
+  loadProf,
+  peerProfiles,
+  saveProf,
+  type PeerProfile,
+  type Profile,
+} from './profile';
+export { renderProfCard } from './profileCard';
+export { storedProfileName } from './profileName';
+export { registerProfileSection } from './profileSections';

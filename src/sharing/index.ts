@@ -1,0 +1,1 @@
+export { syncTripToFirestore } from './channels';

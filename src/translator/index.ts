@@ -1,0 +1,1 @@
+export { installTranslator } from './install';

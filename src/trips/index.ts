@@ -1,0 +1,7 @@
+export { setActiveTrip } from './activeTrip';
+export { initialOf } from './avatars';
+export { installTrips } from './install';
+export { repairTrips } from './repair';
+export { getActiveTrip, loadTrips, saveTrips } from './store';
+export { expenseByCategory, expenseItems, expenseTotalCents } from './tripDetailTotals';
+export type { Entry, Trip } from './types';

@@ -1,0 +1,3 @@
+export { forgetDashboardWeather, paintWeatherCard, updateWeatherCard } from './weatherCard';
+export { showWeatherDetail } from './weatherDetail';
+export { WMO_CODES, fetchReverseGeocode, fetchWeather } from './weatherService';
