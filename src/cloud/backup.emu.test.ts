@@ -22,7 +22,6 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
     );
   const connection = await import('./connection');
   const session = await import('./session');
-  // biome-ignore lint/style/noRestrictedImports: this test runs the whole app's backup as a device
   const tripStore = await import('../trips');
   const { effectiveConfig } = await import('./config');
   const { createSdkCloud } = await import('./sdk');

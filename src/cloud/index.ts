@@ -30,5 +30,7 @@ export { failureOf } from './types';
 export { loadFromCloud, saveToCloud } from './userBackup';
 
 // used by other folders
-export { autoSaveToCloud, setAutoSave } from './backup';
+export { type BackupPart, registerBackupPart } from './backupParts';
+export { cloudSection } from './section';
+export { onSessionChanged } from './session';
 export { installCloud } from './install';

@@ -54,3 +54,4 @@ export {
   writeText,
   type WriteResult,
 } from './store';
+export { canonical } from './canonical';
