@@ -23,6 +23,11 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
   const connection = await import('./connection');
   const session = await import('./session');
   const tripStore = await import('../trips');
+  // the app's features register their share of the backup at start-up
+  tripStore.installTripsBackup();
+  (await import('../profile')).installProfileBackup();
+  (await import('../activities')).installActivitiesBackup();
+  (await import('../discover')).installSavedListBackup();
   const { effectiveConfig } = await import('./config');
   const { createSdkCloud } = await import('./sdk');
   let n = 0;
