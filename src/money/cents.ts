@@ -9,7 +9,7 @@ import { asNumber } from '../platform/coerce';
  * `value` times 10^digits, shifted on its shortest decimal text rather than multiplied in binary:
  * 1.005 becomes 100.5 (not 100.49999999999999) and 0.1 + 0.2 becomes 30.000000000000004.
  */
-export function shiftDecimal(value: number, digits: number): number {
+function shiftDecimal(value: number, digits: number): number {
   const [mantissa, exponent = '0'] = String(value).split('e');
   return Number(`${mantissa}e${Number(exponent) + digits}`);
 }
