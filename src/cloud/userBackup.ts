@@ -1,5 +1,6 @@
 import { showToast } from '../app';
-import { canonical } from '../platform';
+import { canonical, changeStamp, setClockOffset } from '../platform';
+import { serverTime } from './fields';
 import { type BackupPart, backupParts, onBackupPartAdded } from './backupParts';
 import { cloud, currentUser, errorCode } from './connection';
 import { type DocData, failureOf, type Unsubscribe } from './types';
@@ -32,6 +33,17 @@ let _otherDoc: DocData | null = null;
 let _writing = false;
 let _told = new Set<string>();
 let _unlisten: Unsubscribe | null = null;
+let _clockProbe: { sentAt: number; done: boolean } | null = null;
+
+/** The first confirmed echo of this device's write with the server's time sets the clock's offset. */
+function learnClock(data: DocData): void {
+  if (!_clockProbe || _clockProbe.done || typeof data.serverSync !== 'number') return;
+  const now = Date.now();
+  // the server stamped the write somewhere between sending and this echo
+  if (data.serverSync < _clockProbe.sentAt - 48 * 3600_000) return;
+  _clockProbe.done = true;
+  setClockOffset(data.serverSync - (_clockProbe.sentAt + now) / 2);
+}
 
 /** Forgets what belongs to the signed-in user (at sign-out and in tests). */
 export function resetBackupState(): void {
@@ -44,6 +56,7 @@ export function resetBackupState(): void {
   _otherDoc = null;
   _writing = false;
   _told = new Set();
+  _clockProbe = null;
 }
 
 export function loadSucceededFor(uid: string): boolean {
@@ -175,7 +188,14 @@ export async function saveToCloud(): Promise<void> {
   _writing = true;
   const reportsBefore = _reports;
   try {
-    await api.mergeDoc(`users/${user.uid}`, { ...fit.payload, lastSync: Date.now() } as DocData);
+    // the server's own time rides along once per sign-in: its echo tells how far this device's clock is off
+    const probe = _clockProbe === null;
+    if (probe) _clockProbe = { sentAt: Date.now(), done: false };
+    await api.mergeDoc(`users/${user.uid}`, {
+      ...fit.payload,
+      lastSync: changeStamp(),
+      ...(probe ? { serverSync: serverTime() } : {}),
+    } as DocData);
     // a report that came in meanwhile knows better what the document holds now
     if (currentUser()?.uid === user.uid && _reports === reportsBefore) {
       _cloudKnown = text;
@@ -185,6 +205,7 @@ export async function saveToCloud(): Promise<void> {
     }
     for (const t of fit.told) tellOnce(t);
   } catch (err) {
+    if (_clockProbe && !_clockProbe.done) _clockProbe = null;
     const failure = failureOf(err);
     if (LASTING.has(failure)) {
       console.warn('backup refused:', errorCode(err));
@@ -235,6 +256,7 @@ export function listenToCloud(): void {
     `users/${user.uid}`,
     (report) => {
       if (!report.data || report.pending || currentUser()?.uid !== user.uid) return;
+      if (report.fromServer) learnClock(report.data);
       const content = contentKey(report.data);
       _reports++;
       // this device's own write coming back (or nothing new): nothing to merge, nothing to draw

@@ -55,3 +55,4 @@ export {
   type WriteResult,
 } from './store';
 export { canonical } from './canonical';
+export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';

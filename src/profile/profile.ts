@@ -1,5 +1,5 @@
 import { asRecord, asStringList, isImageDataUrl, isRecord } from '../platform';
-import { readJson, type WriteResult, writeJson } from '../platform';
+import { changeStamp, readJson, type WriteResult, writeJson } from '../platform';
 
 /**
  * The user's own profile and the remembered profiles of the other travellers.
@@ -59,7 +59,7 @@ export function storeProfile(next: Record<string, unknown>, source: ProfileSourc
 
 /** Stores the whole profile with the time of this save. */
 export function saveProf(p: Profile): WriteResult {
-  return storeProfile({ ...p, _lastSync: Date.now() }, 'local');
+  return storeProfile({ ...p, _lastSync: changeStamp() }, 'local');
 }
 
 /** The user's display name in shared books and the chat. */

@@ -1,7 +1,16 @@
 import { type BackupPart, registerBackupPart } from '../cloud';
-import { canonical, isRecord, readJson, readText } from '../platform';
-import { keepLocalPictures, mergeTrips, tripCount } from './merge';
+import { canonical, isRecord, observeStamp, readJson, readText } from '../platform';
+import { keepLocalPictures, mergeTripsStamped, tripCount } from './merge';
 import { repairTrips } from './repair';
+import {
+  joinDeletions,
+  loadTripDeletions,
+  MAX_TRIP_DELETIONS,
+  repairDeletions,
+  saveTripDeletions,
+  stampOf,
+  TRIP_DELETIONS_KEY,
+} from './stamps';
 import { onTripsChanged, saveTrips, TRIPS_KEY } from './store';
 import type { Trip } from './types';
 
@@ -23,38 +32,58 @@ function storedTrips(): unknown[] | null {
   return Array.isArray(v) ? v : null;
 }
 
+function noteStamps(trips: readonly Trip[]): void {
+  for (const t of trips) {
+    observeStamp(t.changedAt);
+    for (const e of t.entries ?? []) observeStamp(e.changedAt);
+  }
+}
+
 /**
- * The trips in the user document: merged by the counting rule (a cloud version replaces the device's
- * only when it counts more), pictures the cloud copy had to leave out kept from the device.
+ * The trips in the user document with the deletion records: merged by change stamps (the newer change
+ * per trip, per entry where both changed one trip; a deletion beats an older edit), the counting rule for
+ * trips stored before stamps; pictures the cloud copy had to leave out kept from the device.
  */
 export const tripsBackupPart: BackupPart = {
   name: 'trips',
-  fields: ['trips'],
-  keys: [TRIPS_KEY],
+  fields: ['trips', 'deletedTrips'],
+  keys: [TRIPS_KEY, TRIP_DELETIONS_KEY],
   collect() {
     const trips = storedTrips();
-    return trips ? { trips } : null;
+    return trips ? { trips, deletedTrips: loadTripDeletions() } : null;
   },
-  mark: () => readText(TRIPS_KEY),
+  mark: () => `${readText(TRIPS_KEY)}\n${readText(TRIP_DELETIONS_KEY)}`,
   hasContent: (f) => Array.isArray(f.trips) && f.trips.length > 0,
   slim: { shrink: (f) => ({ trips: withoutPictures((f.trips ?? []) as Trip[]) }), text: TEXT_TRIMMED },
   optional: { text: TEXT_TRIPS_LEFT_OUT },
   cloudLacks(doc, mine) {
-    const counts = new Map<string, number>();
+    const theirs = new Map<string, Trip>();
     for (const t of Array.isArray(doc.trips) ? doc.trips : [])
-      if (isRecord(t) && typeof t.id === 'string') counts.set(t.id, tripCount(t as unknown as Trip));
+      if (isRecord(t) && typeof t.id === 'string') theirs.set(t.id, t as unknown as Trip);
     for (const t of (Array.isArray(mine.trips) ? mine.trips : []) as Trip[]) {
       if (typeof t?.id !== 'string') continue;
-      const theirs = counts.get(t.id);
-      if (theirs === undefined || tripCount(t) > theirs) return true;
+      const c = theirs.get(t.id);
+      if (!c) return true;
+      const [ms, cs] = [stampOf(t), stampOf(c)];
+      if (ms !== null || cs !== null) {
+        if ((ms ?? -1) > (cs ?? -1)) return true;
+      } else if (tripCount(t) > tripCount(c)) return true;
     }
-    return false;
+    const known = new Map(repairDeletions(doc.deletedTrips).map((d) => [d.id, d.at]));
+    return repairDeletions(mine.deletedTrips).some((d) => (known.get(d.id) ?? -1) < d.at);
   },
   apply(doc) {
-    if (!Array.isArray(doc.trips) || !doc.trips.length) return false;
+    const cloudGone = repairDeletions(doc.deletedTrips);
+    const hasTrips = Array.isArray(doc.trips) && doc.trips.length > 0;
+    if (!hasTrips && !cloudGone.length) return false;
+    const localGone = loadTripDeletions();
+    const gone = joinDeletions(localGone, cloudGone, MAX_TRIP_DELETIONS);
+    if (canonical(gone) !== canonical(localGone)) saveTripDeletions(gone);
     const local = readJson(TRIPS_KEY);
     const localTrips = Array.isArray(local) ? repairTrips(local) : [];
-    const merged = keepLocalPictures(mergeTrips(localTrips, repairTrips(doc.trips)), localTrips);
+    const cloudTrips = hasTrips ? repairTrips(doc.trips as unknown[]) : [];
+    noteStamps(cloudTrips);
+    const merged = keepLocalPictures(mergeTripsStamped(localTrips, cloudTrips, gone), localTrips);
     if (canonical(merged) === canonical(localTrips)) return false;
     return saveTrips(merged, 'cloud').ok;
   },

@@ -1,5 +1,12 @@
 import { asString, isRecord, readJson, readText, type WriteResult, writeJson } from '../platform';
 import { repairTrips } from './repair';
+import {
+  joinDeletions,
+  loadTripDeletions,
+  MAX_TRIP_DELETIONS,
+  saveTripDeletions,
+  stampChanges,
+} from './stamps';
 import type { Trip } from './types';
 
 /** The trip list, one JSON array in the store. */
@@ -77,11 +84,18 @@ export function loadTrips(): Trip[] {
   return parseStored();
 }
 
-function diff(before: readonly Trip[], after: readonly Trip[]): { changed: string[]; removed: string[] } {
-  const old = new Map(before.map((t) => [t.id, JSON.stringify(t)]));
+/** A trip's content without its change stamps: a list handed back without them changed nothing. */
+const unstamped = (t: Trip) => JSON.stringify(t, (k, v) => (k === 'changedAt' ? undefined : v));
+
+function diff(
+  before: readonly Trip[],
+  after: readonly Trip[],
+  text: (t: Trip) => string,
+): { changed: string[]; removed: string[] } {
+  const old = new Map(before.map((t) => [t.id, text(t)]));
   const changed: string[] = [];
   for (const t of after) {
-    if (old.get(t.id) !== JSON.stringify(t)) changed.push(t.id);
+    if (old.get(t.id) !== text(t)) changed.push(t.id);
     old.delete(t.id);
   }
   const kept = new Set(after.map((t) => t.id));
@@ -95,13 +109,17 @@ function diff(before: readonly Trip[], after: readonly Trip[]): { changed: strin
  */
 export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): WriteResult {
   const before = readTrips();
-  const { changed, removed } = diff(before, trips);
+  // a merge may change stamps alone; an edit here is judged by its content
+  const { changed, removed } = diff(before, trips, source === 'cloud' ? (t) => JSON.stringify(t) : unstamped);
   const orderChanged = !changed.length && !removed.length && trips.some((t, i) => before[i]?.id !== t.id);
   if (!changed.length && !removed.length && !orderChanged && readText(TRIPS_KEY) !== null)
     return { ok: true };
+  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose
+  const deleted = source === 'cloud' ? [] : stampChanges(before, trips, changed, removed);
   const text = JSON.stringify(trips);
   const result = writeJson(TRIPS_KEY, trips);
   if (!result.ok) return result;
+  if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
   // the saved records are the cached ones now; a caller that changes them afterwards must save again
   _cache = { text: readText(TRIPS_KEY) ?? text, trips: JSON.parse(text) as Trip[] };
   const change: TripChange = { changed, removed, source };
