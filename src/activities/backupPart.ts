@@ -1,6 +1,6 @@
 import { type BackupPart, registerBackupPart } from '../cloud';
 import { activitiesForCloud, applyCloudActivities, DELETED_KEY } from './cloudCopy';
-import { ACTIVITIES_KEY, activities, onActivitiesSaved } from './store';
+import { ACTIVITIES_KEY, activities, loadActivities, onActivitiesSaved } from './store';
 
 /** The activities in the user document: merged by id, deletions travelling as records of their own. */
 export const activitiesBackupPart: BackupPart = {
@@ -22,6 +22,9 @@ export const activitiesBackupPart: BackupPart = {
   },
   apply: (doc) =>
     Array.isArray(doc.activities) && doc.activities.length > 0 && applyCloudActivities(doc.activities),
+  reloaded: () => {
+    loadActivities();
+  },
   subscribe: (changed) => onActivitiesSaved(() => changed()),
 };
 

@@ -31,6 +31,8 @@ export interface BackupPart {
   cloudLacks(doc: DocData, mine: DocData): boolean;
   /** merges a cloud copy of the document into the store; true when the store changed */
   apply(doc: DocData, live: boolean): boolean;
+  /** the part's store keys were replaced underneath it (another account's data came back): read them again */
+  reloaded?(): void;
   /** calls `changed` whenever the part's data changed on this device */
   subscribe(changed: () => void): Unsubscribe;
 }

@@ -2,6 +2,7 @@ import { showToast } from '../app';
 import { platformName } from '../platform';
 import { readJson, removeKey, writeJson } from '../platform';
 import { cloud, errorCode, fbInit, setCurrentUser } from './connection';
+import { claimDeviceData } from './accounts';
 import { phoneAuth } from './phone';
 import { initPushNotifications } from './push';
 import type { CloudUser, TestAccount } from './types';
@@ -44,6 +45,13 @@ export async function onUserChanged(user: CloudUser | null): Promise<void> {
     return;
   }
   resetBackupState();
+  // another account's data on this device is neither uploaded nor merged without the user's word
+  const mayBackUp = await claimDeviceData(user);
+  if (generation !== _generation) return;
+  if (!mayBackUp) {
+    showToast('☁️ Kein Platz, um die Daten des anderen Kontos aufzubewahren – kein Backup');
+    return;
+  }
   await loadFromCloud();
   if (generation !== _generation) return;
   void saveToCloud();

@@ -1,7 +1,7 @@
 import { type BackupPart, registerBackupPart } from '../cloud';
 import { canonical, readJson, readText } from '../platform';
 import { cloudProfileToTake, hasProfileContent } from './cloudMerge';
-import { onProfileSaved, PROFILE_KEY, storeProfile } from './profile';
+import { onProfileSaved, PROFILE_KEY, storeProfile, tellProfileReplaced } from './profile';
 
 type Rec = Record<string, unknown>;
 
@@ -38,6 +38,7 @@ export const profileBackupPart: BackupPart = {
     const take = cloudProfileToTake(isRec(local) ? local : {}, doc.profile, doc.lastSync);
     return !!take && storeProfile(take, 'cloud').ok;
   },
+  reloaded: tellProfileReplaced,
   subscribe: (changed) => onProfileSaved(() => changed()),
 };
 

@@ -41,13 +41,18 @@ export function loadProf(): Profile {
   return prof;
 }
 
-export type ProfileSource = 'local' | 'cloud';
+export type ProfileSource = 'local' | 'cloud' | 'account';
 const savedListeners = new Set<(source: ProfileSource) => void>();
 
 /** Told after every stored change of the profile, with where it came from. */
 export function onProfileSaved(listener: (source: ProfileSource) => void): () => void {
   savedListeners.add(listener);
   return () => savedListeners.delete(listener);
+}
+
+/** The stored profile was replaced underneath (an account switch). */
+export function tellProfileReplaced(): void {
+  for (const l of [...savedListeners]) l('account');
 }
 
 /** Writes the profile record as given and tells the listeners. */

@@ -11,7 +11,7 @@ import {
   stampOf,
   TRIP_DELETIONS_KEY,
 } from './stamps';
-import { onTripsChanged, saveTrips, TRIPS_KEY } from './store';
+import { onTripsChanged, saveTrips, TRIPS_KEY, tellTripsReplaced } from './store';
 import type { Trip } from './types';
 
 export const TEXT_TRIMMED = '☁️ Backup zu groß: Titelbilder und Anhänge bleiben nur auf diesem Gerät';
@@ -87,6 +87,7 @@ export const tripsBackupPart: BackupPart = {
     if (canonical(merged) === canonical(localTrips)) return false;
     return saveTrips(merged, 'cloud').ok;
   },
+  reloaded: tellTripsReplaced,
   subscribe: (changed) => onTripsChanged(() => changed()),
 };
 

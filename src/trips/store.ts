@@ -14,7 +14,8 @@ export const TRIPS_KEY = 'travel_trips';
 const LEGACY_KEYS = ['travel-trips', 'trips'];
 
 /** Where a change of the trip list came from. */
-export type TripChangeSource = 'local' | 'cloud' | 'peer';
+/** `account`: another account's list came back after an account switch on this device. */
+export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account';
 
 /** What one save changed: the trips added or changed, and the trips removed, by id. */
 export interface TripChange {
@@ -122,15 +123,34 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
   if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
   // the saved records are the cached ones now; a caller that changes them afterwards must save again
   _cache = { text: readText(TRIPS_KEY) ?? text, trips: JSON.parse(text) as Trip[] };
-  const change: TripChange = { changed, removed, source };
+  tell({ changed, removed, source }, _cache.trips);
+  return result;
+}
+
+function tell(change: TripChange, trips: readonly Trip[]): void {
   for (const l of [...listeners]) {
     try {
-      l(change, _cache.trips);
+      l(change, trips);
     } catch (err) {
       console.warn('trip change listener failed', err instanceof Error ? err.message : '');
     }
   }
-  return result;
+}
+
+/** The stored list was replaced as a whole (an account switch): every listener hears of all of it. */
+export function tellTripsReplaced(): void {
+  const before = _cache?.trips ?? [];
+  _cache = null;
+  const after = readTrips();
+  const kept = new Set(after.map((t) => t.id));
+  tell(
+    {
+      changed: after.map((t) => t.id),
+      removed: before.map((t) => t.id).filter((id) => !kept.has(id)),
+      source: 'account',
+    },
+    after,
+  );
 }
 
 let _activeTripId = '';
