@@ -94,6 +94,20 @@ export function cloudContract(name: string, h: ContractHarness): void {
       stop();
     });
 
+    test('a server time reads as a number near now, also while the write is still pending', async () => {
+      const { api, user } = await h.device('stamp');
+      const path = `users/${user.uid}`;
+      const rec = recorder<DocReport>();
+      const stop = api.onDoc(path, rec.push);
+      await until(() => rec.last());
+      const run = h.unique();
+      await api.mergeDoc(path, { run, at: serverTime() });
+      await until(() => (rec.seen.some((r) => r.data?.run === run && !r.pending) ? true : undefined));
+      const reports = rec.seen.filter((r) => r.data?.run === run);
+      for (const r of reports) expect(Math.abs((r.data?.at as number) - Date.now())).toBeLessThan(60_000);
+      stop();
+    });
+
     test('another user’s document can be neither read nor written', async () => {
       const a = await h.device('owner');
       const b = await h.device('intruder');
@@ -267,6 +281,7 @@ export function cloudContract(name: string, h: ContractHarness): void {
             : api.onDbChild(path, 'added', values.push, reasons.push);
         expect(await until(() => reasons.last())).toBe('denied');
         await expect(api.dbTransaction(path, () => ({ host: 'x' })).catch(failureOf)).resolves.toBe('denied');
+        await expect(api.dbGet(path).catch(failureOf)).resolves.toBe('denied');
         expect(values.seen).toEqual([]);
         expect(reasons.seen).toEqual(['denied']);
         stop();

@@ -101,6 +101,9 @@ function fromSdk(value: unknown): unknown {
 
 const plainDoc = (data: unknown): DocData => fromSdk(data) as DocData;
 
+/** a server time not yet confirmed reads as this device's estimate, not as null: always a number */
+const READ = { serverTimestamps: 'estimate' } as const;
+
 export interface SdkOptions {
   /** a name of its own per connection (tests run several devices in one process) */
   appName?: string;
@@ -203,8 +206,8 @@ export async function createSdkCloud(
       else tx.set(ref, toSdk(next) as DocData);
       return true;
     });
-  const entries = (snap: { docs: { id: string; data(): unknown }[] }): DocEntry[] =>
-    snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data()) }));
+  const entries = (snap: { docs: { id: string; data(o: typeof READ): unknown }[] }): DocEntry[] =>
+    snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data(READ)) }));
 
   return {
     currentUser: () => toUser(auth.currentUser),
@@ -227,7 +230,7 @@ export async function createSdkCloud(
 
     async getDoc(path) {
       const snap = await getDoc(doc(fs, path));
-      return snap.exists() ? plainDoc(snap.data()) : null;
+      return snap.exists() ? plainDoc(snap.data(READ)) : null;
     },
     async mergeDoc(path, data) {
       await setDoc(doc(fs, path), toSdk(data) as DocData, { merge: true });
@@ -253,7 +256,7 @@ export async function createSdkCloud(
         doc(fs, path),
         (snap) =>
           fn({
-            data: snap.exists() ? plainDoc(snap.data()) : null,
+            data: snap.exists() ? plainDoc(snap.data(READ)) : null,
             pending: snap.metadata.hasPendingWrites,
             fromServer: !snap.metadata.fromCache,
           }),

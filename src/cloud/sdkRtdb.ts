@@ -31,13 +31,24 @@ type OnError = ((reason: CloudFailure) => void) | undefined;
 /** how long `serverTimeOffset` waits for a connection before it counts as offline */
 const OFFSET_WAIT_MS = 10_000;
 
+/** Transactions and one-time reads fail with the server's status as the bare message: give it its code. */
+function withCode(err: unknown): never {
+  if (err instanceof Error && !(err as { code?: unknown }).code) {
+    const status = err.message.trim().toLowerCase().replace(/\s+/g, '_');
+    const code =
+      status === 'permission_denied' ? 'PERMISSION_DENIED' : status === 'disconnect' ? 'unavailable' : '';
+    if (code) Object.assign(err, { code });
+  }
+  throw err;
+}
+
 /** The realtime database part of the SDK cloud, in a chunk of its own: loaded when first used. */
 export function createRtdb(app: FirebaseApp, emulator: [string, number] | null) {
   const db: Database = getDatabase(app);
   if (emulator) connectDatabaseEmulator(db, ...emulator);
   return {
     set: (path: string, value: unknown) => set(ref(db, path), value),
-    get: async (path: string) => (await get(ref(db, path))).val() as unknown,
+    get: async (path: string) => (await get(ref(db, path)).catch(withCode)).val() as unknown,
     async push(path: string, value: unknown) {
       const r = push(ref(db, path));
       await set(r, value);
@@ -48,7 +59,7 @@ export function createRtdb(app: FirebaseApp, emulator: [string, number] | null) 
       // applyLocally off: other listeners of this device see the value only once the server took it
       const r = await runTransaction(ref(db, path), (current: unknown) => update(current), {
         applyLocally: false,
-      });
+      }).catch(withCode);
       return { committed: r.committed, value: r.snapshot.val() as unknown };
     },
     onValue: (path: string, fn: (v: unknown) => void, onError: OnError): Unsubscribe =>
