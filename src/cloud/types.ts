@@ -49,13 +49,20 @@ export type ChildEvent = 'added' | 'changed' | 'removed';
  */
 export type DbUpdate = (current: unknown) => unknown;
 
-/** How a realtime transaction ended: `value` is the node as written, or as found when it aborted. */
+/**
+ * How a realtime transaction ended: `value` is the node as written (a server time as this device estimated
+ * it), or as found when it aborted.
+ */
 export interface DbTransactionResult {
   committed: boolean;
   value: unknown;
 }
 
-/** The same for a document: the whole new document (field operations allowed), `null` deletes, `undefined` aborts. */
+/**
+ * The same for a document: returns the whole new document (field operations allowed), `null` to delete it or
+ * `undefined` to abort. It always sees the server's document, and runs again when another writer came in
+ * between. Document transactions need the connection: offline they fail (`offline`) instead of waiting.
+ */
 export type DocUpdate = (current: DocData | null) => DocData | null | undefined;
 
 /** Why a cloud call failed, in the few classes the app acts on. */
@@ -110,7 +117,8 @@ export interface CloudApi {
     onError?: (reason: CloudFailure) => void,
   ): Unsubscribe;
   dbRemoveOnDisconnect(path: string): Promise<void>;
-  /** Server clock minus device clock in ms, as the realtime database measured it: `Date.now() + offset` */
+  /** Server clock minus device clock in ms, as the realtime database measured it: `Date.now() + offset`.
+   * Fails `offline` when no connection comes within seconds. */
   serverTimeOffset(): Promise<number>;
 
   // the file store
