@@ -45,7 +45,7 @@ export type ChildEvent = 'added' | 'changed' | 'removed';
  * A read-change-write of one node that no other writer can slip into. `update` gets the current value and
  * returns the new one, `null` to remove the node, or `undefined` to leave it as it is (abort). It may run
  * more than once, so it must have no side effects; its first run may see a stale value, `null` when this
- * device has not read the path (an update that leaves `null` alone then aborts without asking the server).
+ * device listens to no part of the tree above it (an update that leaves `null` alone then aborts unasked).
  */
 export type DbUpdate = (current: unknown) => unknown;
 
