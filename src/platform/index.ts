@@ -18,7 +18,7 @@ export {
   isRecord,
   type Rec,
 } from './coerce';
-export { buildUrl, getJson, postJson, useFetch } from './http';
+export { getJson, postJson, useFetch } from './http';
 export { imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
 export { memoryKv } from './kv';
 export {
@@ -56,3 +56,4 @@ export {
 } from './store';
 export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
+export { buildUrl, urlPart, wellFormed } from './url';
