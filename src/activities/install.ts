@@ -5,10 +5,12 @@ import { installActivitiesBackup } from './backupPart';
 import { offerCutOffRecording } from './recorder';
 import { renderActivities, showActivities, tickLive } from './screen';
 import { loadActivities } from './store';
+import { guardActivitiesStore } from './storeGuard';
 
 /** The activities screen, its views and its start-up steps. */
 export function installActivities(): void {
   installActivitiesBackup();
+  guardActivitiesStore();
   registerScreen('activities', { onShow: showActivities });
   registerView('activities', renderActivities);
   registerView('activityLive', tickLive);

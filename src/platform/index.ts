@@ -45,10 +45,15 @@ export {
 export { nominatimGate, resetRateGatesForTest } from './rateGate';
 export { setting, type SettingName } from './settings';
 export {
+  type DamageNotice,
+  guardStoredShape,
   onWriteFailed,
+  RECOVERED_PREFIX,
   readJson,
   readText,
+  recoveredKeys,
   removeKey,
+  type StoredShape,
   useKvStore,
   writeJson,
   writeText,
