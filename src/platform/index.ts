@@ -62,3 +62,4 @@ export {
 export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
+export { type ObjectStore, objectStore } from './objectDb';
