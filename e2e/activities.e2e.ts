@@ -243,11 +243,14 @@ describe('activity tracking', () => {
     });
     await page.reload();
     await openTool(page, '🥾 In Bewegung');
+    await page.getByRole('button', { name: '🚴 Radtour' }).click();
+    await emit(page, ...RUN);
+    // the running recording has its copy in the store; then the store fills up
+    await page.clock.runFor(5000);
+    expect(await page.evaluate(() => localStorage.getItem('travel_activity_recording'))).not.toBeNull();
     await page.evaluate(() => {
       (window as unknown as { __full: boolean }).__full = true;
     });
-    await page.getByRole('button', { name: '🚴 Radtour' }).click();
-    await emit(page, ...RUN);
     await page.getByRole('button', { name: '■ STOPP' }).click();
     await page.locator('#shared-sheet .act-detail').waitFor();
     expect(await toastText(page)).toBe('Speicher voll – die Änderung wurde nicht gespeichert');
@@ -271,9 +274,14 @@ describe('activity tracking', () => {
     await page.reload();
     await page.locator('#screen-dashboard.active').waitFor();
     expect(await toastText(page)).toBe('✅ Aktivität gespeichert');
+    // the activity is back whole: the copy of its recording is not offered as cut off
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('travel_activity_recording')))
+      .toBeNull();
+    expect(await page.locator('#confirm-sheet.open').count()).toBe(0);
     await openTool(page, '🥾 In Bewegung');
     expect((await page.locator('.act-card').innerText()).replace(/\s+/g, ' ')).toContain(
-      '🚴 Radtour 1.4 km 6s ↗20 m 19.12.2026 📍 Unterammergau',
+      '🚴 Radtour 1.4 km 11s ↗20 m 19.12.2026 📍 Unterammergau',
     );
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_activities')!));
     expect(stored.map((a: { type: string }) => a.type)).toEqual(['bike']);

@@ -48,7 +48,6 @@ export {
   type DamageNotice,
   guardStoredShape,
   onWriteFailed,
-  RECOVERED_PREFIX,
   readJson,
   readText,
   recoveredKeys,

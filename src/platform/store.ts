@@ -79,7 +79,7 @@ interface Guard {
 const guards = new Map<string, Guard>();
 
 /** Kept copies are stored as `travel_recovered_<key>_<time>`. */
-export const RECOVERED_PREFIX = 'travel_recovered_';
+const RECOVERED_PREFIX = 'travel_recovered_';
 
 /**
  * Registers the shape its owner stores under `key`. Before a write replaces text under it that does not
