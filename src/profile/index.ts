@@ -1,6 +1,7 @@
 export {
   installProfileStore,
   loadProf,
+  PROFILE_KEY,
   peerProfiles,
   saveProf,
   type PeerProfile,
