@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Benchmarks in Chromium against the production build, driven from outside: the store is seeded before the
-// app's scripts run and the timings come from scripts injected by the bench (scripts/bench/probe.mjs) and
-// from what the app does in production. Anchors (a blank page, a bare lit-html page built here with the
+// Benchmarks in Chromium against the production build, driven from outside: the store is seeded from a
+// page of the same origin before the app is opened, and the timings come from scripts injected by the bench
+// (scripts/bench/probe.mjs) and from what the app does in production. Anchors (a blank page, a bare lit-html page built here with the
 // app's lit-html) are served by the same server. Prints one table of figures, anchors and ratios.
 //   npm run bench                 all of it, 15 cold starts per figure (BENCH_RUNS=n for a quick look)
 //   npm run bench -- startup      only the files whose names contain one of the words
@@ -26,10 +26,12 @@ const vite = (args) =>
     env: process.env,
   });
 vite(['--outDir', outDir, '--emptyOutDir']);
-writeFileSync(
-  join(outDir, 'blank.html'),
-  '<!doctype html><html lang="de"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
-);
+const blankPage = (title) =>
+  `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+writeFileSync(join(outDir, 'blank.html'), blankPage('blank'));
+// every start first opens this page of the same origin and seeds the store there, so that writing the
+// store is not part of the start measured next, and every page measured is fetched for the first time
+writeFileSync(join(outDir, 'seed.html'), blankPage('seed'));
 await build({
   configFile: false,
   root: 'scripts/bench/anchor',
@@ -53,6 +55,7 @@ const base = `http://127.0.0.1:${server.httpServer.address().port}/`;
 const urls = {
   app: base,
   blank: `${base}blank.html`,
+  seed: `${base}seed.html`,
   anchor: `${base}anchor/`,
   hooks: `${base}hooks/`,
 };
@@ -67,7 +70,7 @@ const browser = await chromium.launch({
   ],
 });
 
-/** A fresh context (a cold start): every host but 127.0.0.1 blocked, the store seeded before any script. */
+/** A fresh context (a cold start): every host but 127.0.0.1 blocked, the store seeded from another page. */
 async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
     locale: 'de-DE',
@@ -79,15 +82,12 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
     const host = new URL(route.request().url()).hostname;
     return host === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
   });
-  if (Object.keys(storage).length) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
   if (init) await context.addInitScript(init[0], init[1]);
   const page = await context.newPage();
+  await page.goto(urls.seed);
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
   return { context, page };
 }
 
