@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readJson, writeJson } from '../platform';
 import { useTakeOverQuestion } from './accounts';
-import { useAppBackupParts } from './appParts.testing';
+import { cloudTrips, useAppBackupParts } from './appParts.testing';
 import { fbInit, setUserHandler, useCloudFactory } from './connection';
 import { usePhone } from './phone';
 import { resetPushForTest } from './push';
@@ -30,8 +30,7 @@ async function signInAs(account: typeof ANA): Promise<void> {
 }
 
 const storedIds = () => ((readJson('travel_trips') as { id: string }[] | undefined) ?? []).map((t) => t.id);
-const cloudIds = (sub: string) =>
-  ((world.docs.get(`users/uid-${sub}`)?.trips as { id: string }[] | undefined) ?? []).map((t) => t.id);
+const cloudIds = (sub: string) => cloudTrips(world, `uid-${sub}`).map((t) => t.id);
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });

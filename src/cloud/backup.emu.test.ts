@@ -73,11 +73,11 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     const ana = account('ana');
     const phone = await appDevice(ana, [{ id: 'trip_phone', name: 'Lissabon' }]);
     devices.push(phone);
-    const doc = await untilAsync(async () => {
-      const d = await phone.api.getDoc(`users/${phone.api.currentUser()!.uid}`);
-      return Array.isArray(d?.trips) && d.trips.length ? d : undefined;
+    const ids = await untilAsync(async () => {
+      const list = await phone.api.listDocs(`users/${phone.api.currentUser()!.uid}/trips`);
+      return list.length ? list.map((d) => d.id) : undefined;
     });
-    expect((doc.trips as { id: string }[]).map((t) => t.id)).toEqual(['trip_phone']);
+    expect(ids).toEqual(['trip_phone']);
 
     const tablet = await appDevice(ana);
     devices.push(tablet);
@@ -116,12 +116,17 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     const boUid = bo.api.currentUser()!.uid;
     const cyUid = cy.api.currentUser()!.uid;
     expect(boUid).not.toBe(cyUid);
-    const tripsOf = async (d: typeof bo, uid: string) =>
-      ((await d.api.getDoc(`users/${uid}`))?.trips as { id: string }[] | undefined)?.map((t) => t.id);
+    const tripsOf = async (d: typeof bo, uid: string) => {
+      const list = await d.api.listDocs(`users/${uid}/trips`);
+      return list.length ? list.map((t) => t.id) : undefined;
+    };
     expect(await untilAsync(() => tripsOf(bo, boUid))).toEqual(['trip_bo']);
     expect(await untilAsync(() => tripsOf(cy, cyUid))).toEqual(['trip_cy']);
     await expect(cy.api.getDoc(`users/${boUid}`)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(cy.api.mergeDoc(`users/${boUid}`, { trips: [] })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(cy.api.listDocs(`users/${boUid}/trips`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(cy.api.getDoc(`trips/${RUN}`)).rejects.toMatchObject({ code: 'permission-denied' });

@@ -1,4 +1,24 @@
-import type { DocData, Unsubscribe } from './types';
+import type { DocData, DocEntry, Unsubscribe } from './types';
+
+/** Records kept one document each under the user, `users/{uid}/{name}/{id}`. */
+export interface BackupCollection {
+  name: string;
+  /** the documents as they go to the cloud, by id; null while the store cannot be read */
+  collect(): Map<string, DocData> | null;
+  /** a smaller form of a document too big for the cloud, and what the user is told */
+  slim?: { shrink(doc: DocData): DocData; text: string };
+  /** told when a document does not fit even slimmed (it stays on the device) */
+  tooBigText?: string;
+  /**
+   * Whether a device holding `theirs` would take anything from `mine` by the merge rule; when it would
+   * not, writing `mine` over it only starts two devices overwriting each other.
+   */
+  wouldTake(theirs: DocData, mine: DocData): boolean;
+  /** whether the record with this id was deleted here (its document is then deleted too) */
+  deletes(id: string): boolean;
+  /** merges the cloud's documents (all of them) into the store; true when the store changed */
+  apply(docs: DocEntry[], live: boolean): boolean;
+}
 
 /**
  * A feature's share of the user document `users/{uid}`. The backup engine knows nothing of trips,
@@ -31,6 +51,8 @@ export interface BackupPart {
   cloudLacks(doc: DocData, mine: DocData): boolean;
   /** merges a cloud copy of the document into the store; true when the store changed */
   apply(doc: DocData, live: boolean): boolean;
+  /** records the part keeps in documents of their own */
+  collection?: BackupCollection;
   /** the part's store keys were replaced underneath it (another account's data came back): read them again */
   reloaded?(): void;
   /** calls `changed` whenever the part's data changed on this device */

@@ -16,9 +16,9 @@ import {
 } from './session';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 import type { CloudApi } from './types';
-import { TEXT_REFUSED, TEXT_TOO_BIG } from './userBackup';
+import { TEXT_REFUSED } from './userBackup';
 import { onTripsChanged } from '../trips';
-import { useAppBackupParts } from './appParts.testing';
+import { cloudTrips, useAppBackupParts, writeCloudTrip } from './appParts.testing';
 
 vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
 
@@ -26,7 +26,7 @@ const ACCOUNT = { sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' };
 const UID = 'uid-ana';
 const tripA = { id: 'trip_1_aaaa', name: 'Lissabon', start: '2026-06-01', end: '', image: '', creator: '' };
 
-const { TEXT_TRIMMED } = useAppBackupParts();
+const { TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT } = useAppBackupParts();
 let stopSession = () => {};
 let world: MemoryWorld;
 let api: MemoryCloud;
@@ -44,6 +44,7 @@ function logged(cloud: MemoryCloud): MemoryCloud {
   wrap('getDoc');
   wrap('mergeDoc');
   wrap('onDoc');
+  wrap('commitBatch');
   return cloud;
 }
 
@@ -93,10 +94,19 @@ describe('the sign-in listener', () => {
   test('loads and merges, then writes back, listens, re-renders, and registers for push, in that order', async () => {
     world.docs.set(`users/${UID}`, { trips: [tripA], profile: { name: 'Ana' }, lastSync: 5 });
     await signIn();
-    expect(events.slice(0, 5)).toEqual(['getDoc', 'mergeDoc', 'onDoc', 'render:dashboard', 'push']);
+    // (the trips go into documents of their own, in batches)
+    expect(events.filter((e) => e !== 'commitBatch').slice(0, 5)).toEqual([
+      'getDoc',
+      'mergeDoc',
+      'onDoc',
+      'render:dashboard',
+      'push',
+    ]);
     // the fresh device got the cloud's data before its first write, and that write holds it
     expect(readJson('travel_trips')).toEqual([expect.objectContaining({ id: tripA.id })]);
-    expect(world.docs.get(`users/${UID}`)?.trips).toEqual([expect.objectContaining({ id: tripA.id })]);
+    expect(cloudTrips(world, UID)).toEqual([expect.objectContaining({ id: tripA.id })]);
+    // an older copy's list in the user document is taken and then removed: the trips have their own documents
+    expect(world.docs.get(`users/${UID}`)?.trips).toBeUndefined();
     expect(vi.getTimerCount()).toBe(1);
   });
 
@@ -130,8 +140,7 @@ describe('the sign-in listener', () => {
     expect(events).not.toContain('mergeDoc');
     offline = false;
     await settle(5000);
-    const stored = world.docs.get(`users/${UID}`)?.trips as { id: string }[];
-    expect(stored.map((t) => t.id)).toEqual([tripA.id, 'trip_cloud']);
+    expect(cloudTrips(world, UID).map((t) => t.id)).toEqual([tripA.id, 'trip_cloud']);
   });
 
   test('writes only when the state changed; the own echo changes nothing, another device’s write changes the trips once', async () => {
@@ -144,10 +153,7 @@ describe('the sign-in listener', () => {
     const before = renders();
     const other = memoryCloud(world);
     await other.signInWithTestAccount(ACCOUNT);
-    await other.mergeDoc(`users/${UID}`, {
-      trips: [tripA, { ...tripA, id: 'trip_2' }],
-      lastSync: Date.now(),
-    });
+    await writeCloudTrip(other, UID, { ...tripA, id: 'trip_2' });
     await settle(10);
     expect(renders()).toBe(before + 1);
     expect((readJson('travel_trips') as unknown[]).length).toBe(2);
@@ -159,32 +165,42 @@ describe('the sign-in listener', () => {
   });
 
   test('an older state written over this device’s backup by another device is written again', async () => {
-    writeJson('travel_trips', [tripA]);
+    const entry = {
+      id: 'e1',
+      title: 'Tram 28',
+      notes: '',
+      location: '',
+      icon: '🚋',
+      iconType: 'emoji',
+      at: 1,
+    };
+    writeJson('travel_trips', [{ ...tripA, entries: [entry] }]);
     await signIn();
     await settle(1000);
     const other = memoryCloud(world);
     await other.signInWithTestAccount(ACCOUNT);
-    await other.mergeDoc(`users/${UID}`, { trips: [], lastSync: Date.now() });
+    // a copy without this device's entry, from before the entry was added here
+    await writeCloudTrip(other, UID, { ...tripA, entries: [] });
     await settle(1500);
-    expect(world.docs.get(`users/${UID}`)?.trips).toEqual([tripA]);
+    expect(cloudTrips(world, UID)).toEqual([expect.objectContaining({ entries: [entry] })]);
   });
   test('another device’s version of equal count is not written over again and again; an own edit is', async () => {
     writeJson('travel_trips', [{ ...tripA, name: 'Neu' }]);
     await signIn();
     await settle(1000);
-    const writes = () => events.filter((e) => e === 'mergeDoc').length;
-    expect(writes()).toBe(1);
+    const writes = () => events.filter((e) => e === 'mergeDoc' || e === 'commitBatch').length;
+    expect(writes()).toBe(2);
     const other = memoryCloud(world);
     await other.signInWithTestAccount(ACCOUNT);
-    await other.mergeDoc(`users/${UID}`, { trips: [{ ...tripA, name: 'Alt' }], lastSync: Date.now() });
+    await writeCloudTrip(other, UID, { ...tripA, name: 'Alt' });
     await settle(3000);
     // the other device would not take this one's version (same count): writing it back would go on for ever
-    expect(writes()).toBe(1);
+    expect(writes()).toBe(2);
     expect((readJson('travel_trips') as { name: string }[])[0]?.name).toBe('Neu');
     writeJson('travel_trips', [{ ...tripA, name: 'Neuer' }]);
     await settle(1000);
-    expect(writes()).toBe(2);
-    expect(world.docs.get(`users/${UID}`)?.trips).toEqual([expect.objectContaining({ name: 'Neuer' })]);
+    expect(writes()).toBe(3);
+    expect(cloudTrips(world, UID)).toEqual([expect.objectContaining({ name: 'Neuer' })]);
   });
 });
 
@@ -232,12 +248,11 @@ describe('a backup the cloud refuses', () => {
     writeJson('travel_trips', [{ ...tripA, image: picture }]);
     await signIn();
     await settle(2000);
-    const stored = world.docs.get(`users/${UID}`)?.trips as { image: string }[];
-    expect(stored[0]?.image).toBe('');
+    expect(cloudTrips(world, UID)[0]?.image).toBe('');
     expect((readJson('travel_trips') as { image: string }[])[0]?.image).toBe(picture);
     expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TRIMMED)).toHaveLength(1);
   });
-  test('trips too big even without pictures: the rest is backed up, the cloud keeps its trips, told once', async () => {
+  test('a trip too big even without pictures stays on the device, told once; the rest is backed up', async () => {
     const huge = { ...tripA, entries: [{ id: 'e1', title: 'Notizen', notes: 'x'.repeat(1_100_000) }] };
     world.docs.set(`users/${UID}`, { trips: [{ ...tripA, id: 'trip_old' }], lastSync: 1 });
     writeJson('travel_trips', [huge]);
@@ -246,9 +261,10 @@ describe('a backup the cloud refuses', () => {
     await settle(3000);
     const doc = world.docs.get(`users/${UID}`);
     expect(doc?.profile).toMatchObject({ name: 'Ana' });
-    expect(doc?.trips).toEqual([expect.objectContaining({ id: 'trip_old' })]);
+    // the trip that does not fit stays on the device; every other trip has its document
+    expect(cloudTrips(world, UID).map((t) => t.id)).toEqual(['trip_old']);
     expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(1);
-    expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TOO_BIG)).toHaveLength(1);
+    expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TRIPS_LEFT_OUT)).toHaveLength(1);
   });
 });
 

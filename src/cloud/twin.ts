@@ -119,7 +119,11 @@ function checkDocPath(path: string): string[] {
 
 function docAllowed(path: string, user: CloudUser | null): boolean {
   const parts = path.split('/').filter(Boolean);
-  if (parts[0] === 'users') return !!user && parts[1] === user.uid && parts.length === 2;
+  // as firestore.rules: the user document and its trips, for that user only
+  if (parts[0] === 'users')
+    return (
+      !!user && parts[1] === user.uid && (parts.length === 2 || (parts.length === 4 && parts[2] === 'trips'))
+    );
   return true;
 }
 

@@ -1,9 +1,17 @@
 import { showToast } from '../app';
 import { canonical, changeStamp, setClockOffset } from '../platform';
 import { serverTime } from './fields';
+import {
+  heardDocs,
+  listenToDocs,
+  loadDocs,
+  resetBackupDocs,
+  stopListeningToDocs,
+  writeDocs,
+} from './backupDocs';
 import { type BackupPart, backupParts, onBackupPartAdded } from './backupParts';
 import { cloud, currentUser, errorCode } from './connection';
-import { type DocData, failureOf, type Unsubscribe } from './types';
+import { type CloudApi, type CloudUser, type DocData, failureOf, type Unsubscribe } from './types';
 
 /**
  * The backup of the device's state into `users/{uid}`, made of the parts the features registered
@@ -34,6 +42,9 @@ let _writing = false;
 let _told = new Set<string>();
 let _unlisten: Unsubscribe | null = null;
 let _clockProbe: { sentAt: number; done: boolean } | null = null;
+/** the parts' marks when their own documents were last written */
+let _docsMark: Mark | null = null;
+let _writingDocs = false;
 
 /** The first confirmed echo of this device's write with the server's time sets the clock's offset. */
 function learnClock(data: DocData): void {
@@ -57,6 +68,9 @@ export function resetBackupState(): void {
   _writing = false;
   _told = new Set();
   _clockProbe = null;
+  _docsMark = null;
+  _writingDocs = false;
+  resetBackupDocs();
 }
 
 export function loadSucceededFor(uid: string): boolean {
@@ -163,6 +177,32 @@ export async function saveToCloud(): Promise<void> {
     if (_loadedFor !== user.uid) return;
   }
   // the periodic tick's quick way out: nothing stored changed and the cloud reported nothing new
+  await writeUserDoc(api, user);
+  await writeOwnDocs(api, user);
+}
+
+/** The documents of the parts that keep records in documents of their own, when something changed. */
+async function writeOwnDocs(api: CloudApi, user: CloudUser): Promise<void> {
+  const own: Mark = { texts: [...marks().texts, heardDocs()] };
+  if (sameMark(_docsMark, own) || _writingDocs) return;
+  _writingDocs = true;
+  try {
+    await writeDocs(api, user.uid);
+    _docsMark = own;
+  } catch (err) {
+    const failure = failureOf(err);
+    if (LASTING.has(failure)) {
+      console.warn('backup refused:', errorCode(err));
+      tellOnce(failure === 'too-large' ? TEXT_TOO_BIG : TEXT_REFUSED);
+      _docsMark = own;
+    }
+  } finally {
+    _writingDocs = false;
+  }
+}
+
+/** The user document, when it differs from what the cloud holds as far as this device knows. */
+async function writeUserDoc(api: CloudApi, user: CloudUser): Promise<void> {
   const own = marks();
   const tick: Mark = { texts: [...own.texts, _cloudKnown] };
   if (sameMark(_lastTick, tick)) return;
@@ -241,6 +281,7 @@ export async function loadFromCloud(): Promise<void> {
     const data = await api.getDoc(`users/${user.uid}`);
     if (currentUser()?.uid !== user.uid) return;
     if (data) applyDoc(data, false);
+    if (!(await loadDocs(api, user.uid)) || currentUser()?.uid !== user.uid) return;
     _loadedFor = user.uid;
   } catch (err) {
     console.warn('cloud load failed:', errorCode(err));
@@ -271,9 +312,11 @@ export function listenToCloud(): void {
       /* listener errors are ignored: the device keeps its data */
     },
   );
+  listenToDocs(api, user.uid, () => currentUser()?.uid === user.uid);
 }
 
 export function stopListeningToCloud(): void {
+  stopListeningToDocs();
   _unlisten?.();
   _unlisten = null;
 }

@@ -1,4 +1,4 @@
-import { type BackupPart, registerBackupPart } from '../cloud';
+import { type BackupPart, type DocEntry, deleteField, registerBackupPart } from '../cloud';
 import { canonical, isRecord, observeStamp, readJson, readText } from '../platform';
 import { keepLocalPictures, mergeTripsStamped, tripCount } from './merge';
 import { repairTrips } from './repair';
@@ -15,7 +15,7 @@ import { onTripsChanged, saveTrips, TRIPS_KEY, tellTripsReplaced } from './store
 import type { Trip } from './types';
 
 export const TEXT_TRIMMED = '☁️ Backup zu groß: Titelbilder und Anhänge bleiben nur auf diesem Gerät';
-export const TEXT_TRIPS_LEFT_OUT = '☁️ Backup zu groß – die Reisen bleiben nur auf diesem Gerät';
+export const TEXT_TRIPS_LEFT_OUT = '☁️ Reise zu groß für das Backup – sie bleibt nur auf diesem Gerät';
 
 function withoutPictures(trips: Trip[]): Trip[] {
   return trips.map((t) => ({
@@ -44,18 +44,78 @@ function noteStamps(trips: readonly Trip[]): void {
  * per trip, per entry where both changed one trip; a deletion beats an older edit), the counting rule for
  * trips stored before stamps; pictures the cloud copy had to leave out kept from the device.
  */
+/** The trips of a cloud copy: the one user document of older copies, or the trips' own documents. */
+function mergeCloudTrips(cloudTrips: Trip[]): boolean {
+  const local = readJson(TRIPS_KEY);
+  const localTrips = Array.isArray(local) ? repairTrips(local) : [];
+  noteStamps(cloudTrips);
+  const merged = keepLocalPictures(
+    mergeTripsStamped(localTrips, cloudTrips, loadTripDeletions()),
+    localTrips,
+  );
+  if (canonical(merged) === canonical(localTrips)) return false;
+  return saveTrips(merged, 'cloud').ok;
+}
+
+/** A trip's document: the whole trip as one text (replaced whole, never merged key by key). */
+function tripOfDoc(e: DocEntry): unknown {
+  if (typeof e.data.json !== 'string') return null;
+  try {
+    return JSON.parse(e.data.json) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Each trip is backed up in a document of its own, `users/{uid}/trips/{id}`, so the backup has no size
+ * wall; the user document keeps the deletion records (and an older copy's `trips` list is still read,
+ * then removed).
+ */
 export const tripsBackupPart: BackupPart = {
   name: 'trips',
-  fields: ['trips', 'deletedTrips'],
+  fields: ['deletedTrips', 'trips'],
   keys: [TRIPS_KEY, TRIP_DELETIONS_KEY],
   collect() {
-    const trips = storedTrips();
-    return trips ? { trips, deletedTrips: loadTripDeletions() } : null;
+    return storedTrips() ? { deletedTrips: loadTripDeletions(), trips: deleteField() } : null;
+  },
+  // an older copy's list of trips counts; the removal this device writes in its place does not
+  comparable: (f) => ({
+    deletedTrips: f.deletedTrips ?? [],
+    ...(Array.isArray(f.trips) ? { trips: f.trips } : {}),
+  }),
+  collection: {
+    name: 'trips',
+    collect() {
+      const trips = storedTrips();
+      if (!trips) return null;
+      const docs = new Map<string, Record<string, unknown>>();
+      for (const t of repairTrips(trips))
+        docs.set(t.id, { json: JSON.stringify(t), changedAt: stampOf(t) ?? null });
+      return docs;
+    },
+    slim: {
+      shrink: (doc) => {
+        const t = JSON.parse(String(doc.json)) as Trip;
+        return { ...doc, json: JSON.stringify(withoutPictures([t])[0]) };
+      },
+      text: TEXT_TRIMMED,
+    },
+    tooBigText: TEXT_TRIPS_LEFT_OUT,
+    wouldTake(theirs, mine) {
+      const [t, m] = [tripOfDoc({ id: '', data: theirs }), tripOfDoc({ id: '', data: mine })];
+      if (!isRecord(t)) return true;
+      if (!isRecord(m)) return false;
+      const [a] = repairTrips([t]);
+      const [b] = repairTrips([m]);
+      if (!a || !b) return !a;
+      return canonical(mergeTripsStamped([a], [b], [])) !== canonical([a]);
+    },
+    deletes: (id) => loadTripDeletions().some((d) => d.id === id),
+    apply: (entries) => mergeCloudTrips(repairTrips(entries.map(tripOfDoc).filter((t) => t !== null))),
   },
   mark: () => `${readText(TRIPS_KEY)}\n${readText(TRIP_DELETIONS_KEY)}`,
-  hasContent: (f) => Array.isArray(f.trips) && f.trips.length > 0,
-  slim: { shrink: (f) => ({ trips: withoutPictures((f.trips ?? []) as Trip[]) }), text: TEXT_TRIMMED },
-  optional: { text: TEXT_TRIPS_LEFT_OUT },
+  hasContent: () => (storedTrips()?.length ?? 0) > 0,
   cloudLacks(doc, mine) {
     const theirs = new Map<string, Trip>();
     for (const t of Array.isArray(doc.trips) ? doc.trips : [])
@@ -79,13 +139,7 @@ export const tripsBackupPart: BackupPart = {
     const localGone = loadTripDeletions();
     const gone = joinDeletions(localGone, cloudGone, MAX_TRIP_DELETIONS);
     if (canonical(gone) !== canonical(localGone)) saveTripDeletions(gone);
-    const local = readJson(TRIPS_KEY);
-    const localTrips = Array.isArray(local) ? repairTrips(local) : [];
-    const cloudTrips = hasTrips ? repairTrips(doc.trips as unknown[]) : [];
-    noteStamps(cloudTrips);
-    const merged = keepLocalPictures(mergeTripsStamped(localTrips, cloudTrips, gone), localTrips);
-    if (canonical(merged) === canonical(localTrips)) return false;
-    return saveTrips(merged, 'cloud').ok;
+    return mergeCloudTrips(hasTrips ? repairTrips(doc.trips as unknown[]) : []);
   },
   reloaded: tellTripsReplaced,
   subscribe: (changed) => onTripsChanged(() => changed()),
