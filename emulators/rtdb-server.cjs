@@ -5,7 +5,10 @@
  *  - its `require('firebase')` is answered by firebase 12's compat API (it was written for an old release);
  *  - one-time reads (`get()`, action "g") are answered; stock, they never are;
  *  - remove-on-disconnect (actions "o", "om", "oc") is recorded per connection and applied when the
- *    connection closes; stock, it is acknowledged by nobody and never applied.
+ *    connection closes; stock, it is acknowledged by nobody and never applied;
+ *  - a transaction's write (action "p" with the hash "h" of the value it was based on) is compared with the
+ *    stored value before the rules are asked, as the real service does: stock, the rules' copy of the data
+ *    took the refused value, and a rule on the old data (`!data.exists()`) refused the retry's first try.
  * It keeps no data on disk, ignores unlisten and has no reset: tests use unique paths.
  *
  *   node emulators/rtdb-server.cjs --port 9000 [--host 127.0.0.1] [--rules database.rules.json]
@@ -23,8 +26,10 @@ Module._load = function load(request, parent, isMain) {
   return originalLoad.call(this, request, parent, isMain);
 };
 const FirebaseServer = require('firebase-server');
+const { getFirebaseHash } = require('firebase-server/dist/lib/firebase-hash');
 Module._load = originalLoad;
 
+/** The whole message once its last frame came (frames as the client splits them), else null. */
 function accumulate(state, text) {
   if (state.expect === 0 && /^\d+$/.test(text)) {
     state.expect = Number(text);
@@ -48,6 +53,14 @@ function accumulate(state, text) {
 function mend(server) {
   const handle = server.handleConnection.bind(server);
   server.handleConnection = (ws) => {
+    // the stock handler gets each message whole, from here, unless it is answered here
+    let stock = () => {};
+    const on = ws.on.bind(ws);
+    ws.on = (event, fn) => {
+      if (event !== 'message') return on(event, fn);
+      stock = fn;
+      return ws;
+    };
     const frames = { expect: 0, parts: [] };
     const onDisconnect = new Map();
     let token = null;
@@ -81,10 +94,24 @@ function mend(server) {
       if (op === 'merge') ref(p).update(data);
       else ref(p).set(data);
     };
-    ws.on('message', (raw) => {
+    /** a transaction based on another value than the stored one: refused as stale, with the stored value */
+    const stale = (p, hash) => {
+      let current = null;
+      ref(p).once('value', (snap) => {
+        current = snap.exportVal(); // at once: the server's copy is all in memory
+      });
+      if (getFirebaseHash(current) === hash) return false;
+      send({ t: 'd', d: { a: 'd', b: { p, d: current } } });
+      return true;
+    };
+    on('message', (raw) => {
       const msg = accumulate(frames, raw.toString());
-      if (!msg || msg.t !== 'd' || !msg.d) return;
+      if (!msg) return;
+      if (msg.t !== 'd' || !msg.d) return stock(JSON.stringify(msg));
       const { r, a, b = {} } = msg.d;
+      if (a === 'p' && typeof b.h === 'string' && stale(clean(b.p), b.h))
+        return reply(r, 'datastale', 'Transaction hash does not match');
+      stock(JSON.stringify(msg));
       if (a === 'auth' || a === 'gauth') token = b.cred || null;
       else if (a === 'unauth') token = null;
       else if (a === 'g') {
@@ -105,6 +132,7 @@ function mend(server) {
       onDisconnect.clear();
     });
     handle(ws);
+    ws.on = on;
   };
   server.wss.removeAllListeners('connection');
   server.wss.on('connection', server.handleConnection);

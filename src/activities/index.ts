@@ -1,3 +1,4 @@
 export { activitiesForCloud, applyCloudActivities } from './cloudCopy';
 export { installActivities } from './install';
 export { activities } from './store';
+export { installActivitiesBackup } from './backupPart';

@@ -1,12 +1,14 @@
 import { registerView } from '../app';
 import { registerScreen } from '../app';
 import { atStartup } from '../app';
+import { installActivitiesBackup } from './backupPart';
 import { offerCutOffRecording } from './recorder';
 import { renderActivities, showActivities, tickLive } from './screen';
 import { loadActivities } from './store';
 
 /** The activities screen, its views and its start-up steps. */
 export function installActivities(): void {
+  installActivitiesBackup();
   registerScreen('activities', { onShow: showActivities });
   registerView('activities', renderActivities);
   registerView('activityLive', tickLive);

@@ -1,5 +1,4 @@
 import { showToast } from '../app';
-import { autoSaveToCloud } from '../cloud';
 import { asArray, asNumber, asString, isRecord, type Rec } from '../platform';
 import { readJson, type WriteResult, writeJson } from '../platform';
 import { decodeTrack, encodeTrack, isPackedTrack, type PackedTrack } from './track';
@@ -174,7 +173,7 @@ function scheduleRetry(): void {
 }
 
 /**
- * Writes the whole list and asks for a backup. A refused write (the store tells the user) keeps the
+ * Writes the whole list and tells the listeners (the backup among them). A refused write (the store tells the user) keeps the
  * list in memory and tries again later; the activities not yet stored stay in the list shown.
  */
 export function saveActivities(list: Activity[] = _activities, opts: { quiet?: boolean } = {}): WriteResult {
@@ -187,7 +186,6 @@ export function saveActivities(list: Activity[] = _activities, opts: { quiet?: b
   if (result.ok) {
     const retried = opts.quiet && _unsaved.size > 0;
     _unsaved.clear();
-    autoSaveToCloud();
     for (const l of savedListeners) l(list);
     if (retried) showToast(SAVED_LATER_TEXT);
   } else {

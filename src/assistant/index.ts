@@ -1,1 +1,1 @@
-export { showChat } from './zoved';
+export { installAssistant } from './install';

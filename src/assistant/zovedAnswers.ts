@@ -1,6 +1,7 @@
 import { daysBetween, dmy, dmyOfInstant, euro, hhmm, localIsoDate, parseIsoDate } from '../app';
 import { expenseByCategory, expenseItems, expenseTotalCents } from '../trips';
 import type { Entry, Trip } from '../trips';
+import { fromCents } from '../money';
 
 /**
  * Zoved's answers: keyword rules over the question in lower case, the first rule that applies answers,
@@ -70,8 +71,10 @@ export function todayPlan(trip: Trip, now: number): string {
 export function expenseSummary(trip: Trip): string {
   if (!expenseItems(trip).length)
     return 'Keine Ausgaben erfasst. 💰\nTippe auf 💳 in der Reiseansicht, um Ausgaben hinzuzufügen.';
-  const lines = expenseByCategory(trip).map(({ category, cents }) => `• ${category}: ${euro(cents / 100)}`);
-  return [`💰 **Ausgaben gesamt:** ${euro(expenseTotalCents(trip) / 100)}`, '', ...lines].join('\n');
+  const lines = expenseByCategory(trip).map(
+    ({ category, cents }) => `• ${category}: ${euro(fromCents(cents))}`,
+  );
+  return [`💰 **Ausgaben gesamt:** ${euro(fromCents(expenseTotalCents(trip)))}`, '', ...lines].join('\n');
 }
 
 function kindList(trip: Trip, kinds: string[], heading: string, none: string, withPlace: boolean): string {

@@ -22,8 +22,12 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
     );
   const connection = await import('./connection');
   const session = await import('./session');
-  // biome-ignore lint/style/noRestrictedImports: this test runs the whole app's backup as a device
   const tripStore = await import('../trips');
+  // the app's features register their share of the backup at start-up
+  tripStore.installTripsBackup();
+  (await import('../profile')).installProfileBackup();
+  (await import('../activities')).installActivitiesBackup();
+  (await import('../discover')).installSavedListBackup();
   const { effectiveConfig } = await import('./config');
   const { createSdkCloud } = await import('./sdk');
   let n = 0;
@@ -39,6 +43,8 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
   return {
     api,
     tripIds: () => tripStore.loadTrips().map((t) => t.id),
+    nameOf: (id: string) => tripStore.loadTrips().find((t) => t.id === id)?.name,
+    remove: (id: string) => tripStore.removeTrip(id),
     addTrip(id: string) {
       const trips = tripStore.loadTrips();
       trips.push({ id, name: id, start: '2026-07-01', end: '', image: '', creator: '' });
@@ -84,15 +90,23 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     expect(phone.tripIds()).toEqual(['trip_phone', 'trip_phone_2', 'trip_tablet']);
     expect(tablet.tripIds()).toEqual(['trip_phone', 'trip_phone_2', 'trip_tablet']);
 
-    // a new name keeps every count: the tablet keeps its own, and neither device writes the other over again
+    // a new name travels both ways, and then neither device writes the other over again
     phone.rename('trip_phone', 'Porto');
+    await until(() => (tablet.nameOf('trip_phone') === 'Porto' ? true : undefined), 5000);
+    tablet.rename('trip_phone', 'Faro');
+    await until(() => (phone.nameOf('trip_phone') === 'Faro' ? true : undefined), 5000);
     const path = `users/${phone.api.currentUser()!.uid}`;
-    const renamed = await untilAsync(async () => {
-      const d = await phone.api.getDoc(path);
-      return (d?.trips as { name: string }[] | undefined)?.[0]?.name === 'Porto' ? d : undefined;
-    });
-    await new Promise((r) => setTimeout(r, 3000));
-    expect((await tablet.api.getDoc(path))?.lastSync).toBe(renamed?.lastSync);
+    await new Promise((r) => setTimeout(r, 2500));
+    const settled = (await tablet.api.getDoc(path))?.lastSync;
+    await new Promise((r) => setTimeout(r, 2500));
+    expect((await tablet.api.getDoc(path))?.lastSync).toBe(settled);
+
+    // a trip deleted on one device goes on the other and does not come back from it
+    phone.remove('trip_phone_2');
+    await until(() => (!tablet.tripIds().includes('trip_phone_2') ? true : undefined), 5000);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(phone.tripIds()).toEqual(['trip_phone', 'trip_tablet']);
+    expect(tablet.tripIds()).toEqual(['trip_phone', 'trip_tablet']);
   });
 
   test('two users each keep their own document; the rules refuse the other user', async () => {

@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { arrayRemove, arrayUnion, increment, serverTime } from './fields';
-import type { CloudApi, CloudUser, DocData, DocReport } from './types';
+import { arrayRemove, arrayUnion, dbServerTime, increment, serverTime } from './fields';
+import {
+  type CloudApi,
+  type CloudFailure,
+  type CloudUser,
+  type DbTransactionResult,
+  type DocData,
+  type DocReport,
+  failureOf,
+} from './types';
 
 /**
  * One behaviour suite for the cloud layer, run against the in-memory twin (unit tests) and against the real
@@ -9,7 +17,8 @@ import type { CloudApi, CloudUser, DocData, DocReport } from './types';
 export interface ContractHarness {
   /**
    * A new device (own connection) signed in as the test user `name` of this run. `open`: on a project whose
-   * rules leave every path open (the product rules open only the user's own document).
+   * rules leave every path open (the product rules open only the user's own document and close the whole
+   * realtime database).
    */
   device(name: string, opts?: { open?: boolean }): Promise<{ api: CloudApi; user: CloudUser }>;
   /** a unique path part for this test */
@@ -85,6 +94,20 @@ export function cloudContract(name: string, h: ContractHarness): void {
       stop();
     });
 
+    test('a server time reads as a number near now, also while the write is still pending', async () => {
+      const { api, user } = await h.device('stamp');
+      const path = `users/${user.uid}`;
+      const rec = recorder<DocReport>();
+      const stop = api.onDoc(path, rec.push);
+      await until(() => rec.last());
+      const run = h.unique();
+      await api.mergeDoc(path, { run, at: serverTime() });
+      await until(() => (rec.seen.some((r) => r.data?.run === run && !r.pending) ? true : undefined));
+      const reports = rec.seen.filter((r) => r.data?.run === run);
+      for (const r of reports) expect(Math.abs((r.data?.at as number) - Date.now())).toBeLessThan(60_000);
+      stop();
+    });
+
     test('another user’s document can be neither read nor written', async () => {
       const a = await h.device('owner');
       const b = await h.device('intruder');
@@ -94,7 +117,54 @@ export function cloudContract(name: string, h: ContractHarness): void {
       await expect(b.api.mergeDoc(path, { trips: [{ id: 'x' }] })).rejects.toMatchObject({
         code: expect.stringMatching(/permission/),
       });
+      await expect(b.api.createDoc(path, { trips: [] })).rejects.toMatchObject({
+        code: expect.stringMatching(/permission/),
+      });
+      await expect(b.api.runDocTransaction(path, () => null)).rejects.toMatchObject({
+        code: expect.stringMatching(/permission/),
+      });
       expect(await a.api.getDoc(path)).toEqual({ trips: [] });
+    });
+
+    test('of two devices creating the same document exactly one does; its server time reads back', async () => {
+      const a = await h.device('create', { open: true });
+      const b = await h.device('create', { open: true });
+      const path = `contract/${h.unique()}`;
+      const made = await Promise.all(
+        [a, b].map((d, i) => d.api.createDoc(path, { by: i, at: serverTime(), tags: ['x'] })),
+      );
+      expect(made.filter(Boolean)).toHaveLength(1);
+      const doc = (await b.api.getDoc(path)) as DocData;
+      expect(doc).toMatchObject({ by: made.indexOf(true), tags: ['x'] });
+      expect(Math.abs((doc.at as number) - Date.now())).toBeLessThan(60_000);
+      expect(await a.api.createDoc(path, { by: 9 })).toBe(false);
+      expect(await a.api.getDoc(path)).toEqual(doc);
+    });
+
+    test('a document transaction builds on what the other device wrote, aborts and deletes', async () => {
+      const a = await h.device('doc-tx', { open: true });
+      const b = await h.device('doc-tx', { open: true });
+      const path = `contract/${h.unique()}`;
+      const add = (who: string) => (doc: DocData | null) => ({
+        n: ((doc?.n as number | undefined) ?? 0) + 1,
+        by: [...((doc?.by as string[] | undefined) ?? []), who],
+      });
+      expect(
+        await Promise.all([a.api.runDocTransaction(path, add('a')), b.api.runDocTransaction(path, add('b'))]),
+      ).toEqual([true, true]);
+      const doc = (await a.api.getDoc(path)) as DocData;
+      expect(doc.n).toBe(2);
+      expect([...(doc.by as string[])].sort()).toEqual(['a', 'b']);
+      const seen: (DocData | null)[] = [];
+      const abort = (d: DocData | null) => {
+        seen.push(d);
+        return undefined;
+      };
+      expect(await b.api.runDocTransaction(path, abort)).toBe(false);
+      expect(seen[seen.length - 1]).toEqual(doc);
+      expect(await a.api.getDoc(path)).toEqual(doc);
+      expect(await b.api.runDocTransaction(path, () => null)).toBe(true);
+      expect(await a.api.getDoc(path)).toBeNull();
     });
 
     test('collection queries order and limit, and their listeners follow changes', async () => {
@@ -155,6 +225,84 @@ export function cloudContract(name: string, h: ContractHarness): void {
       await h.disconnect(a.api);
       await until(() => (values.last() === null ? true : undefined));
       stop();
+    });
+
+    test('realtime database: of two devices claiming a free node exactly one wins, the other sees whom', async () => {
+      const a = await h.device('claim', { open: true });
+      const b = await h.device('claim', { open: true });
+      const path = `contract/${h.unique()}/shares/K3XQ`;
+      const claim = (host: string) => (node: unknown) =>
+        node === null ? { host, at: dbServerTime() } : undefined;
+      const results = await Promise.all([
+        a.api.dbTransaction(path, claim('a')),
+        b.api.dbTransaction(path, claim('b')),
+      ]);
+      const won = results.filter((r) => r.committed);
+      expect(won).toHaveLength(1);
+      const host = (r: DbTransactionResult) => (r.value as { host?: unknown } | null)?.host;
+      const winner = host(won[0]!);
+      expect(results.map(host)).toEqual([winner, winner]);
+      const stored = (await b.api.dbGet(path)) as { host: string; at: number };
+      expect(stored.host).toBe(winner);
+      expect(Math.abs(stored.at - Date.now())).toBeLessThan(60_000);
+      expect(await a.api.dbTransaction(path, claim('late'))).toEqual({ committed: false, value: stored });
+    });
+
+    test('realtime database: concurrent transactions all count; an update that skips null first aborts', async () => {
+      const a = await h.device('db-tx', { open: true });
+      const b = await h.device('db-tx', { open: true });
+      const path = `contract/${h.unique()}/count`;
+      const count = (n: unknown) => (typeof n === 'number' ? n : 0) + 1;
+      await Promise.all([a, b, a, b].map((d) => d.api.dbTransaction(path, count)));
+      expect(await b.api.dbGet(path)).toBe(4);
+      // a device that does not hold the node runs the update with null first, and so stops there
+      const bump = (n: unknown) => (typeof n === 'number' ? n + 1 : undefined);
+      expect(await a.api.dbTransaction(path, bump)).toEqual({ committed: false, value: null });
+      expect(await b.api.dbGet(path)).toBe(4);
+      const values = recorder<unknown>();
+      const stop = a.api.onDbValue(path, values.push);
+      await until(() => (values.last() === 4 ? true : undefined));
+      expect(await a.api.dbTransaction(path, bump)).toEqual({ committed: true, value: 5 });
+      expect(await a.api.dbTransaction(path, () => null)).toEqual({ committed: true, value: null });
+      expect(await b.api.dbGet(path)).toBeNull();
+      stop();
+    });
+
+    test.each(['value', 'child'] as const)(
+      'realtime database: a %s listener on a closed path reports it denied, and nothing else',
+      async (kind) => {
+        const { api } = await h.device('db-closed');
+        const path = `shares/${h.unique()}`;
+        const reasons = recorder<CloudFailure>();
+        const values = recorder<unknown>();
+        const stop =
+          kind === 'value'
+            ? api.onDbValue(path, values.push, reasons.push)
+            : api.onDbChild(path, 'added', values.push, reasons.push);
+        expect(await until(() => reasons.last())).toBe('denied');
+        await expect(api.dbTransaction(path, () => ({ host: 'x' })).catch(failureOf)).resolves.toBe('denied');
+        await expect(api.dbGet(path).catch(failureOf)).resolves.toBe('denied');
+        expect(values.seen).toEqual([]);
+        expect(reasons.seen).toEqual(['denied']);
+        stop();
+      },
+    );
+
+    test('realtime database: the server’s clock stamps values, and its offset to this device is known', async () => {
+      const { api } = await h.device('db-time', { open: true });
+      const base = `contract/${h.unique()}`;
+      const offset = await api.serverTimeOffset();
+      expect(Math.abs(offset)).toBeLessThan(60_000);
+      await api.dbSet(`${base}/card`, { at: dbServerTime(), seen: [dbServerTime()] });
+      const key = await api.dbPush(`${base}/msgs`, { at: dbServerTime() });
+      const tx = await api.dbTransaction(`${base}/tx`, () => ({ at: dbServerTime() }));
+      const card = (await api.dbGet(`${base}/card`)) as { at: number; seen: number[] };
+      const msg = (await api.dbGet(`${base}/msgs/${key}`)) as { at: number };
+      const stamps = [card.at, card.seen[0], msg.at, (tx.value as { at: number }).at];
+      for (const at of stamps) {
+        expect(typeof at).toBe('number');
+        expect(Math.abs((at as number) - (Date.now() + offset))).toBeLessThan(60_000);
+      }
     });
 
     test('file store: upload, download and delete', async () => {

@@ -22,3 +22,22 @@ export function fieldOp(value: unknown): FieldOp | null {
     return value as FieldOp;
   return null;
 }
+
+/**
+ * The realtime database's own placeholder for its clock: the SDK passes it through as is, the server (and the
+ * twin) writes its milliseconds in its place. Only for the realtime database; documents take `serverTime()`.
+ */
+export const DB_SERVER_TIME = '.sv';
+
+export type DbServerTime = { [DB_SERVER_TIME]: 'timestamp' };
+
+export const dbServerTime = (): DbServerTime => ({ [DB_SERVER_TIME]: 'timestamp' });
+
+export function isDbServerTime(value: unknown): boolean {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    (value as Record<string, unknown>)[DB_SERVER_TIME] === 'timestamp' &&
+    Object.keys(value).length === 1
+  );
+}

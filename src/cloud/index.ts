@@ -4,6 +4,7 @@
  *   const api = cloud();            // null until connected (fbInit at start-up), e.g. offline without the SDK
  *   const user = currentUser();     // null when signed out; `uid` keys the user's cloud data
  *   await api?.mergeDoc(`trips/${id}`, { likes: increment(1), at: serverTime() });
+ *   await api?.dbTransaction(`shares/${code}`, (node) => (node === null ? { at: dbServerTime() } : undefined));
  *
  * Unit tests: `useCloudFactory(async () => memoryCloud(world))`, then `await fbInit()` and
  * `await cloud()!.signInWithTestAccount({ sub, email, name })`.
@@ -11,6 +12,7 @@
 export { getFbConfig } from './config';
 export { cloud, currentUser, fbInit, inEmulatorMode, useCloudFactory } from './connection';
 export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
+export { dbServerTime } from './fields';
 export { type ChatNotice, setChatNoticeHooks } from './push';
 export { fbSignIn, fbSignOut } from './session';
 export { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
@@ -19,9 +21,12 @@ export type {
   CloudApi,
   CloudFailure,
   CloudUser,
+  DbTransactionResult,
+  DbUpdate,
   DocData,
   DocEntry,
   DocReport,
+  DocUpdate,
   QueryOptions,
   Unsubscribe,
   WriteOp,
@@ -30,5 +35,7 @@ export { failureOf } from './types';
 export { loadFromCloud, saveToCloud } from './userBackup';
 
 // used by other folders
-export { autoSaveToCloud, setAutoSave } from './backup';
+export { type BackupPart, registerBackupPart } from './backupParts';
+export { cloudSection } from './section';
+export { onSessionChanged } from './session';
 export { installCloud } from './install';

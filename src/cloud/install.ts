@@ -1,9 +1,6 @@
 import { atStartup } from '../app';
 import { onAppUrlOpen } from '../platform';
-// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
-import { registerProfileSection } from '../profile';
 import { fbInit, setUserHandler } from './connection';
-import { cloudSection } from './section';
 import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';
 
 /**
@@ -13,7 +10,6 @@ import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';
  */
 export function installCloud(): void {
   setUserHandler((user) => void onUserChanged(user));
-  registerProfileSection(cloudSection);
   let connecting: Promise<unknown> = Promise.resolve();
   atStartup('cloud', () => {
     connecting = fbInit();

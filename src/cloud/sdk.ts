@@ -34,6 +34,7 @@ import {
   orderBy,
   type Query,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -44,9 +45,11 @@ import { FIELD_OP, fieldOp } from './fields';
 import type { Rtdb } from './sdkRtdb';
 import {
   type CloudApi,
+  type CloudFailure,
   type CloudUser,
   type DocData,
   type DocEntry,
+  type DocUpdate,
   failureOf,
   type QueryOptions,
   type Unsubscribe,
@@ -97,6 +100,9 @@ function fromSdk(value: unknown): unknown {
 }
 
 const plainDoc = (data: unknown): DocData => fromSdk(data) as DocData;
+
+/** a server time not yet confirmed reads as this device's estimate, not as null: always a number */
+const READ = { serverTimestamps: 'estimate' } as const;
 
 export interface SdkOptions {
   /** a name of its own per connection (tests run several devices in one process) */
@@ -166,15 +172,16 @@ export async function createSdkCloud(
     return filesLoad;
   };
   /** A listener whose database is still loading: it starts when loaded, unless stopped before. */
-  const later = (start: (db: Rtdb) => Unsubscribe): Unsubscribe => {
+  const later = (start: (db: Rtdb) => Unsubscribe, onError?: (reason: CloudFailure) => void): Unsubscribe => {
     let stop: Unsubscribe | null = null;
     let stopped = false;
     rtdb().then(
       (db) => {
         if (!stopped) stop = start(db);
       },
-      () => {
-        /* not loaded (offline start): the listener stays silent */
+      (err: unknown) => {
+        // not loaded (offline start): the listener never starts
+        if (!stopped) onError?.(failureOf(err));
       },
     );
     return () => {
@@ -188,8 +195,19 @@ export async function createSdkCloud(
     if (q.limit) parts.push(limit(q.limit));
     return query(collection(fs, path), ...parts);
   };
-  const entries = (snap: { docs: { id: string; data(): unknown }[] }): DocEntry[] =>
-    snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data()) }));
+  /** true when it wrote; the SDK runs `update` again when another writer came in between */
+  const docTransaction = (path: string, update: DocUpdate): Promise<boolean> =>
+    runTransaction(fs, async (tx) => {
+      const ref = doc(fs, path);
+      const snap = await tx.get(ref);
+      const next = update(snap.exists() ? plainDoc(snap.data()) : null);
+      if (next === undefined) return false;
+      if (next === null) tx.delete(ref);
+      else tx.set(ref, toSdk(next) as DocData);
+      return true;
+    });
+  const entries = (snap: { docs: { id: string; data(o: typeof READ): unknown }[] }): DocEntry[] =>
+    snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data(READ)) }));
 
   return {
     currentUser: () => toUser(auth.currentUser),
@@ -212,7 +230,7 @@ export async function createSdkCloud(
 
     async getDoc(path) {
       const snap = await getDoc(doc(fs, path));
-      return snap.exists() ? plainDoc(snap.data()) : null;
+      return snap.exists() ? plainDoc(snap.data(READ)) : null;
     },
     async mergeDoc(path, data) {
       await setDoc(doc(fs, path), toSdk(data) as DocData, { merge: true });
@@ -228,6 +246,8 @@ export async function createSdkCloud(
       }
       await batch.commit();
     },
+    createDoc: (path, data) => docTransaction(path, (current) => (current ? undefined : data)),
+    runDocTransaction: docTransaction,
     async listDocs(path, q) {
       return entries(await getDocs(collectionQuery(path, q)));
     },
@@ -236,7 +256,7 @@ export async function createSdkCloud(
         doc(fs, path),
         (snap) =>
           fn({
-            data: snap.exists() ? plainDoc(snap.data()) : null,
+            data: snap.exists() ? plainDoc(snap.data(READ)) : null,
             pending: snap.metadata.hasPendingWrites,
             fromServer: !snap.metadata.fromCache,
           }),
@@ -255,9 +275,11 @@ export async function createSdkCloud(
     dbGet: async (path) => (await rtdb()).get(path),
     dbPush: async (path, value) => (await rtdb()).push(path, value),
     dbRemove: async (path) => (await rtdb()).remove(path),
-    onDbValue: (path, fn) => later((db) => db.onValue(path, fn)),
-    onDbChild: (path, event, fn) => later((db) => db.onChild(path, event, fn)),
+    dbTransaction: async (path, update) => (await rtdb()).transaction(path, update),
+    onDbValue: (path, fn, onError) => later((db) => db.onValue(path, fn, onError), onError),
+    onDbChild: (path, event, fn, onError) => later((db) => db.onChild(path, event, fn, onError), onError),
     dbRemoveOnDisconnect: async (path) => (await rtdb()).removeOnDisconnect(path),
+    serverTimeOffset: async () => (await rtdb()).serverTimeOffset(),
 
     upload: async (path, bytes, contentType) => (await files()).upload(path, bytes, contentType),
     download: async (path) => (await files()).download(path),

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { registerView } from '../app';
 import { showToast } from '../app';
 import { readJson, writeJson } from '../platform';
 import { fbInit, setUserHandler, useCloudFactory } from './connection';
@@ -11,12 +10,15 @@ import {
   fbSignOut,
   handleAuthRedirect,
   handleDeepLink,
+  onSessionChanged,
   onUserChanged,
   resetSessionForTest,
 } from './session';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 import type { CloudApi } from './types';
-import { TEXT_REFUSED, TEXT_TOO_BIG, TEXT_TRIMMED } from './userBackup';
+import { TEXT_REFUSED, TEXT_TOO_BIG } from './userBackup';
+import { onTripsChanged } from '../trips';
+import { useAppBackupParts } from './appParts.testing';
 
 vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
 
@@ -24,6 +26,8 @@ const ACCOUNT = { sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' };
 const UID = 'uid-ana';
 const tripA = { id: 'trip_1_aaaa', name: 'Lissabon', start: '2026-06-01', end: '', image: '', creator: '' };
 
+const { TEXT_TRIMMED } = useAppBackupParts();
+let stopSession = () => {};
 let world: MemoryWorld;
 let api: MemoryCloud;
 let events: string[];
@@ -62,7 +66,7 @@ beforeEach(() => {
   api = logged(memoryCloud(world));
   useCloudFactory(async () => api);
   setUserHandler((u) => void onUserChanged(u));
-  registerView('dashboard', () => events.push('render:dashboard'));
+  stopSession = onSessionChanged(() => events.push('render:dashboard'));
   usePhone({
     push: {
       available: () => true,
@@ -76,6 +80,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopSession();
   resetSessionForTest();
   resetPushForTest();
   usePhone(null);
@@ -129,12 +134,13 @@ describe('the sign-in listener', () => {
     expect(stored.map((t) => t.id)).toEqual([tripA.id, 'trip_cloud']);
   });
 
-  test('writes only when the state changed; the own echo re-renders nothing, another device’s write does', async () => {
+  test('writes only when the state changed; the own echo changes nothing, another device’s write changes the trips once', async () => {
     writeJson('travel_trips', [tripA]);
     await signIn();
     await settle(5000);
     expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(1);
-    const renders = () => events.filter((e) => e === 'render:dashboard').length;
+    const stop = onTripsChanged((c) => events.push(`trips:${c.source}`));
+    const renders = () => events.filter((e) => e === 'trips:cloud').length;
     const before = renders();
     const other = memoryCloud(world);
     await other.signInWithTestAccount(ACCOUNT);
@@ -149,6 +155,7 @@ describe('the sign-in listener', () => {
     await settle(3000);
     expect(events.filter((e) => e === 'mergeDoc')).toHaveLength(1);
     expect(renders()).toBe(before + 1);
+    stop();
   });
 
   test('an older state written over this device’s backup by another device is written again', async () => {

@@ -1,9 +1,8 @@
-import { refreshView } from '../app';
 import { showToast } from '../app';
 import { platformName } from '../platform';
 import { readJson, removeKey, writeJson } from '../platform';
-import { setAutoSave } from './backup';
 import { cloud, errorCode, fbInit, setCurrentUser } from './connection';
+import { claimDeviceData } from './accounts';
 import { phoneAuth } from './phone';
 import { initPushNotifications } from './push';
 import type { CloudUser, TestAccount } from './types';
@@ -13,6 +12,7 @@ import {
   resetBackupState,
   saveToCloud,
   stopListeningToCloud,
+  watchBackupParts,
 } from './userBackup';
 
 /**
@@ -22,6 +22,14 @@ export const BACKUP_INTERVAL_MS = 1000;
 
 let _timer: ReturnType<typeof setInterval> | null = null;
 let _generation = 0;
+let stopWatching: (() => void) | null = null;
+const sessionListeners = new Set<(user: CloudUser | null) => void>();
+
+/** Told when a signed-in user's cloud copy has been merged, and at sign-out (with null). */
+export function onSessionChanged(listener: (user: CloudUser | null) => void): () => void {
+  sessionListeners.add(listener);
+  return () => sessionListeners.delete(listener);
+}
 
 /** Called by the authentication service on every change of the signed-in user. */
 export async function onUserChanged(user: CloudUser | null): Promise<void> {
@@ -30,20 +38,29 @@ export async function onUserChanged(user: CloudUser | null): Promise<void> {
   if (!user) {
     if (_timer) clearInterval(_timer);
     _timer = null;
-    setAutoSave(null);
+    stopWatching?.();
+    stopWatching = null;
     stopListeningToCloud();
     resetBackupState();
     return;
   }
   resetBackupState();
+  // another account's data on this device is neither uploaded nor merged without the user's word
+  const mayBackUp = await claimDeviceData(user);
+  if (generation !== _generation) return;
+  if (!mayBackUp) {
+    showToast('☁️ Kein Platz, um die Daten des anderen Kontos aufzubewahren – kein Backup');
+    return;
+  }
   await loadFromCloud();
   if (generation !== _generation) return;
   void saveToCloud();
   listenToCloud();
-  refreshView('dashboard');
+  for (const l of [...sessionListeners]) l(user);
   if (_timer) clearInterval(_timer);
+  // the backup follows every change the features report; the timer retries what could not be written
   _timer = setInterval(() => void saveToCloud(), BACKUP_INTERVAL_MS);
-  setAutoSave(() => void saveToCloud());
+  stopWatching = watchBackupParts(() => void saveToCloud());
   void initPushNotifications();
 }
 
@@ -207,7 +224,8 @@ export function resetSessionForTest(): void {
   if (_timer) clearInterval(_timer);
   _timer = null;
   _generation = 0;
-  setAutoSave(null);
+  stopWatching?.();
+  stopWatching = null;
   stopListeningToCloud();
   resetBackupState();
 }

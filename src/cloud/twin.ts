@@ -1,13 +1,16 @@
-import { FIELD_OP, type FieldOp, fieldOp } from './fields';
+import { FIELD_OP, type FieldOp, fieldOp, isDbServerTime } from './fields';
 import {
   type ChildEvent,
   type CloudApi,
+  type CloudFailure,
   type CloudUser,
   cloudError,
   type DocData,
   type DocEntry,
   type DocReport,
+  type DocUpdate,
   type QueryOptions,
+  type Unsubscribe,
   type WriteOp,
 } from './types';
 
@@ -27,6 +30,8 @@ export interface MemoryWorld {
   pushCounter: { n: number; last: number };
   /** the next write fails with this error code (one write only) */
   failNext: string | null;
+  /** who may read and write a realtime database path (open unless a test closes it, as the product rules do) */
+  dbAllowed: (path: string, user: CloudUser | null) => boolean;
 }
 
 export function memoryWorld(clock: () => number = () => Date.now()): MemoryWorld {
@@ -39,6 +44,7 @@ export function memoryWorld(clock: () => number = () => Date.now()): MemoryWorld
     clock,
     pushCounter: { n: 0, last: 0 },
     failNext: null,
+    dbAllowed: () => true,
   };
 }
 
@@ -152,6 +158,18 @@ function prune(value: unknown): unknown {
   return value;
 }
 
+/** The server's clock in place of every `dbServerTime()`. */
+function stampDb(value: unknown, now: number): unknown {
+  if (isDbServerTime(value)) return now;
+  if (Array.isArray(value)) return value.map((v) => stampDb(v, now));
+  if (isRecord(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = stampDb(v, now);
+    return out;
+  }
+  return value;
+}
+
 function dbParts(path: string): string[] {
   return path.split('/').filter(Boolean);
 }
@@ -236,6 +254,53 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
     if (docSize(next) > DOC_LIMIT) throw cloudError('invalid-argument', 'Document exceeds the maximum size');
     world.docs.set(path, next);
   };
+  const dbGuard = (path: string) => {
+    if (!world.dbAllowed(dbParts(path).join('/'), user))
+      throw cloudError('PERMISSION_DENIED', `permission_denied at /${dbParts(path).join('/')}`);
+  };
+  const dbStore = (path: string, value: unknown) => {
+    world.rtdb.root = dbWrite(world.rtdb.root, path, stampDb(clone(value), world.clock()));
+    notifyDb();
+  };
+  // paths this device listens to: their values are on the device, so a transaction starts from them
+  const watching: string[] = [];
+  const onDevice = (path: string) => {
+    const p = dbParts(path).join('/');
+    return watching.some((w) => w === '' || p === w || p.startsWith(`${w}/`));
+  };
+  const dbListen = (
+    path: string,
+    report: () => void,
+    onError?: (reason: CloudFailure) => void,
+  ): Unsubscribe => {
+    if (!world.dbAllowed(dbParts(path).join('/'), user)) {
+      later(() => onError?.('denied'));
+      return () => {};
+    }
+    const w = dbParts(path).join('/');
+    watching.push(w);
+    world.dbListeners.add(report);
+    later(report);
+    return () => {
+      if (!world.dbListeners.delete(report)) return;
+      watching.splice(watching.indexOf(w), 1);
+    };
+  };
+  const docTransaction = async (path: string, update: DocUpdate): Promise<boolean> => {
+    guard(path);
+    const current = world.docs.get(path);
+    const next = update(current ? clone(current) : null);
+    if (next === undefined) return false;
+    takeFailure();
+    if (next === null) world.docs.delete(path);
+    else {
+      const doc = resolveValue(next, world.clock()) as DocData;
+      if (docSize(doc) > DOC_LIMIT) throw cloudError('invalid-argument', 'Document exceeds the maximum size');
+      world.docs.set(path, doc);
+    }
+    notifyDocs();
+    return true;
+  };
   const list = (collectionPath: string, q: QueryOptions = {}): DocEntry[] => {
     const depth = collectionPath.split('/').filter(Boolean).length + 1;
     const prefix = `${collectionPath.replace(/\/+$/, '')}/`;
@@ -308,6 +373,8 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
       }
       notifyDocs();
     },
+    createDoc: (path, data) => docTransaction(path, (current) => (current ? undefined : data)),
+    runDocTransaction: docTransaction,
     async listDocs(collectionPath, q) {
       return list(collectionPath, q);
     },
@@ -345,23 +412,34 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
     },
 
     async dbSet(path, value) {
-      world.rtdb.root = dbWrite(world.rtdb.root, path, clone(value));
-      notifyDb();
+      dbGuard(path);
+      dbStore(path, value);
     },
     async dbGet(path) {
+      dbGuard(path);
       return clone(dbRead(world.rtdb.root, path));
     },
     async dbPush(path, value) {
+      dbGuard(path);
       const key = pushKey(world);
-      world.rtdb.root = dbWrite(world.rtdb.root, `${path}/${key}`, clone(value));
-      notifyDb();
+      dbStore(`${path}/${key}`, value);
       return key;
     },
     async dbRemove(path) {
-      world.rtdb.root = dbWrite(world.rtdb.root, path, null);
-      notifyDb();
+      dbGuard(path);
+      dbStore(path, null);
     },
-    onDbValue(path, fn) {
+    async dbTransaction(path, update) {
+      // as on the device: without a listener the path is not known here, so the first run sees null
+      if (!onDevice(path) && update(null) === undefined) return { committed: false, value: null };
+      dbGuard(path);
+      const current = clone(dbRead(world.rtdb.root, path));
+      const next = update(current);
+      if (next === undefined) return { committed: false, value: current };
+      dbStore(path, next);
+      return { committed: true, value: clone(dbRead(world.rtdb.root, path)) };
+    },
+    onDbValue(path, fn, onError) {
       let last: string | undefined;
       const report = () => {
         const value = dbRead(world.rtdb.root, path);
@@ -370,11 +448,9 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
         last = text;
         fn(clone(value));
       };
-      world.dbListeners.add(report);
-      later(report);
-      return () => world.dbListeners.delete(report);
+      return dbListen(path, report, onError);
     },
-    onDbChild(path, event: ChildEvent, fn) {
+    onDbChild(path, event: ChildEvent, fn, onError) {
       let known = new Map<string, string>();
       let first = true;
       const report = () => {
@@ -390,12 +466,13 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
         first = false;
         known = now;
       };
-      world.dbListeners.add(report);
-      later(report);
-      return () => world.dbListeners.delete(report);
+      return dbListen(path, report, onError);
     },
     async dbRemoveOnDisconnect(path) {
       onDisconnectPaths.add(path);
+    },
+    async serverTimeOffset() {
+      return world.clock() - Date.now();
     },
 
     async upload(path, bytes) {

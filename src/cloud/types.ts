@@ -41,6 +41,30 @@ export type WriteOp = { kind: 'merge'; path: string; data: DocData } | { kind: '
 
 export type ChildEvent = 'added' | 'changed' | 'removed';
 
+/**
+ * A read-change-write of one node that no other writer can slip into. `update` gets the current value and
+ * returns the new one, `null` to remove the node, or `undefined` to leave it as it is (abort). It may run
+ * more than once, so it must have no side effects; its first run may see a stale value, `null` when this
+ * device listens to no part of the tree above it (an update that leaves `null` alone then aborts unasked).
+ */
+export type DbUpdate = (current: unknown) => unknown;
+
+/**
+ * How a realtime transaction ended: `value` is the node as written (a server time as this device estimated
+ * it), or as found when it aborted.
+ */
+export interface DbTransactionResult {
+  committed: boolean;
+  value: unknown;
+}
+
+/**
+ * The same for a document: returns the whole new document (field operations allowed), `null` to delete it or
+ * `undefined` to abort. It always sees the server's document, and runs again when another writer came in
+ * between. Document transactions need the connection: offline they fail (`offline`) instead of waiting.
+ */
+export type DocUpdate = (current: DocData | null) => DocData | null | undefined;
+
 /** Why a cloud call failed, in the few classes the app acts on. */
 export type CloudFailure = 'offline' | 'denied' | 'too-large' | 'invalid' | 'not-found' | 'failed';
 
@@ -61,6 +85,10 @@ export interface CloudApi {
   deleteDoc(path: string): Promise<void>;
   commitBatch(ops: WriteOp[]): Promise<void>;
   listDocs(collectionPath: string, query?: QueryOptions): Promise<DocEntry[]>;
+  /** Writes `data` only where no document is yet: `if (await api.createDoc(path, card)) …` (true: created). */
+  createDoc(path: string, data: DocData): Promise<boolean>;
+  /** `await api.runDocTransaction(path, (doc) => (doc ? undefined : card))`: true when it wrote. */
+  runDocTransaction(path: string, update: DocUpdate): Promise<boolean>;
   onDoc(path: string, fn: (report: DocReport) => void, onError?: (reason: CloudFailure) => void): Unsubscribe;
   onDocs(
     collectionPath: string,
@@ -69,14 +97,29 @@ export interface CloudApi {
     onError?: (reason: CloudFailure) => void,
   ): Unsubscribe;
 
-  // the realtime database
+  // the realtime database; `dbServerTime()` (fields.ts) anywhere in a value is written as the server's clock
   dbSet(path: string, value: unknown): Promise<void>;
   dbGet(path: string): Promise<unknown>;
   dbPush(path: string, value: unknown): Promise<string>;
   dbRemove(path: string): Promise<void>;
-  onDbValue(path: string, fn: (value: unknown) => void): Unsubscribe;
-  onDbChild(path: string, event: ChildEvent, fn: (key: string, value: unknown) => void): Unsubscribe;
+  /** Claims a free node: `(await api.dbTransaction(`shares/${code}`, (v) => (v === null ? card : undefined))).committed` */
+  dbTransaction(path: string, update: DbUpdate): Promise<DbTransactionResult>;
+  /** `onError` once when the listen is refused (then no more reports), e.g. `denied` by the rules */
+  onDbValue(
+    path: string,
+    fn: (value: unknown) => void,
+    onError?: (reason: CloudFailure) => void,
+  ): Unsubscribe;
+  onDbChild(
+    path: string,
+    event: ChildEvent,
+    fn: (key: string, value: unknown) => void,
+    onError?: (reason: CloudFailure) => void,
+  ): Unsubscribe;
   dbRemoveOnDisconnect(path: string): Promise<void>;
+  /** Server clock minus device clock in ms, as the realtime database measured it: `Date.now() + offset`.
+   * Fails `offline` when no connection comes within seconds. */
+  serverTimeOffset(): Promise<number>;
 
   // the file store
   upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;

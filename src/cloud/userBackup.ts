@@ -1,63 +1,49 @@
-import { activeScreen } from '../app';
-import { refreshView } from '../app';
 import { showToast } from '../app';
-// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
-import { activitiesForCloud, applyCloudActivities } from '../activities/cloudCopy';
-// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
-import { activities } from '../activities/store';
-import { readJson, readText, writeJson } from '../platform';
-// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
-import { repairTrips } from '../trips';
-// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
-import type { Trip } from '../trips';
+import { canonical, changeStamp, setClockOffset } from '../platform';
+import { serverTime } from './fields';
+import { type BackupPart, backupParts, onBackupPartAdded } from './backupParts';
 import { cloud, currentUser, errorCode } from './connection';
-import {
-  canonical,
-  cloudProfileToTake,
-  hasProfileContent,
-  keepLocalPictures,
-  mergeTrips,
-  tripCount,
-} from './merge';
 import { type DocData, failureOf, type Unsubscribe } from './types';
 
 /**
- * The backup of the device's state into `users/{uid}`: the trips, the profile, the saved list and the
- * activities. The store stays the master; every cloud failure leaves it untouched.
+ * The backup of the device's state into `users/{uid}`, made of the parts the features registered
+ * (backupParts.ts). The store stays the master; every cloud failure leaves it untouched.
  */
-export const TRIPS_KEY = 'travel_trips';
-export const PROFILE_KEY = 'travel_profile';
-export const SAVED_KEY = 'af_saved';
 
 /** Firestore refuses documents over 1 MiB; the backup stays below with room for field names and times. */
 export const BACKUP_LIMIT_BYTES = 1_000_000;
 
-export const TEXT_TRIMMED = '☁️ Backup zu groß: Titelbilder und Anhänge bleiben nur auf diesem Gerät';
 export const TEXT_TOO_BIG = '☁️ Backup zu groß – die Reisen bleiben nur auf diesem Gerät';
 export const TEXT_REFUSED = '☁️ Cloud-Backup abgelehnt – die Daten bleiben auf diesem Gerät';
 
-type Rec = Record<string, unknown>;
-
-interface BackupState {
-  trips: Trip[];
-  profile: Rec;
-  saved: unknown[];
-  activities: Rec[];
-}
+/** The fields every part gives, together: what one write of the user document holds. */
+type Payload = DocData;
+type Mark = { texts: unknown[] };
 
 let _loadedFor = '';
 let _lastLoadTry = 0;
 /** the backed-up fields as the cloud holds them, as far as this device knows (its last write or report) */
 let _cloudKnown = '';
 let _reports = 0;
-let _lastTick: { texts: (string | null)[]; acts: unknown } | null = null;
+let _lastTick: Mark | null = null;
 /** the device's own stored state at its last write or after the last report it merged */
-let _ownMark: { texts: (string | null)[]; acts: unknown } | null = null;
+let _ownMark: Mark | null = null;
 /** the document as another device last wrote it (null once this device's own write is the newest) */
 let _otherDoc: DocData | null = null;
 let _writing = false;
 let _told = new Set<string>();
 let _unlisten: Unsubscribe | null = null;
+let _clockProbe: { sentAt: number; done: boolean } | null = null;
+
+/** The first confirmed echo of this device's write with the server's time sets the clock's offset. */
+function learnClock(data: DocData): void {
+  if (!_clockProbe || _clockProbe.done || typeof data.serverSync !== 'number') return;
+  const now = Date.now();
+  // the server stamped the write somewhere between sending and this echo
+  if (data.serverSync < _clockProbe.sentAt - 48 * 3600_000) return;
+  _clockProbe.done = true;
+  setClockOffset(data.serverSync - (_clockProbe.sentAt + now) / 2);
+}
 
 /** Forgets what belongs to the signed-in user (at sign-out and in tests). */
 export function resetBackupState(): void {
@@ -70,6 +56,7 @@ export function resetBackupState(): void {
   _otherDoc = null;
   _writing = false;
   _told = new Set();
+  _clockProbe = null;
 }
 
 export function loadSucceededFor(uid: string): boolean {
@@ -82,105 +69,83 @@ function tellOnce(text: string): void {
   showToast(text);
 }
 
-/** The stored text of one key as JSON: absent → fallback, unreadable → undefined (no backup then). */
-function readStored(key: string, fallback: unknown): unknown {
-  if (readText(key) === null) return fallback;
-  return readJson(key);
+function readBackupState(): Payload | null {
+  const out: Payload = {};
+  for (const part of backupParts()) {
+    const fields = part.collect();
+    if (!fields) return null;
+    Object.assign(out, fields);
+  }
+  return out;
 }
 
-function readBackupState(): BackupState | null {
-  const trips = readStored(TRIPS_KEY, []);
-  const profile = readStored(PROFILE_KEY, {});
-  const saved = readStored(SAVED_KEY, []);
-  if (!Array.isArray(trips) || !profile || typeof profile !== 'object' || Array.isArray(profile)) return null;
-  if (!Array.isArray(saved)) return null;
-  return { trips: trips as Trip[], profile: profile as Rec, saved, activities: activitiesForCloud() };
+function isEmptyState(s: Payload): boolean {
+  return !backupParts().some((p) => p.hasContent(pick(s, p)));
 }
 
-function isEmptyState(s: BackupState): boolean {
-  return s.trips.length === 0 && !hasProfileContent(s.profile) && activities().length === 0;
+function pick(doc: DocData, part: BackupPart): DocData {
+  const out: DocData = {};
+  for (const f of part.fields) if (doc[f] !== undefined) out[f] = doc[f];
+  return out;
 }
 
 const size = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
 
-function withoutPictures(trips: Trip[]): Trip[] {
-  return trips.map((t) => ({
-    ...t,
-    image: typeof t.image === 'string' && t.image.startsWith('data:') ? '' : t.image,
-    entries: t.entries?.map((e) => (e.files?.length ? { ...e, files: [] } : e)),
-  }));
-}
-
-/** What is written: the trips may be left out (the document then keeps the trips it holds). */
-type Payload = Omit<BackupState, 'trips'> & { trips?: Trip[] };
-
 /**
- * What goes into the document: everything when it fits; else the trips without their title pictures and
- * entry attachments (the device keeps them, the dashboard finds a picture again); else everything but the
- * trips; else nothing.
+ * What goes into the document: everything when it fits; else each part in its slim form (trips without
+ * their title pictures and attachments, say: the device keeps them); else without the parts that may be
+ * left out (the document then keeps what it holds of them); else nothing. `told` lists what the user
+ * hears of it.
  */
-export function fitBackup(
-  s: BackupState,
-): { payload: Payload; trimmed: boolean; tripsLeftOut: boolean } | null {
-  if (size(s) <= BACKUP_LIMIT_BYTES) return { payload: s, trimmed: false, tripsLeftOut: false };
-  const trimmed = { ...s, trips: withoutPictures(s.trips) };
-  if (size(trimmed) <= BACKUP_LIMIT_BYTES) return { payload: trimmed, trimmed: true, tripsLeftOut: false };
-  const { trips: _, ...rest } = s;
-  if (size(rest) <= BACKUP_LIMIT_BYTES) return { payload: rest, trimmed: false, tripsLeftOut: true };
+export function fitBackup(s: Payload): { payload: Payload; told: string[] } | null {
+  if (size(s) <= BACKUP_LIMIT_BYTES) return { payload: s, told: [] };
+  const parts = backupParts();
+  const slim: Payload = { ...s };
+  const slimTold: string[] = [];
+  for (const p of parts)
+    if (p.slim) {
+      Object.assign(slim, p.slim.shrink(pick(s, p)));
+      slimTold.push(p.slim.text);
+    }
+  if (slimTold.length && size(slim) <= BACKUP_LIMIT_BYTES) return { payload: slim, told: slimTold };
+  const rest: Payload = { ...s };
+  const leftTold: string[] = [];
+  for (const p of parts)
+    if (p.optional) {
+      for (const f of p.fields) delete rest[f];
+      leftTold.push(p.optional.text);
+    }
+  if (leftTold.length && size(rest) <= BACKUP_LIMIT_BYTES) return { payload: rest, told: leftTold };
   return null;
 }
 
 /**
- * What two copies of the backup are compared by: everything but the profile's `_lastSync`, which each device
- * sets itself (compared with it, two devices holding the same profile would overwrite each other for ever).
+ * What two copies of the backup are compared by: each part's fields without what a device sets for itself
+ * (compared with it, two devices holding the same data would overwrite each other for ever).
  */
-function contentKey(c: { trips?: unknown; profile: unknown; saved: unknown; activities: unknown }): string {
-  const profile = c.profile && typeof c.profile === 'object' ? { ...(c.profile as Rec) } : c.profile;
-  if (profile && typeof profile === 'object') delete (profile as Rec)._lastSync;
-  return canonical({ trips: c.trips, profile, saved: c.saved, activities: c.activities });
+function contentKey(doc: DocData): string {
+  return canonical(
+    backupParts().map((p) => {
+      const fields = pick(doc, p);
+      return p.comparable ? p.comparable(fields) : fields;
+    }),
+  );
 }
-
-const profileKey = (p: unknown): string => {
-  if (!p || typeof p !== 'object' || Array.isArray(p)) return canonical(p ?? null);
-  const { _lastSync: _, ...rest } = p as Rec;
-  return canonical(rest);
-};
 
 const LASTING = new Set(['denied', 'too-large', 'invalid']);
 
-const idsOf = (list: unknown): Set<unknown> =>
-  new Set((Array.isArray(list) ? list : []).map((x) => (x && typeof x === 'object' ? (x as Rec).id : x)));
-
 /**
- * Whether a device holding `doc` would take anything from this device's backup by the merge rules: a trip
- * it lacks or one that counts more, an activity it lacks, a profile newer than that write. When it would
- * not (another name, a ticked item: the same counts), writing this state again only starts two devices
- * overwriting each other every second.
+ * Whether a device holding `doc` would take anything from this device's backup by the parts' merge rules.
+ * When it would not, writing this state again only starts two devices overwriting each other every second.
  */
 export function cloudLacks(doc: DocData, mine: Payload): boolean {
-  const counts = new Map<string, number>();
-  for (const t of Array.isArray(doc.trips) ? doc.trips : [])
-    if (t && typeof t === 'object' && typeof (t as Rec).id === 'string')
-      counts.set((t as Trip).id, tripCount(t as Trip));
-  for (const t of mine.trips ?? []) {
-    if (typeof t?.id !== 'string') continue;
-    const theirs = counts.get(t.id);
-    if (theirs === undefined || tripCount(t) > theirs) return true;
-  }
-  const acts = idsOf(doc.activities);
-  if (mine.activities.some((a) => !acts.has(a.id))) return true;
-  const p = mine.profile;
-  const docSync = typeof doc.lastSync === 'number' ? doc.lastSync : 0;
-  const newer = typeof p._lastSync === 'number' && p._lastSync > docSync;
-  if (newer && hasProfileContent(p) && profileKey(p) !== profileKey(doc.profile)) return true;
-  return !Array.isArray(doc.saved) && mine.saved.length > 0;
+  return backupParts().some((p) => p.cloudLacks(doc, mine));
 }
 
-const sameMark = (
-  a: { texts: (string | null)[]; acts: unknown } | null,
-  texts: (string | null)[],
-  acts: unknown,
-) => !!a && a.acts === acts && texts.every((t, i) => t === a.texts[i]);
+const sameMark = (a: Mark | null, b: Mark) =>
+  !!a && a.texts.length === b.texts.length && b.texts.every((t, i) => t === a.texts[i]);
+
+const marks = (): Mark => ({ texts: backupParts().map((p) => p.mark()) });
 
 /**
  * Writes the state into the user document when it differs from what the document holds as far as this
@@ -196,83 +161,73 @@ export async function saveToCloud(): Promise<void> {
     if (Date.now() - _lastLoadTry < 5000) return;
     await loadFromCloud();
     if (_loadedFor !== user.uid) return;
-    rerender();
   }
   // the periodic tick's quick way out: nothing stored changed and the cloud reported nothing new
-  const tick = [readText(TRIPS_KEY), readText(PROFILE_KEY), readText(SAVED_KEY), _cloudKnown];
-  const acts = activitiesForCloud();
-  if (_lastTick && acts === _lastTick.acts && tick.every((t, i) => t === _lastTick?.texts[i])) return;
+  const own = marks();
+  const tick: Mark = { texts: [...own.texts, _cloudKnown] };
+  if (sameMark(_lastTick, tick)) return;
   const state = readBackupState();
   if (!state || isEmptyState(state)) return;
   const fit = fitBackup(state);
   if (!fit) {
     tellOnce(TEXT_TOO_BIG);
-    _lastTick = { texts: tick, acts };
+    _lastTick = tick;
     return;
   }
   const text = contentKey(fit.payload);
   if (text === _cloudKnown) {
-    _lastTick = { texts: tick, acts };
+    _lastTick = tick;
     return;
   }
   // unchanged here since the last write or merge: written again only when the other copy lacks something
-  if (_otherDoc && sameMark(_ownMark, tick.slice(0, 3), acts) && !cloudLacks(_otherDoc, fit.payload)) {
-    _lastTick = { texts: tick, acts };
+  if (_otherDoc && sameMark(_ownMark, own) && !cloudLacks(_otherDoc, fit.payload)) {
+    _lastTick = tick;
     return;
   }
   if (_writing) return;
   _writing = true;
   const reportsBefore = _reports;
   try {
-    await api.mergeDoc(`users/${user.uid}`, { ...fit.payload, lastSync: Date.now() } as DocData);
+    // the server's own time rides along once per sign-in: its echo tells how far this device's clock is off
+    const probe = _clockProbe === null;
+    if (probe) _clockProbe = { sentAt: Date.now(), done: false };
+    await api.mergeDoc(`users/${user.uid}`, {
+      ...fit.payload,
+      lastSync: changeStamp(),
+      ...(probe ? { serverSync: serverTime() } : {}),
+    } as DocData);
     // a report that came in meanwhile knows better what the document holds now
     if (currentUser()?.uid === user.uid && _reports === reportsBefore) {
       _cloudKnown = text;
       _otherDoc = null;
-      _lastTick = { texts: [tick[0] ?? null, tick[1] ?? null, tick[2] ?? null, text], acts };
-      _ownMark = { texts: tick.slice(0, 3), acts };
+      _lastTick = { texts: [...own.texts, text] };
+      _ownMark = own;
     }
-    if (fit.trimmed) tellOnce(TEXT_TRIMMED);
-    if (fit.tripsLeftOut) tellOnce(TEXT_TOO_BIG);
+    for (const t of fit.told) tellOnce(t);
   } catch (err) {
+    if (_clockProbe && !_clockProbe.done) _clockProbe = null;
     const failure = failureOf(err);
     if (LASTING.has(failure)) {
       console.warn('backup refused:', errorCode(err));
       tellOnce(failure === 'too-large' ? TEXT_TOO_BIG : TEXT_REFUSED);
       // tried again when something changes, not every second
-      _lastTick = { texts: tick, acts };
+      _lastTick = tick;
     }
   } finally {
     _writing = false;
   }
 }
 
-/**
- * Applies a user document to the store: trips merged by the counting rule, the profile by the time rule,
- * the saved list, the activities merged by id. True when the store changed.
- */
+/** Hands a user document to every part; true when the store changed. */
 function applyDoc(data: DocData, live: boolean): boolean {
   let changed = false;
-  if (Array.isArray(data.trips) && data.trips.length) {
-    const local = readJson(TRIPS_KEY);
-    const localTrips = Array.isArray(local) ? repairTrips(local) : [];
-    const merged = keepLocalPictures(mergeTrips(localTrips, repairTrips(data.trips)), localTrips);
-    if (canonical(merged) !== canonical(localTrips) && writeJson(TRIPS_KEY, merged).ok) changed = true;
+  for (const part of backupParts()) {
+    try {
+      if (part.apply(data, live)) changed = true;
+    } catch (err) {
+      console.warn(`cloud merge of ${part.name} failed`, err instanceof Error ? err.message : '');
+    }
   }
-  const localProfile = readJson(PROFILE_KEY);
-  const profile =
-    localProfile && typeof localProfile === 'object' && !Array.isArray(localProfile) ? localProfile : {};
-  const take = cloudProfileToTake(profile as Rec, data.profile, data.lastSync);
-  if (take && writeJson(PROFILE_KEY, take).ok) changed = true;
-  if (Array.isArray(data.saved) && (live || data.saved.length)) {
-    if (
-      canonical(data.saved) !== canonical(readJson(SAVED_KEY) ?? null) &&
-      writeJson(SAVED_KEY, data.saved).ok
-    )
-      changed = true;
-  }
-  if (Array.isArray(data.activities) && data.activities.length && applyCloudActivities(data.activities))
-    changed = true;
   return changed;
 }
 
@@ -292,14 +247,6 @@ export async function loadFromCloud(): Promise<void> {
   }
 }
 
-/** Re-renders what shows the backed-up state. */
-function rerender(): void {
-  refreshView('dashboard');
-  const screen = activeScreen();
-  if (screen === 'tripdetail') refreshView('tripdetail');
-  if (screen === 'activities') refreshView('activities');
-}
-
 export function listenToCloud(): void {
   stopListeningToCloud();
   const api = cloud();
@@ -309,20 +256,16 @@ export function listenToCloud(): void {
     `users/${user.uid}`,
     (report) => {
       if (!report.data || report.pending || currentUser()?.uid !== user.uid) return;
-      const { trips, profile, saved, activities: acts } = report.data;
-      const content = contentKey({ trips, profile, saved, activities: acts });
+      if (report.fromServer) learnClock(report.data);
+      const content = contentKey(report.data);
       _reports++;
       // this device's own write coming back (or nothing new): nothing to merge, nothing to draw
       if (content === _cloudKnown) return;
       _cloudKnown = content;
       _otherDoc = report.data;
-      const changed = applyDoc(report.data, true);
-      _ownMark = {
-        texts: [readText(TRIPS_KEY), readText(PROFILE_KEY), readText(SAVED_KEY)],
-        acts: activitiesForCloud(),
-      };
+      applyDoc(report.data, true);
+      _ownMark = marks();
       if (report.fromServer) _loadedFor = user.uid;
-      if (changed) rerender();
     },
     () => {
       /* listener errors are ignored: the device keeps its data */
@@ -333,4 +276,23 @@ export function listenToCloud(): void {
 export function stopListeningToCloud(): void {
   _unlisten?.();
   _unlisten = null;
+}
+
+let _changeHooks: Unsubscribe[] = [];
+
+/**
+ * While a user is signed in, every change a part reports asks for a backup (the periodic backup only
+ * retries what could not be written).
+ */
+export function watchBackupParts(onChange: () => void): Unsubscribe {
+  unwatchBackupParts();
+  _changeHooks = backupParts().map((p) => p.subscribe(onChange));
+  const stopAdded = onBackupPartAdded((p) => _changeHooks.push(p.subscribe(onChange)));
+  _changeHooks.push(stopAdded);
+  return unwatchBackupParts;
+}
+
+function unwatchBackupParts(): void {
+  for (const stop of _changeHooks) stop();
+  _changeHooks = [];
 }

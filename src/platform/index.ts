@@ -54,3 +54,5 @@ export {
   writeText,
   type WriteResult,
 } from './store';
+export { canonical } from './canonical';
+export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';

@@ -1,5 +1,5 @@
 export {
-  installProfileStore,
+  onProfileSaved,
   loadProf,
   peerProfiles,
   saveProf,
@@ -9,3 +9,5 @@ export {
 export { renderProfCard } from './profileCard';
 export { storedProfileName } from './profileName';
 export { registerProfileSection } from './profileSections';
+export { installProfileBackup } from './backupPart';
+export { installProfile } from './install';

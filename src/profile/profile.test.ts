@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setAutoSave } from '../cloud';
 import { memoryKv } from '../platform';
 import { readJson, readText, useKvStore, writeText } from '../platform';
 import {
   forgetPeer,
   loadPeerProfiles,
   loadProf,
+  onProfileSaved,
   PEER_PROFILES_KEY,
   PROFILE_KEY,
   peerKey,
@@ -20,9 +20,11 @@ import {
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD';
 const JPEG2 = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAgAAZZZZZZZ';
 
+let stopListening = () => {};
 beforeEach(() => resetPeerProfilesForTest());
 afterEach(() => {
-  setAutoSave(null);
+  stopListening();
+  stopListening = () => {};
   vi.useRealTimers();
 });
 
@@ -65,9 +67,9 @@ describe('the profile', () => {
     expect(loadProf().countries).toEqual(['PT']);
   });
 
-  test('a refused write keeps the stored profile and asks for no backup', () => {
+  test('a refused write keeps the stored profile and tells no listener (so no backup is asked for)', () => {
     const backup = vi.fn();
-    setAutoSave(backup);
+    stopListening = onProfileSaved(backup);
     useKvStore(memoryKv({ [PROFILE_KEY]: '{"name":"Ana"}' }, 30));
     const res = saveProf({ ...loadProf(), name: 'A much longer name than fits' });
     expect(res.ok).toBe(false);
@@ -76,11 +78,11 @@ describe('the profile', () => {
     expect(saveProf({ name: 'Bo', avatar: '' }).ok).toBe(false);
   });
 
-  test('a successful save asks for a backup', () => {
+  test('a successful save tells the listeners once, as a change made here', () => {
     const backup = vi.fn();
-    setAutoSave(backup);
+    stopListening = onProfileSaved(backup);
     saveProf({ name: 'Ana', avatar: '' });
-    expect(backup).toHaveBeenCalledOnce();
+    expect(backup).toHaveBeenCalledExactlyOnceWith('local');
   });
 
   test.each([

@@ -1,7 +1,5 @@
-import { atStartup } from '../app';
-import { autoSaveToCloud } from '../cloud';
 import { asRecord, asStringList, isImageDataUrl, isRecord } from '../platform';
-import { readJson, type WriteResult, writeJson } from '../platform';
+import { changeStamp, readJson, type WriteResult, writeJson } from '../platform';
 
 /**
  * The user's own profile and the remembered profiles of the other travellers.
@@ -43,12 +41,30 @@ export function loadProf(): Profile {
   return prof;
 }
 
-/** Stores the whole profile with the time of this save and backs the store up. */
-export function saveProf(p: Profile): WriteResult {
-  const next: Profile = { ...p, _lastSync: Date.now() };
+export type ProfileSource = 'local' | 'cloud' | 'account';
+const savedListeners = new Set<(source: ProfileSource) => void>();
+
+/** Told after every stored change of the profile, with where it came from. */
+export function onProfileSaved(listener: (source: ProfileSource) => void): () => void {
+  savedListeners.add(listener);
+  return () => savedListeners.delete(listener);
+}
+
+/** The stored profile was replaced underneath (an account switch). */
+export function tellProfileReplaced(): void {
+  for (const l of [...savedListeners]) l('account');
+}
+
+/** Writes the profile record as given and tells the listeners. */
+export function storeProfile(next: Record<string, unknown>, source: ProfileSource): WriteResult {
   const res = writeJson(PROFILE_KEY, next);
-  if (res.ok) autoSaveToCloud();
+  if (res.ok) for (const l of [...savedListeners]) l(source);
   return res;
+}
+
+/** Stores the whole profile with the time of this save. */
+export function saveProf(p: Profile): WriteResult {
+  return storeProfile({ ...p, _lastSync: changeStamp() }, 'local');
 }
 
 /** The user's display name in shared books and the chat. */
@@ -119,10 +135,4 @@ export function forgetPeer(key: string): void {
 /** Tests start from the store again. */
 export function resetPeerProfilesForTest(): void {
   _peerProfiles = null;
-}
-
-export function installProfileStore(): void {
-  atStartup('peerProfiles', () => {
-    loadPeerProfiles();
-  });
 }

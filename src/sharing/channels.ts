@@ -1,27 +1,53 @@
-import type { Trip } from '../trips';
+import { onTripsChanged, type Trip } from '../trips';
 
 /**
  * The roads by which a shared trip's changes leave the device. Until sharing is set up for a trip (and a
- * user is signed in) there is no channel and these calls do nothing.
+ * user is signed in) nobody listens and these calls do nothing.
  */
 type TripSync = (trip: Trip) => void;
 type Broadcast = (message: Record<string, unknown>) => void;
 
-let tripSync: TripSync | null = null;
-let broadcast: Broadcast | null = null;
+const tripSyncs = new Set<TripSync>();
+const broadcasts = new Set<Broadcast>();
+
+function each<T>(fns: Set<(v: T) => void>, value: T): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(value);
+    } catch (err) {
+      console.warn('sharing channel failed', err instanceof Error ? err.message : '');
+    }
+  }
+}
 
 export function syncTripToFirestore(trip: Trip): void {
-  tripSync?.(trip);
+  each(tripSyncs, trip);
 }
 
 export function peerBroadcast(message: Record<string, unknown>): void {
-  broadcast?.(message);
+  each(broadcasts, message);
 }
 
-export function setTripSync(fn: TripSync | null): void {
-  tripSync = fn;
+export function addTripSync(fn: TripSync): () => void {
+  tripSyncs.add(fn);
+  return () => tripSyncs.delete(fn);
 }
 
-export function setPeerBroadcast(fn: Broadcast | null): void {
-  broadcast = fn;
+export function addPeerBroadcast(fn: Broadcast): () => void {
+  broadcasts.add(fn);
+  return () => broadcasts.delete(fn);
+}
+
+/**
+ * A trip changed on this device goes to its shared document. Changes that came from the cloud or from a
+ * peer were written there by the device that made them.
+ */
+export function installSharing(): () => void {
+  return onTripsChanged((change, trips) => {
+    if (change.source !== 'local') return;
+    for (const id of change.changed) {
+      const trip = trips.find((t) => t.id === id);
+      if (trip) syncTripToFirestore(trip);
+    }
+  });
 }

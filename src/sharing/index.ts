@@ -1,1 +1,7 @@
-export { syncTripToFirestore } from './channels';
+export {
+  addPeerBroadcast,
+  addTripSync,
+  installSharing,
+  peerBroadcast,
+  syncTripToFirestore,
+} from './channels';

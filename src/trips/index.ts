@@ -2,6 +2,17 @@ export { setActiveTrip } from './activeTrip';
 export { initialOf } from './avatars';
 export { installTrips } from './install';
 export { repairTrips } from './repair';
-export { getActiveTrip, loadTrips, saveTrips } from './store';
+export {
+  getActiveTrip,
+  loadTrips,
+  onTripsChanged,
+  readTrips,
+  removeTrip,
+  saveTrips,
+  type TripChange,
+  type TripChangeSource,
+  updateTrip,
+} from './store';
+export { installTripsBackup, TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
 export { expenseByCategory, expenseItems, expenseTotalCents } from './tripDetailTotals';
 export type { Entry, Trip } from './types';

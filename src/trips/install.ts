@@ -1,9 +1,11 @@
+import { installTripsBackup } from './backupPart';
 import { installDashboard } from './dashboard';
-import { installProfileStore } from '../profile';
+import { installScreenUpdates } from './screenUpdates';
 import { installTripDetail } from './tripDetailInstall';
 
 export function installTrips(): void {
-  installProfileStore();
+  installTripsBackup();
   installDashboard();
   installTripDetail();
+  installScreenUpdates();
 }

@@ -1,19 +1,51 @@
-import { autoSaveToCloud } from '../cloud';
-import { asString, isRecord } from '../platform';
-import { readJson, type WriteResult, writeJson } from '../platform';
+import { asString, isRecord, readJson, readText, type WriteResult, writeJson } from '../platform';
 import { repairTrips } from './repair';
+import {
+  joinDeletions,
+  loadTripDeletions,
+  MAX_TRIP_DELETIONS,
+  saveTripDeletions,
+  stampChanges,
+} from './stamps';
 import type { Trip } from './types';
 
-/** The trip list, one JSON array in the store. Every reader parses it afresh. */
+/** The trip list, one JSON array in the store. */
 export const TRIPS_KEY = 'travel_trips';
 const LEGACY_KEYS = ['travel-trips', 'trips'];
+
+/** Where a change of the trip list came from. */
+/** `account`: another account's list came back after an account switch on this device. */
+export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account';
+
+/** What one save changed: the trips added or changed, and the trips removed, by id. */
+export interface TripChange {
+  changed: string[];
+  removed: string[];
+  source: TripChangeSource;
+}
+
+export type TripChangeListener = (change: TripChange, trips: readonly Trip[]) => void;
+
+const listeners = new Set<TripChangeListener>();
+
+/** Every change of the trip list is told here, once per save, after it is stored. */
+export function onTripsChanged(listener: TripChangeListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** Whether a stored list holds a trip without an identifier (repair gives it a new one). */
 function lacksIds(list: unknown[]): boolean {
   return list.some((v) => isRecord(v) && !asString(v.id));
 }
 
-export function loadTrips(): Trip[] {
+/**
+ * The last list read or written, with the stored text it came from. Renders read it many times a second
+ * with hundreds of trips; it is parsed again only when the stored text is another.
+ */
+let _cache: { text: string; trips: readonly Trip[] } | null = null;
+
+function parseStored(): Trip[] {
   const current = readJson(TRIPS_KEY);
   if (Array.isArray(current)) {
     const trips = repairTrips(current);
@@ -34,11 +66,91 @@ export function loadTrips(): Trip[] {
   return [];
 }
 
-/** Writes the whole list; a refused write keeps the previous list and is told to the user by the store. */
-export function saveTrips(trips: Trip[]): WriteResult {
+/**
+ * The stored trips for reading only (renders, counts, look-ups). The list and its records are shared
+ * between callers: change a trip through `loadTrips` and `saveTrips`, or `updateTrip`.
+ */
+export function readTrips(): readonly Trip[] {
+  const text = readText(TRIPS_KEY);
+  // nothing stored yet: the older keys are looked at each time
+  if (text === null) return parseStored();
+  if (_cache && _cache.text === text) return _cache.trips;
+  const trips = parseStored();
+  _cache = { text: readText(TRIPS_KEY) ?? text, trips };
+  return trips;
+}
+
+/** A fresh copy of the stored trips, to change and hand to `saveTrips`. */
+export function loadTrips(): Trip[] {
+  return parseStored();
+}
+
+/** A trip's content without its change stamps: a list handed back without them changed nothing. */
+const unstamped = (t: Trip) => JSON.stringify(t, (k, v) => (k === 'changedAt' ? undefined : v));
+
+function diff(
+  before: readonly Trip[],
+  after: readonly Trip[],
+  text: (t: Trip) => string,
+): { changed: string[]; removed: string[] } {
+  const old = new Map(before.map((t) => [t.id, text(t)]));
+  const changed: string[] = [];
+  for (const t of after) {
+    if (old.get(t.id) !== text(t)) changed.push(t.id);
+    old.delete(t.id);
+  }
+  const kept = new Set(after.map((t) => t.id));
+  return { changed, removed: [...old.keys()].filter((id) => !kept.has(id)) };
+}
+
+/**
+ * The one exit of every trip change: writes the whole list and tells the listeners which trips changed
+ * and where the change came from. A refused write keeps the previous list (the store tells the user) and
+ * tells nobody; a list equal to the stored one is not written again.
+ */
+export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): WriteResult {
+  const before = readTrips();
+  // a merge may change stamps alone; an edit here is judged by its content
+  const { changed, removed } = diff(before, trips, source === 'cloud' ? (t) => JSON.stringify(t) : unstamped);
+  const orderChanged = !changed.length && !removed.length && trips.some((t, i) => before[i]?.id !== t.id);
+  if (!changed.length && !removed.length && !orderChanged && readText(TRIPS_KEY) !== null)
+    return { ok: true };
+  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose
+  const deleted = source === 'cloud' ? [] : stampChanges(before, trips, changed, removed);
+  const text = JSON.stringify(trips);
   const result = writeJson(TRIPS_KEY, trips);
-  if (result.ok) autoSaveToCloud();
+  if (!result.ok) return result;
+  if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
+  // the saved records are the cached ones now; a caller that changes them afterwards must save again
+  _cache = { text: readText(TRIPS_KEY) ?? text, trips: JSON.parse(text) as Trip[] };
+  tell({ changed, removed, source }, _cache.trips);
   return result;
+}
+
+function tell(change: TripChange, trips: readonly Trip[]): void {
+  for (const l of [...listeners]) {
+    try {
+      l(change, trips);
+    } catch (err) {
+      console.warn('trip change listener failed', err instanceof Error ? err.message : '');
+    }
+  }
+}
+
+/** The stored list was replaced as a whole (an account switch): every listener hears of all of it. */
+export function tellTripsReplaced(): void {
+  const before = _cache?.trips ?? [];
+  _cache = null;
+  const after = readTrips();
+  const kept = new Set(after.map((t) => t.id));
+  tell(
+    {
+      changed: after.map((t) => t.id),
+      removed: before.map((t) => t.id).filter((id) => !kept.has(id)),
+      source: 'account',
+    },
+    after,
+  );
 }
 
 let _activeTripId = '';
@@ -52,15 +164,34 @@ export function setActiveTripId(id: string): void {
 }
 
 /** The trip named by the active id, else the first stored trip. */
-export function getActiveTrip(trips: Trip[] = loadTrips()): Trip | undefined {
+export function getActiveTrip<T extends readonly Trip[]>(trips: T = readTrips() as T): T[number] | undefined {
   return trips.find((t) => t.id === _activeTripId) ?? trips[0];
 }
 
 /** Loads, changes the trip with this id, saves. The change returns false to skip the save. */
-export function updateTrip(id: string, change: (trip: Trip) => boolean | undefined): WriteResult | null {
+export function updateTrip(
+  id: string,
+  change: (trip: Trip) => boolean | undefined,
+  source: TripChangeSource = 'local',
+): WriteResult | null {
   const trips = loadTrips();
   const trip = trips.find((t) => t.id === id);
   if (!trip) return null;
   if (change(trip) === false) return null;
-  return saveTrips(trips);
+  return saveTrips(trips, source);
+}
+
+/** Removes a trip; true when it was there and the list was stored without it. */
+export function removeTrip(id: string, source: TripChangeSource = 'local'): WriteResult | null {
+  const trips = loadTrips();
+  if (!trips.some((t) => t.id === id)) return null;
+  return saveTrips(
+    trips.filter((t) => t.id !== id),
+    source,
+  );
+}
+
+/** For tests: forget the parsed list (the store under it was replaced). */
+export function resetTripStoreForTest(): void {
+  _cache = null;
 }

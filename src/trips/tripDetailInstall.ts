@@ -3,12 +3,10 @@ import { registerScreen } from '../app';
 import { atStartup } from '../app';
 import { installEntryEditor } from './entryEditor';
 import { renderTripDetail, stopTripListeners } from './tripDetail';
-import { showChat } from '../assistant';
 
-/** The trip detail screen, its entry editor with the place search, and the Zoved chat. */
+/** The trip detail screen, its entry editor with the place search, which opens the tools registered for it. */
 export function installTripDetail(): void {
   registerScreen('tripdetail', { onShow: renderTripDetail, onLeave: stopTripListeners });
   registerView('tripdetail', renderTripDetail);
-  registerView('zoved', showChat);
   atStartup('autocomplete', installEntryEditor);
 }

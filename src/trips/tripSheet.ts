@@ -6,11 +6,10 @@ import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '
 import { showToast } from '../app';
 import { isImageDataUrl } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
-import { syncTripToFirestore } from '../sharing';
 import { setActiveTrip } from './activeTrip';
 import { genTripId } from './ids';
 import { storedProfileName } from '../profile';
-import { activeTripId, loadTrips, saveTrips, setActiveTripId } from './store';
+import { activeTripId, loadTrips, removeTrip, saveTrips, setActiveTripId } from './store';
 import type { Trip } from './types';
 
 /** The sheet in which a trip is created, edited and deleted. */
@@ -170,7 +169,6 @@ export function saveCreateTrip(): void {
     Object.assign(trip, { name, start, end, image });
     if (!saveTrips(trips).ok) return;
     closeCreateTrip();
-    syncTripToFirestore(trip);
     refreshView('dashboard');
     showToast('Reise aktualisiert');
     return;
@@ -190,7 +188,6 @@ export function saveCreateTrip(): void {
   trips.push(trip);
   if (!saveTrips(trips).ok) return;
   closeCreateTrip();
-  syncTripToFirestore(trip);
   setActiveTrip(trip.id);
 }
 
@@ -200,10 +197,7 @@ export async function deleteTrip(id: string): Promise<void> {
     'Löschen',
   );
   if (!yes) return;
-  const trips = loadTrips();
-  const rest = trips.filter((t) => t.id !== id);
-  if (rest.length === trips.length) return;
-  if (!saveTrips(rest).ok) return;
+  if (!removeTrip(id)?.ok) return;
   if (activeTripId() === id) setActiveTripId('');
   refreshView('dashboard');
   showToast('Reise gelöscht');

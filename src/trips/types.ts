@@ -19,7 +19,15 @@ export interface Entry {
   groupId?: string;
   endAt?: number;
   type?: string;
+  /** change stamp of the last edit of this entry (see platform/clock) */
+  changedAt?: number;
   [extra: string]: unknown;
+}
+
+/** A record that something with this id was deleted, and when (a change stamp). */
+export interface Deletion {
+  id: string;
+  at: number;
 }
 
 export interface Book {
@@ -44,5 +52,9 @@ export interface Trip {
   expenses?: Book;
   drinks?: Book;
   checklist?: Checklist;
+  /** change stamp of the last edit of the trip or anything in it */
+  changedAt?: number;
+  /** entries deleted from this trip, so a copy that still holds one does not bring it back */
+  deletedEntries?: Deletion[];
   [extra: string]: unknown;
 }

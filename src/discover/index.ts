@@ -1,0 +1,1 @@
+export { installSavedListBackup, SAVED_KEY } from './savedList';

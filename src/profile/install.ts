@@ -1,0 +1,14 @@
+import { atStartup } from '../app';
+import { cloudSection } from '../cloud';
+import { installProfileBackup } from './backupPart';
+import { loadPeerProfiles } from './profile';
+import { registerProfileSection } from './profileSections';
+
+/** The profile's store, its share of the backup, and the cloud section of the profile sheet. */
+export function installProfile(): void {
+  installProfileBackup();
+  registerProfileSection(cloudSection);
+  atStartup('peerProfiles', () => {
+    loadPeerProfiles();
+  });
+}

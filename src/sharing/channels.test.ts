@@ -1,0 +1,33 @@
+import { afterEach, expect, test } from 'vitest';
+import { saveTrips, type Trip } from '../trips';
+import { addTripSync, installSharing } from './channels';
+
+const trip = (id: string, name: string): Trip => ({
+  id,
+  name,
+  start: '2026-06-01',
+  end: '',
+  image: '',
+  creator: '',
+});
+
+const stops: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
+test('a trip changed on this device goes to every sync channel; one from the cloud or a peer does not', () => {
+  const a: string[] = [];
+  const b: string[] = [];
+  stops.push(
+    installSharing(),
+    addTripSync((t) => a.push(t.name)),
+    addTripSync((t) => b.push(t.name)),
+  );
+  saveTrips([trip('t1', 'Rom')]);
+  saveTrips([trip('t1', 'Rom'), trip('t2', 'Oslo')], 'cloud');
+  saveTrips([trip('t1', 'Rom'), trip('t2', 'Bergen')], 'peer');
+  saveTrips([trip('t1', 'Roma'), trip('t2', 'Bergen')]);
+  expect(a).toEqual(['Rom', 'Roma']);
+  expect(b).toEqual(a);
+});

@@ -1,0 +1,119 @@
+import { joinDeletions, MAX_ENTRY_DELETIONS } from './stamps';
+import type { Deletion, Entry, Trip } from './types';
+
+/**
+ * How the trips of a cloud copy are merged with the device's, as pure functions over plain records.
+ */
+const len = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
+const items = (book: unknown): number =>
+  book && typeof book === 'object' ? len((book as { items?: unknown }).items) : 0;
+
+/** Entries plus the items of the expense book, the drinks tally and the checklist. */
+export function tripCount(trip: Trip): number {
+  return len(trip.entries) + items(trip.expenses) + items(trip.drinks) + items(trip.checklist);
+}
+
+/**
+ * Local trips in their order, a cloud version replacing a local one (in its place) only when it counts
+ * strictly more, then the trips only the cloud has, in cloud order.
+ */
+export function mergeTrips(local: Trip[], cloud: Trip[]): Trip[] {
+  const byId = new Map<string, Trip>();
+  for (const t of local) byId.set(t.id, t);
+  for (const c of cloud) {
+    const l = byId.get(c.id);
+    if (!l || tripCount(c) > tripCount(l)) byId.set(c.id, c);
+  }
+  return [...byId.values()];
+}
+
+const isPicture = (v: unknown) => typeof v === 'string' && v.startsWith('data:');
+
+/**
+ * A backup too big for the cloud leaves title pictures and entry attachments out. A cloud version taken by
+ * the merge then keeps the pictures and attachments this device still holds for that trip and its entries.
+ */
+export function keepLocalPictures(merged: Trip[], local: Trip[]): Trip[] {
+  const byId = new Map(local.map((t) => [t.id, t]));
+  return merged.map((t) => {
+    const l = byId.get(t.id);
+    if (!l || l === t) return t;
+    const out: Trip = { ...t };
+    if (!isPicture(t.image) && isPicture(l.image)) out.image = l.image;
+    const localEntries = new Map((l.entries ?? []).map((e) => [e.id, e]));
+    out.entries = t.entries?.map((e) => {
+      const le = localEntries.get(e.id);
+      return !e.files?.length && le?.files?.length ? { ...e, files: le.files } : e;
+    });
+    if (!t.entries) delete out.entries;
+    return out;
+  });
+}
+
+const stamp = (v: { changedAt?: unknown } | undefined): number | null =>
+  typeof v?.changedAt === 'number' && Number.isFinite(v.changedAt) ? v.changedAt : null;
+
+function deletionsOf(t: Trip): Deletion[] {
+  return Array.isArray(t.deletedEntries)
+    ? t.deletedEntries.filter((d) => typeof d?.id === 'string' && typeof d?.at === 'number')
+    : [];
+}
+
+/**
+ * Two versions of one trip that both carry stamps (or one does): the trip's own fields and books from
+ * the newer; the entries joined by id, the newer edit of each entry winning, and an entry deleted after
+ * its last edit left out. Nothing that only one side holds is lost.
+ */
+export function mergeTripVersions(a: Trip, b: Trip): Trip {
+  const sa = stamp(a) ?? -1;
+  const sb = stamp(b) ?? -1;
+  const [newer, older] = sb > sa ? [b, a] : [a, b];
+  const gone = joinDeletions(deletionsOf(a), deletionsOf(b), MAX_ENTRY_DELETIONS);
+  const goneAt = new Map(gone.map((d) => [d.id, d.at]));
+  const byId = new Map<string, Entry>();
+  for (const e of older.entries ?? []) byId.set(e.id, e);
+  for (const e of newer.entries ?? []) {
+    const o = byId.get(e.id);
+    byId.set(e.id, o && (stamp(o) ?? -1) > (stamp(e) ?? -1) ? o : e);
+  }
+  const order = [...(newer.entries ?? []).map((e) => e.id), ...(older.entries ?? []).map((e) => e.id)];
+  const seen = new Set<string>();
+  const entries: Entry[] = [];
+  for (const id of order) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const e = byId.get(id)!;
+    const deletedAt = goneAt.get(id);
+    if (deletedAt !== undefined && deletedAt >= (stamp(e) ?? -1)) continue;
+    entries.push(e);
+  }
+  const out: Trip = { ...newer };
+  if (newer.entries || older.entries) out.entries = entries;
+  if (gone.length) out.deletedEntries = gone;
+  const top = Math.max(sa, sb);
+  if (top >= 0) out.changedAt = top;
+  return out;
+}
+
+/**
+ * The merge of the device's trips with a cloud copy, by change stamps. Per trip the newer change wins,
+ * per entry where both sides changed one trip; a trip deleted later than its last change stays deleted.
+ * Where neither side carries a stamp (stored before stamps existed), the counting rule decides as before.
+ * Local trips keep their order, the trips only the cloud has follow in cloud order.
+ */
+export function mergeTripsStamped(local: Trip[], cloud: Trip[], deletions: readonly Deletion[]): Trip[] {
+  const goneAt = new Map(deletions.map((d) => [d.id, d.at]));
+  const byId = new Map<string, Trip>();
+  for (const t of local) byId.set(t.id, t);
+  for (const c of cloud) {
+    const l = byId.get(c.id);
+    if (!l) byId.set(c.id, c);
+    else if (stamp(l) === null && stamp(c) === null) {
+      if (tripCount(c) > tripCount(l)) byId.set(c.id, c);
+    } else if (JSON.stringify(l) !== JSON.stringify(c)) byId.set(c.id, mergeTripVersions(l, c));
+  }
+  return [...byId.values()].filter((t) => {
+    const at = goneAt.get(t.id);
+    return at === undefined || (stamp(t) ?? -1) > at;
+  });
+}
