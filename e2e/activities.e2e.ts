@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openTool } from './app';
+import { openTool, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -232,6 +232,64 @@ describe('activity tracking', () => {
     await expect(page.locator('#shared-sheet .act-fig').last().innerText()).resolves.toMatch(
       /^5\s+GPS-Punkte$/,
     );
+  });
+
+  test('an activity stopped while the store is full survives a reload', async () => {
+    const { context, page } = await open();
+    // while the page's flag is up, the store refuses every write; a reload takes the flag down
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === localStorage && (window as unknown as { __full?: boolean }).__full)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.reload();
+    await openTool(page, '🥾 In Bewegung');
+    await page.getByRole('button', { name: '🚴 Radtour' }).click();
+    await emit(page, ...RUN);
+    // the running recording has its copy in the store; then the store fills up
+    await page.clock.runFor(5000);
+    expect(await page.evaluate(() => localStorage.getItem('travel_activity_recording'))).not.toBeNull();
+    await page.evaluate(() => {
+      (window as unknown as { __full: boolean }).__full = true;
+    });
+    await page.getByRole('button', { name: '■ STOPP' }).click();
+    await page.locator('#shared-sheet .act-detail').waitFor();
+    expect(await toastText(page)).toBe('Speicher voll – die Änderung wurde nicht gespeichert');
+    expect(await page.evaluate(() => localStorage.getItem('travel_activities'))).toBeNull();
+    // parked, with the place its lookup found after the stop
+    const parked = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const req = indexedDB.open('travel-pending');
+            req.onsuccess = () => {
+              const db = req.result;
+              if (!db.objectStoreNames.contains('activities')) return resolve([]);
+              const all = db.transaction('activities').objectStore('activities').getAll();
+              all.onsuccess = () => resolve(all.result.map((a: { locationName: string }) => a.locationName));
+            };
+          }),
+      );
+    await expect.poll(parked).toEqual(['Unterammergau']);
+
+    await page.reload();
+    await page.locator('#screen-dashboard.active').waitFor();
+    expect(await toastText(page)).toBe('✅ Aktivität gespeichert');
+    // the activity is back whole: the copy of its recording is not offered as cut off
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('travel_activity_recording')))
+      .toBeNull();
+    expect(await page.locator('#confirm-sheet.open').count()).toBe(0);
+    await openTool(page, '🥾 In Bewegung');
+    expect((await page.locator('.act-card').innerText()).replace(/\s+/g, ' ')).toContain(
+      '🚴 Radtour 1.4 km 11s ↗20 m 19.12.2026 📍 Unterammergau',
+    );
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_activities')!));
+    expect(stored.map((a: { type: string }) => a.type)).toEqual(['bike']);
+    expect(await parked()).toEqual([]);
   });
 
   test('without a position service the kind buttons say so', async () => {

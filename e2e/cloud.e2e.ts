@@ -93,4 +93,33 @@ describe.skipIf(!emulators)('cloud backup with the test sign-in', () => {
     await tripCard(phone, 'Rom').waitFor();
     await tripCard(phone, 'Oslo').waitFor();
   });
+
+  test('a rename in one window reaches the other, and a trip deleted in one stays deleted in both', async () => {
+    const account = `Cy ${run}`;
+    const phone = await openSignedIn(account);
+    const tablet = await openSignedIn(account);
+    await createTrip(phone, 'Rom', '2027-04-01');
+    await goDashboard(phone);
+    await createTrip(phone, 'Oslo', '2027-08-01');
+    await goDashboard(phone);
+    await tripCard(tablet, 'Oslo').waitFor({ timeout: 10000 });
+
+    // same number of entries on both sides: only the change stamp tells which name is newer
+    await tripCard(tablet, 'Rom').locator('button', { hasText: '⋮' }).click();
+    await tablet.getByText('✏️ Bearbeiten').click();
+    await tablet.locator('#sheet-trip input[name="name"], .trip-form input[name="name"]').first().fill('Roma');
+    await tablet.getByRole('button', { name: 'Aktualisieren' }).click();
+    await tripCard(phone, 'Roma').waitFor({ timeout: 10000 });
+
+    await tripCard(phone, 'Oslo').locator('button', { hasText: '⋮' }).click();
+    await phone.getByText('🗑️ Löschen').click();
+    await phone.getByRole('button', { name: 'Löschen' }).click();
+    await tablet.locator('.trip-card', { hasText: 'Oslo' }).waitFor({ state: 'detached', timeout: 10000 });
+    // the tablet still held the trip until then; a few backups later it has not come back anywhere
+    await phone.waitForTimeout(3000);
+    expect(await tripCard(phone, 'Oslo').count()).toBe(0);
+    expect(await tripCard(tablet, 'Oslo').count()).toBe(0);
+    await screenshot(phone, 'cloud-rename-delete-phone');
+    await screenshot(tablet, 'cloud-rename-delete-tablet');
+  });
 });

@@ -174,6 +174,34 @@ describe('the trip detail', () => {
     await page.locator('#screen-dashboard.active').waitFor();
   });
 
+  test('a lone surrogate in a place or a name does not blank the screen; the entry can be mended', async () => {
+    const trip = {
+      id: 'trip_5',
+      name: 'Rom \uDC00',
+      start: '2026-05-09',
+      end: '',
+      image: '',
+      creator: '',
+      entries: [storedEntry('e1', 'Kolosseum', '2026-05-10T09:00:00+02:00', { location: '\uD800abc' })],
+    };
+    const { page } = await openApp({ now: NOW, storage: { travel_trips: JSON.stringify([trip]) } });
+    await page.locator('.trip-card').click();
+    const screen = page.locator('#screen-tripdetail.active');
+    const entry = screen.locator('.tl-entry', { hasText: 'Kolosseum' });
+    await entry.waitFor();
+    expect(await entry.locator('.tl-place').getAttribute('href')).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=%EF%BF%BDabc',
+    );
+    await entry.locator('.tl-title').click();
+    const sheet = page.locator('#entry-sheet.open');
+    expect(await sheet.getByPlaceholder('📍 Ort').inputValue()).toMatch(/abc$/);
+    await sheet.getByPlaceholder('📍 Ort').fill('Piazza del Colosseo, Rom');
+    await sheet.getByRole('button', { name: 'Speichern' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!)[0].entries[0]);
+    expect(stored.location).toBe('Piazza del Colosseo, Rom');
+  });
+
   test('a trip without entries shows the empty state and the plain pills', async () => {
     const trip = { id: 'trip_9', name: 'Oslo', start: '2026-06-01', end: '', image: '', creator: '' };
     const { page } = await openApp({ now: NOW, storage: { travel_trips: JSON.stringify([trip]) } });

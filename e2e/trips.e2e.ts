@@ -183,3 +183,24 @@ describe('a full store', () => {
     expect(await page.evaluate(() => localStorage.getItem('travel_trips'))).toBe(before);
   });
 });
+
+describe('a damaged trip list', () => {
+  test('reads as empty, and the first save keeps the damaged text aside and says so', async () => {
+    const damaged = '[{"id":"trip_1","name":"Rom","start":"2026-05-01","entries":[{"title":"Kolosseum"';
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00', storage: { travel_trips: damaged } });
+    expect(await page.locator('.trip-card').count()).toBe(0);
+    await createTrip(page, 'Wien', '2026-06-01');
+    await page.locator('#screen-tripdetail.active').waitFor();
+    expect(await toastText(page)).toBe(
+      '⚠️ Gespeicherte Reisen waren beschädigt – eine Kopie wurde aufbewahrt',
+    );
+    const kept = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('travel_recovered_travel_trips_'))
+        .map((k) => localStorage.getItem(k)),
+    );
+    expect(kept).toEqual([damaged]);
+    const trips = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!));
+    expect(trips.map((t: { name: string }) => t.name)).toEqual(['Wien']);
+  });
+});

@@ -1,26 +1,45 @@
 #!/usr/bin/env node
-// Benchmarks in Chromium against a bench build of the app. Prints each figure and its ratio.
-// Every file in scripts/bench/ exports `run({ page, context, browser, baseUrl, newPage })` → { name, figures, ratio, note }.
+// Benchmarks in Chromium against the production build, driven from outside: the store is seeded from a
+// page of the same origin before the app is opened, and the timings come from scripts injected by the bench
+// (scripts/bench/probe.mjs) and from what the app does in production. Anchors (a blank page, a bare lit-html page built here with the
+// app's lit-html) are served by the same server. Prints one table of figures, anchors and ratios.
+//   npm run bench                 all of it, 15 cold starts per figure (BENCH_RUNS=n for a quick look)
+//   npm run bench -- startup      only the files whose names contain one of the words
+// The activity micro-benchmarks call into the app's modules and run on a separate build with those hooks
+// (vite --mode bench); nothing of it is in the production build.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
+import { round } from './bench/stats.mjs';
 
 const outDir = '.e2e-out/bench';
-execFileSync(
-  'npx',
-  ['vite', 'build', '--mode', 'bench', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-  {
+const RUNS = Number(process.env.BENCH_RUNS) || 15;
+const only = process.argv.slice(2);
+const wanted = (name) => !only.length || only.some((w) => name.includes(w));
+
+process.env.NODE_ENV = 'production';
+const vite = (args) =>
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  },
-);
-writeFileSync(
-  join(outDir, 'blank.html'),
-  '<!doctype html><html lang="de"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
-);
+    env: process.env,
+  });
+vite(['--outDir', outDir, '--emptyOutDir']);
+const blankPage = (title) =>
+  `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+writeFileSync(join(outDir, 'blank.html'), blankPage('blank'));
+// every start first opens this page of the same origin and seeds the store there, so that writing the
+// store is not part of the start measured next, and every page measured is fetched for the first time
+writeFileSync(join(outDir, 'seed.html'), blankPage('seed'));
+await build({
+  configFile: false,
+  root: 'scripts/bench/anchor',
+  base: './',
+  logLevel: 'warn',
+  build: { outDir: join(process.cwd(), outDir, 'anchor'), emptyOutDir: true, target: 'es2022' },
+});
+if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -32,7 +51,14 @@ const server = await preview({
   preview: { host: '127.0.0.1', port: 0 },
   logLevel: 'warn',
 });
-const baseUrl = `http://127.0.0.1:${server.httpServer.address().port}/`;
+const base = `http://127.0.0.1:${server.httpServer.address().port}/`;
+const urls = {
+  app: base,
+  blank: `${base}blank.html`,
+  seed: `${base}seed.html`,
+  anchor: `${base}anchor/`,
+  hooks: `${base}hooks/`,
+};
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -44,48 +70,77 @@ const browser = await chromium.launch({
   ],
 });
 
-async function newPage(storage = {}) {
+/** A fresh context (a cold start): every host but 127.0.0.1 blocked, the store seeded from another page. */
+async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
-    serviceWorkers: 'block',
+    viewport: { width: 400, height: 820 },
+    serviceWorkers,
   });
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     return host === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
   });
-  if (Object.keys(storage).length) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
+  if (init) await context.addInitScript(init[0], init[1]);
   const page = await context.newPage();
+  await page.goto(urls.seed);
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
   return { context, page };
 }
 
-const dir = new URL('./bench/', import.meta.url);
-const files = readdirSync(dir)
-  .filter((f) => f.endsWith('.mjs'))
-  .sort();
-const results = [];
+const MODULES = ['startup', 'dashboard-rerender', 'activities'].filter(wanted);
+const table = [];
+const results = {};
 try {
-  for (const f of files) {
-    const mod = await import(pathToFileURL(join(dir.pathname, f)).href);
-    const { context, page } = await newPage();
-    const res = await mod.run({ browser, baseUrl, newPage, page, context });
-    await context.close();
-    for (const r of Array.isArray(res) ? res : [res]) {
-      results.push(r);
-      console.log(`\n${r.name}`);
-      for (const [k, v] of Object.entries(r.figures ?? {})) console.log(`  ${k}: ${v}`);
-      if (r.ratio !== undefined) console.log(`  ratio: ${r.ratio}`);
-      if (r.note) console.log(`  ${r.note}`);
+  for (const name of MODULES) {
+    const mod = await import(`./bench/${name}.mjs`);
+    if (name === 'activities') {
+      // the older figures: one page of the hooks build
+      const { context, page } = await newPage({}, { serviceWorkers: 'block' });
+      const res = await mod.run({ browser, baseUrl: urls.hooks, newPage, page, context });
+      await context.close();
+      results[name] = res;
+      for (const r of res) {
+        console.log(`\n${r.name} (hooks build)`);
+        for (const [k, v] of Object.entries(r.figures ?? {})) console.log(`  ${k}: ${v}`);
+        if (r.ratio !== undefined) console.log(`  ratio: ${r.ratio}`);
+        if (r.note) console.log(`  ${r.note}`);
+      }
+      continue;
     }
+    const res = await mod.run({ newPage, urls, runs: RUNS, outDir });
+    results[name] = res;
+    table.push(...res.table);
+    console.log(`\n${name}`);
+    for (const [k, v] of Object.entries(res.info ?? {})) console.log(`  ${k}: ${v}`);
   }
 } finally {
   await browser.close();
   await server.close();
 }
-writeFileSync(join(outDir, 'results.json'), JSON.stringify(results, null, 2));
+
+if (table.length) {
+  const rows = table.map((r) => {
+    const ratio = r.value / r.anchorValue;
+    const d = r.digits ?? 1;
+    return [
+      r.figure,
+      `${round(r.value, d)} ${r.unit}`,
+      r.anchor,
+      `${round(r.anchorValue, d)} ${r.unit}`,
+      `${round(ratio, 2)}×`,
+      r.aim === undefined ? '—' : `≤ ${r.aim}× ${ratio <= r.aim ? 'met' : 'NOT met'}`,
+    ];
+  });
+  const head = ['figure', 'value', 'anchor', 'anchor value', 'ratio', 'aim'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\nmedians of ${RUNS} cold starts each (fresh browser context per start)\n`);
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+}
+writeFileSync(join(outDir, 'results.json'), JSON.stringify({ runs: RUNS, table, results }, null, 2));

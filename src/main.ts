@@ -24,14 +24,17 @@ installCurrency();
 installCountries();
 installTranslator();
 
-if (import.meta.env.MODE === 'bench') await import('./benchHooks');
-
 void runStartup();
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
+  // installing it downloads every file of the app: not while the app starts, only once the page is idle
+  const register = () => {
     navigator.serviceWorker.register('./sw.js').catch(() => {
       /* the app works without it, only not offline on first start */
     });
+  };
+  window.addEventListener('load', () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 10_000 });
+    else setTimeout(register, 3000);
   });
 }

@@ -1,115 +1,106 @@
-// Dashboard render with 200 trips of 30 entries, a profile and peer profiles with avatars:
-// the first render into a fresh container against a re-render of the same dashboard.
-import { bigStore } from './startup.mjs';
+// P2: a re-render of the dashboard with 200 trips, as the app does it when another window writes the store
+// (a `storage` event), against a bare lit-html re-render of 200 static cards of the same markup, built by
+// the bench with the same lit-html and served the same way. Each start is a fresh context; in each, the
+// median of several timed batches; the figure is the median over the starts.
+import { probe } from './probe.mjs';
+import { makeAvatars, peopleStore } from './seed.mjs';
+import { median, round } from './stats.mjs';
 
-const RUNS = 15;
-const PEERS = 12;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d;
+const BATCH = 20;
+const SAMPLES = 15;
 
-/** 300 × 300 JPEG avatars drawn in the page, as the profile editor stores them. */
-function makeAvatars(page, n) {
-  return page.evaluate((count) => {
-    const out = [];
-    for (let i = 0; i < count; i++) {
-      const c = document.createElement('canvas');
-      c.width = 300;
-      c.height = 300;
-      const ctx = c.getContext('2d');
-      const g = ctx.createLinearGradient(0, 0, 300, 300);
-      g.addColorStop(0, `hsl(${(i * 47) % 360} 70% 55%)`);
-      g.addColorStop(1, `hsl(${(i * 47 + 120) % 360} 70% 35%)`);
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, 300, 300);
-      for (let k = 0; k < 400; k++) {
-        ctx.fillStyle = `rgba(255,255,255,${(k % 10) / 20})`;
-        ctx.fillRect((k * 37) % 300, (k * 91) % 300, 6, 6);
+/** The page's re-render times: unchanged inputs (per render, batched) and one trip renamed (per render). */
+function timeRenders({ batch, samples, changeKey }) {
+  return new Promise((resolve) => {
+    // after the start's own idle work
+    requestIdleCallback(() => {
+      const fire = (key) => window.dispatchEvent(new StorageEvent('storage', { key }));
+      const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      for (let i = 0; i < batch; i++) fire('travel_trips');
+      const same = [];
+      for (let s = 0; s < samples; s++) {
+        const t0 = performance.now();
+        for (let i = 0; i < batch; i++) fire('travel_trips');
+        same.push((performance.now() - t0) / batch);
       }
-      out.push(c.toDataURL('image/jpeg', 0.7));
-    }
-    return out;
-  }, n);
+      // one trip renamed, back and forth; in the app the store holds the change before the event
+      let texts = null;
+      if (changeKey === 'travel_trips') {
+        const a = localStorage.getItem('travel_trips');
+        const list = JSON.parse(a);
+        list[0].name = 'Umbenannt';
+        texts = [JSON.stringify(list), a];
+      }
+      const changed = [];
+      for (let s = 0; s < samples + 1; s++) {
+        if (texts) localStorage.setItem('travel_trips', texts[s % 2]);
+        const t0 = performance.now();
+        fire(changeKey);
+        const ms = performance.now() - t0;
+        if (s > 0) changed.push(ms);
+      }
+      resolve({
+        same: med(same),
+        changed: med(changed),
+        cards: document.querySelectorAll('.trip-card').length,
+        avatars: document.querySelectorAll('.avatar-row .av').length,
+      });
+    });
+  });
 }
 
-export async function run({ page, baseUrl }) {
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => !!window.__wandulix?.renderDashboard);
-  const avatars = await makeAvatars(page, PEERS + 1);
-  const store = bigStore();
-  const trips = JSON.parse(store.travel_trips);
-  trips.forEach((t, i) => {
-    t.expenses.people = ['Anna', `Gast ${i % 9}`, `Gast ${(i + 3) % 9}`, 'Ben'];
-    t.drinks.people = ['Anna', `Gast ${(i + 5) % 9}`];
+async function oneStart(newPage, url, storage, app) {
+  const { context, page } = await newPage(storage, { init: [probe, { app, cards: 200 }] });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench?.allCardsAt !== null, null, { timeout: 30000 });
+  await page.waitForTimeout(300);
+  const r = await page.evaluate(timeRenders, {
+    batch: BATCH,
+    samples: SAMPLES,
+    changeKey: app ? 'travel_trips' : 'anchor-change',
   });
-  const peers = {};
-  for (let i = 0; i < PEERS; i++) {
-    const name = `Reisende ${i + 1}`;
-    peers[`${name}_${avatars[i + 1].slice(0, 20)}`] = { name, avatar: avatars[i + 1], uid: '' };
+  await context.close();
+  return r;
+}
+
+export async function run({ newPage, urls, runs }) {
+  const { context, page } = await newPage();
+  await page.goto(urls.blank);
+  const store = peopleStore(await makeAvatars(page, 13));
+  await context.close();
+  const app = [];
+  const anchor = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await oneStart(newPage, urls.app, store, true));
+    anchor.push(await oneStart(newPage, urls.anchor, store, false));
   }
-  const seed = {
-    travel_trips: JSON.stringify(trips),
-    travel_profile: JSON.stringify({ name: 'Anna', avatar: avatars[0], countries: ['PT'] }),
-    travel_peer_profiles: JSON.stringify(peers),
-  };
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, seed);
-  await page.reload();
-  await page.waitForFunction(
-    () => !!window.__wandulix?.renderDashboard && document.querySelector('.trip-card'),
-  );
-  // let the background steps of the start-up render settle
-  await page.waitForTimeout(500);
-
-  const outside = [];
-  page.on('request', (req) => {
-    const host = new URL(req.url()).hostname;
-    if (host !== '127.0.0.1') outside.push(host);
-  });
-
-  const times = await page.evaluate((runs) => {
-    const first = [];
-    const again = [];
-    for (let i = 0; i < runs; i++) {
-      // a fresh container has no rendered parts: the render builds every card from nothing
-      const old = document.getElementById('dash-content');
-      const fresh = document.createElement('div');
-      fresh.id = 'dash-content';
-      old.replaceWith(fresh);
-      let t0 = performance.now();
-      window.__wandulix.renderDashboard();
-      first.push(performance.now() - t0);
-      t0 = performance.now();
-      window.__wandulix.renderDashboard();
-      again.push(performance.now() - t0);
-    }
-    return {
-      first,
-      again,
-      cards: document.querySelectorAll('.trip-card').length,
-      avatars: document.querySelectorAll('.avatar-row .av').length,
-    };
-  }, RUNS);
-  await page.waitForTimeout(500);
-  const weatherAsks = outside.filter((h) => /open-meteo|nominatim/.test(h)).length;
-
-  const first = median(times.first.slice(2));
-  const again = median(times.again.slice(2));
+  const m = (list, k) => median(list.map((r) => r[k]));
   return {
-    name: 'dashboard render, 200 trips × 30 entries with 13 avatars: re-render vs first render (median)',
-    figures: {
-      firstRenderMs: round(first),
-      reRenderMs: round(again),
-      cards: times.cards,
-      avatarsShown: times.avatars,
-      storeKB: round(
-        (seed.travel_trips.length + seed.travel_peer_profiles.length + seed.travel_profile.length) / 1024,
+    table: [
+      {
+        figure: 'P2 dashboard re-render, 200 trips, nothing changed',
+        value: m(app, 'same'),
+        anchor: 'bare lit-html re-render of 200 static cards',
+        anchorValue: m(anchor, 'same'),
+        aim: 1.5,
+        unit: 'ms',
+        digits: 3,
+      },
+      {
+        figure: 'dashboard re-render, 200 trips, one trip renamed',
+        value: m(app, 'changed'),
+        anchor: 'bare lit-html re-render, one card renamed',
+        anchorValue: m(anchor, 'changed'),
+        unit: 'ms',
+        digits: 3,
+      },
+    ],
+    info: {
+      'cards / avatars on screen (app, anchor)': `${m(app, 'cards')} / ${m(app, 'avatars')}, ${m(anchor, 'cards')} / ${m(anchor, 'avatars')}`,
+      'store (KB of text)': round(
+        (store.travel_trips.length + store.travel_profile.length + store.travel_peer_profiles.length) / 1024,
         1,
       ),
-      weatherRequestsDuringRenders: weatherAsks,
-      otherOutsideRequests: outside.length - weatherAsks,
     },
-    ratio: round(again / first),
   };
 }

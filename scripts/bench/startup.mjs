@@ -1,87 +1,35 @@
-// Start-up to the first rendered dashboard against a blank page served the same way, and
-// loadTrips + one dashboard render with 200 trips of 30 entries against an empty store.
+// P1: cold starts to the first frame with the dashboard visible, against the first frame of a blank page
+// served the same way; with an empty store and with 200 trips × 30 entries. Every start is a fresh context.
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { probe } from './probe.mjs';
+import { bigStore } from './seed.mjs';
+import { median, round } from './stats.mjs';
 
-const RUNS = 9;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d;
-
-export function bigStore(tripCount = 200, entriesPerTrip = 30) {
-  const trips = [];
-  const day = 86400000;
-  for (let t = 0; t < tripCount; t++) {
-    const start = Date.UTC(2024, 0, 1) + t * 7 * day;
-    const entries = [];
-    for (let e = 0; e < entriesPerTrip; e++) {
-      entries.push({
-        id: `e${t}_${e}`,
-        title: `Programmpunkt ${e + 1}`,
-        notes: 'Treffpunkt am Haupteingang, Tickets sind gebucht.',
-        location: `Ort ${e % 7}`,
-        icon: '📌',
-        iconType: 'emoji',
-        at: start + (e % 7) * day + 9 * 3600000,
-      });
-    }
-    const iso = (ms) => new Date(ms).toISOString().slice(0, 10);
-    trips.push({
-      id: `trip_${start}_${t}`,
-      name: `Reise ${t + 1}`,
-      start: iso(start),
-      end: iso(start + 6 * day),
-      image: '',
-      creator: 'Anna',
-      entries,
-      expenses: { people: ['Anna', 'Ben', 'Cleo'], items: [] },
-      drinks: { people: ['Anna', 'Dora'], items: [] },
-      checklist: { items: [] },
-    });
-  }
-  return { travel_trips: JSON.stringify(trips) };
-}
-
-async function firstDashboardMs(newPage, url, storage) {
-  const { context, page } = await newPage(storage);
+async function coldStart(newPage, url, { storage = {}, app = true, cards = 0 }) {
+  const { context, page } = await newPage(storage, { init: [probe, { app, cards }] });
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('wandulix:first-dashboard').length > 0);
-  const ms = await page.evaluate(() => performance.getEntriesByName('wandulix:first-dashboard')[0].startTime);
+  await page.waitForFunction(() => window.__bench?.allCardsAt !== null, null, { timeout: 30000 });
+  // the background steps after the first frame (idle cards, the service worker) get their moment
+  await page.waitForTimeout(app ? 400 : 0);
+  const r = await page.evaluate(() => {
+    const b = window.__bench;
+    const mark = performance.getEntriesByName('wandulix:first-dashboard')[0];
+    const after = b.longTasks.filter((t) => t.at >= b.visibleAt).map((t) => t.ms);
+    return {
+      visibleAt: b.visibleAt,
+      allCardsAt: b.allCardsAt,
+      swAt: b.swAt,
+      mark: mark ? mark.startTime : null,
+      longestAfter: after.length ? Math.max(...after) : 0,
+      cardsDrawn: document.querySelectorAll('.trip-card').length,
+    };
+  });
   await context.close();
-  return ms;
+  return r;
 }
 
-async function blankMs(newPage, url) {
-  const { context, page } = await newPage();
-  await page.goto(url);
-  const ms = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
-  await context.close();
-  return ms;
-}
-
-async function renderMs(newPage, baseUrl, storage) {
-  const { context, page } = await newPage(storage);
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => !!window.__wandulix);
-  // each sample is the mean of a batch, so that even the empty store gives a measurable time
-  const times = await page.evaluate((runs) => {
-    const out = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      let n = 0;
-      while (performance.now() - t0 < 100 || n < 3) {
-        window.__wandulix.loadTrips();
-        window.__wandulix.renderDashboard();
-        n++;
-      }
-      out.push((performance.now() - t0) / n);
-    }
-    return out;
-  }, RUNS);
-  await context.close();
-  return median(times.slice(2));
-}
-
-function initialBundle(outDir = '.e2e-out/bench') {
+export function initialBundle(outDir) {
   const html = readFileSync(`${outDir}/index.html`, 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   let raw = 0;
@@ -89,45 +37,68 @@ function initialBundle(outDir = '.e2e-out/bench') {
   for (const f of refs) {
     const buf = readFileSync(`${outDir}/${f}`);
     raw += buf.length;
-    gz += gzipSync(buf).length;
+    gz += gzipSync(buf, { level: 9 }).length;
   }
   const all = readdirSync(`${outDir}/assets`).filter((f) => f.endsWith('.js'));
   return {
-    files: refs.length,
+    files: refs,
     rawKB: round(raw / 1024, 1),
     gzipKB: round(gz / 1024, 1),
     lazyChunks: all.length - refs.filter((f) => f.endsWith('.js')).length,
   };
 }
 
-export async function run({ baseUrl, newPage }) {
-  const app = [];
-  const blank = [];
-  for (let i = 0; i < 7; i++) {
-    app.push(await firstDashboardMs(newPage, baseUrl, {}));
-    blank.push(await blankMs(newPage, `${baseUrl}blank.html`));
-  }
-  const appMs = median(app);
-  const blankMedian = median(blank);
+export async function run({ newPage, urls, runs, outDir }) {
   const store = bigStore();
-  const full = await renderMs(newPage, baseUrl, store);
-  const empty = await renderMs(newPage, baseUrl, {});
-  const bundle = initialBundle();
-  return [
-    {
-      name: 'start-up to the first rendered dashboard (median of 7)',
-      figures: { appMs: round(appMs), blankPageMs: round(blankMedian) },
-      ratio: round(appMs / blankMedian),
-    },
-    {
-      name: 'loadTrips + one dashboard render, 200 trips × 30 entries vs empty store (median)',
-      figures: {
-        fullMs: round(full),
-        emptyMs: round(empty, 4),
-        storeKB: round(store.travel_trips.length / 1024, 1),
+  const blank = [];
+  const empty = [];
+  const full = [];
+  // interleaved, so that a busy moment of the machine falls on all three alike
+  for (let i = 0; i < runs; i++) {
+    blank.push(await coldStart(newPage, urls.blank, { app: false }));
+    empty.push(await coldStart(newPage, urls.app, {}));
+    full.push(await coldStart(newPage, urls.app, { storage: store, cards: 200 }));
+  }
+  const m = (list, k) => median(list.map((r) => r[k]).filter((v) => v !== null));
+  const blankMs = m(blank, 'visibleAt');
+  const emptyMs = m(empty, 'visibleAt');
+  const fullMs = m(full, 'visibleAt');
+  const bundle = initialBundle(outDir);
+  const swAfter = full.filter((r) => r.swAt !== null && r.swAt > r.visibleAt).length;
+  return {
+    table: [
+      {
+        figure: 'P1 first frame with the dashboard visible, empty store',
+        value: emptyMs,
+        anchor: 'first frame of a blank page',
+        anchorValue: blankMs,
+        aim: 1.5,
+        unit: 'ms',
       },
-      ratio: round(full / empty, 1),
+      {
+        figure: 'P1 first frame with the dashboard visible, 200 trips × 30 entries',
+        value: fullMs,
+        anchor: 'first frame of a blank page',
+        anchorValue: blankMs,
+        aim: 2.5,
+        unit: 'ms',
+      },
+      {
+        figure: 'initial script and styles (gzip, from the build)',
+        value: bundle.gzipKB,
+        anchor: 'aim',
+        anchorValue: 60,
+        aim: 1,
+        unit: 'KB',
+      },
+    ],
+    info: {
+      'start-up mark wandulix:first-dashboard, empty / 200 trips (ms)': `${round(m(empty, 'mark'))} / ${round(m(full, 'mark'))}`,
+      'all 200 cards drawn after start (ms)': round(m(full, 'allCardsAt')),
+      'longest task after the first dashboard frame, 200 trips (ms)': round(m(full, 'longestAfter')),
+      'service worker registered after the first dashboard frame': `${swAfter} of ${full.length} starts (median at ${round(m(full, 'swAt'))} ms)`,
+      'cards drawn at the end of each 200-trip start': [...new Set(full.map((r) => r.cardsDrawn))].join(', '),
+      'initial files': `${bundle.files.length} (${bundle.rawKB} KB raw), ${bundle.lazyChunks} lazy chunks`,
     },
-    { name: 'initial bundle (scripts and styles loaded at start)', figures: bundle },
-  ];
+  };
 }

@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryKv } from '../platform';
 import { onWriteFailed, readJson, readText, useKvStore, writeText } from '../platform';
@@ -5,7 +6,9 @@ import {
   ACTIVITIES_KEY,
   keepUnsaved,
   loadActivities,
+  parkedActivities,
   resetActivitiesForTest,
+  restoreParked,
   SAVE_RETRY_MS,
   saveActivities,
 } from './store';
@@ -100,3 +103,53 @@ describe('saving the list', () => {
     vi.useRealTimers();
   });
 });
+
+describe('an activity refused by a full store', () => {
+  const a = makeActivity({ locationName: 'Rügen' }, 400);
+
+  /** The page is reloaded: memory is gone, the store and the object database stay. */
+  function reload(store = memoryKv()): void {
+    resetActivitiesForTest();
+    useKvStore(store);
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    useKvStore(memoryKv({}, 200));
+    keepUnsaved(a);
+    expect(saveActivities([a]).ok).toBe(false);
+    return () => vi.unstubAllGlobals();
+  });
+
+  test('is parked where a reload finds it and stored at the next start', async () => {
+    expect((await parkedActivities()).map((x) => x.id)).toEqual([a.id]);
+    reload();
+    expect(await restoreParked()).toBe(1);
+    const [back] = repairStored();
+    expect(back).toMatchObject({ id: a.id, locationName: 'Rügen' });
+    expect(back!.points).toHaveLength(400);
+    expect(document.getElementById('toast')?.textContent).toBe('✅ Aktivität gespeichert');
+    expect(await parkedActivities()).toEqual([]);
+  });
+
+  test('is shown at the next start even when the store is still full, and stays parked', async () => {
+    reload(memoryKv({}, 200));
+    expect(await restoreParked()).toBe(1);
+    expect(loadActivities().map((x) => x.id)).toEqual([a.id]);
+    expect(readText(ACTIVITIES_KEY)).toBeNull();
+    expect((await parkedActivities()).map((x) => x.id)).toEqual([a.id]);
+  });
+
+  test('leaves the parked copy once a later save in the same run stores it', async () => {
+    useKvStore(memoryKv());
+    expect(saveActivities().ok).toBe(true);
+    expect(await parkedActivities()).toEqual([]);
+    reload(memoryKv({ [ACTIVITIES_KEY]: readText(ACTIVITIES_KEY) ?? '' }));
+    expect(await restoreParked()).toBe(0);
+  });
+});
+
+function repairStored() {
+  resetActivitiesForTest();
+  return loadActivities();
+}

@@ -1,5 +1,5 @@
 import { showToast } from '../app';
-import { asArray, asNumber, asString, isRecord, type Rec } from '../platform';
+import { asArray, asNumber, asString, isRecord, objectStore, type Rec } from '../platform';
 import { readJson, type WriteResult, writeJson } from '../platform';
 import { decodeTrack, encodeTrack, isPackedTrack, type PackedTrack } from './track';
 import type { Activity, TrackPoint, WeatherRec } from './types';
@@ -161,6 +161,46 @@ export function onActivitiesSaved(listener: (list: readonly Activity[]) => void)
   return () => savedListeners.delete(listener);
 }
 
+/**
+ * Activities whose save was refused are also parked in the object database, where a reload finds them
+ * (`restoreParked` at start-up); a successful save empties it.
+ */
+export const PARKED_DB = 'travel-pending';
+const parked = objectStore(PARKED_DB, 'activities');
+/** Whether this run parked something or found something parked. */
+let _parkedSome = false;
+
+function parkUnsaved(): void {
+  _parkedSome = true;
+  for (const a of _unsaved.values()) void parked.put(a.id, storedForm(a));
+}
+
+/** The parked activities (repaired); empty when there are none or the object database cannot be read. */
+export async function parkedActivities(): Promise<Activity[]> {
+  return repairActivities(await parked.all());
+}
+
+/**
+ * At start-up: activities parked by an earlier run that are not in the stored list are kept as unsaved
+ * and saved now; "✅ Aktivität gespeichert" tells the user when that worked. The number restored.
+ */
+export async function restoreParked(): Promise<number> {
+  const found = await parkedActivities();
+  if (!found.length) return 0;
+  _parkedSome = true;
+  const stored = new Set(loadActivities().map((a) => a.id));
+  const missing = found.filter((a) => !stored.has(a.id));
+  if (!missing.length) {
+    // stored by now; only the parked copies were left behind
+    _parkedSome = false;
+    await parked.clear();
+    return 0;
+  }
+  for (const a of missing) keepUnsaved(a);
+  saveActivities(loadActivities(), { quiet: true });
+  return missing.length;
+}
+
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 export const SAVE_RETRY_MS = 30000;
 
@@ -186,9 +226,14 @@ export function saveActivities(list: Activity[] = _activities, opts: { quiet?: b
   if (result.ok) {
     const retried = opts.quiet && _unsaved.size > 0;
     _unsaved.clear();
+    if (_parkedSome) {
+      _parkedSome = false;
+      void parked.clear();
+    }
     for (const l of savedListeners) l(list);
     if (retried) showToast(SAVED_LATER_TEXT);
   } else {
+    if (_unsaved.size) parkUnsaved();
     scheduleRetry();
   }
   return result;
@@ -211,6 +256,7 @@ export function hasUnsaved(): boolean {
 export function resetActivitiesForTest(): void {
   _activities = [];
   _unsaved.clear();
+  _parkedSome = false;
   clearTimeout(retryTimer);
   retryTimer = undefined;
 }

@@ -1,6 +1,6 @@
 import { setting } from '../platform';
 import { asRecord, asString, isRecord } from '../platform';
-import { buildUrl, getJson } from '../platform';
+import { buildUrl, getJson, urlPart } from '../platform';
 import { readJson, writeJson } from '../platform';
 
 /**
@@ -95,13 +95,12 @@ export interface RateSource {
 export const SOURCES: readonly RateSource[] = [
   {
     name: 'currency-api',
-    url: (from) =>
-      buildUrl(setting('currencyApi'), `/v1/currencies/${encodeURIComponent(from.toLowerCase())}.json`),
+    url: (from) => buildUrl(setting('currencyApi'), `/v1/currencies/${urlPart(from.toLowerCase())}.json`),
     read: rateFromCDN,
   },
   {
     name: 'exchangerate-api',
-    url: (from) => buildUrl(setting('exchangeRateApi'), `/v4/latest/${encodeURIComponent(from)}`),
+    url: (from) => buildUrl(setting('exchangeRateApi'), `/v4/latest/${urlPart(from)}`),
     read: rateFromExAPI,
   },
 ];
@@ -131,7 +130,7 @@ export async function fetchRate(
 
 /** The popular list's own request: the open-access endpoint, for a source without cached rates. */
 export async function fetchOpenRates(from: string): Promise<{ rates: RateMap; ts: number } | null> {
-  const res = await getJson(buildUrl(setting('erApi'), `/v6/latest/${encodeURIComponent(from)}`), {
+  const res = await getJson(buildUrl(setting('erApi'), `/v6/latest/${urlPart(from)}`), {
     timeoutMs: SOURCE_TIMEOUT_MS,
   });
   return res.ok ? ratesFromErApi(res.value, from, Date.now()) : null;

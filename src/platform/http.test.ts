@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fakeFetch } from '../test/fakeFetch';
-import { buildUrl, getJson, useFetch } from './http';
+import { getJson, useFetch } from './http';
 import { memoryKv } from './kv';
 import { onWriteFailed, readJson, useKvStore, writeJson } from './store';
 
@@ -43,12 +43,6 @@ describe('getJson', () => {
     const p = getJson('https://x.test/a', { signal: ctrl.signal });
     ctrl.abort();
     expect(await p).toEqual({ ok: false, reason: 'aborted' });
-  });
-
-  test('buildUrl encodes every value', () => {
-    expect(buildUrl('https://h.test/', '/w/api.php', { titles: 'a&b=c/..', n: 4 })).toBe(
-      'https://h.test/w/api.php?titles=a%26b%3Dc%2F..&n=4',
-    );
   });
 });
 

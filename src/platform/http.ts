@@ -84,11 +84,3 @@ export function postJson<T = unknown>(
 ): Promise<HttpResult<T>> {
   return getJson<T>(url, { ...opts, method: 'POST', body });
 }
-
-/** Builds `base + path + ?query` with every value encoded. */
-export function buildUrl(base: string, path: string, query: Record<string, string | number> = {}): string {
-  const q = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-  return `${base.replace(/\/+$/, '')}${path}${q ? `?${q}` : ''}`;
-}

@@ -18,7 +18,7 @@ export {
   isRecord,
   type Rec,
 } from './coerce';
-export { buildUrl, getJson, postJson, useFetch } from './http';
+export { getJson, postJson, useFetch } from './http';
 export { imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
 export { memoryKv } from './kv';
 export {
@@ -45,10 +45,14 @@ export {
 export { nominatimGate, resetRateGatesForTest } from './rateGate';
 export { setting, type SettingName } from './settings';
 export {
+  type DamageNotice,
+  guardStoredShape,
   onWriteFailed,
   readJson,
   readText,
+  recoveredKeys,
   removeKey,
+  type StoredShape,
   useKvStore,
   writeJson,
   writeText,
@@ -56,3 +60,5 @@ export {
 } from './store';
 export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
+export { buildUrl, urlPart, wellFormed } from './url';
+export { type ObjectStore, objectStore } from './objectDb';

@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { setting } from './settings';
+import { urlPart } from './url';
 
 /**
  * The one slippy-map set-up of the app. Leaflet and its styles load on the first map. Callers get an
@@ -76,8 +77,8 @@ export interface TileConfig {
 export function tileConfig(template = setting('mapTiles'), key = setting('mapTilesKey')): TileConfig {
   const extra: Record<string, string> = {};
   let url = template;
-  if (url.includes('{key}')) extra.key = encodeURIComponent(key);
-  else if (key) url = `${url}${url.includes('?') ? '&' : '?'}key=${encodeURIComponent(key)}`;
+  if (url.includes('{key}')) extra.key = urlPart(key);
+  else if (key) url = `${url}${url.includes('?') ? '&' : '?'}key=${urlPart(key)}`;
   return { url, detectRetina: !url.includes('{r}'), extra };
 }
 

@@ -1,6 +1,7 @@
 export {
   onProfileSaved,
   loadProf,
+  PROFILE_KEY,
   peerProfiles,
   saveProf,
   type PeerProfile,

@@ -3,9 +3,11 @@ import { cloudSection } from '../cloud';
 import { installProfileBackup } from './backupPart';
 import { loadPeerProfiles } from './profile';
 import { registerProfileSection } from './profileSections';
+import { guardProfileStore } from './storeGuard';
 
 /** The profile's store, its share of the backup, and the cloud section of the profile sheet. */
 export function installProfile(): void {
+  guardProfileStore();
   installProfileBackup();
   registerProfileSection(cloudSection);
   atStartup('peerProfiles', () => {

@@ -73,6 +73,13 @@ describe('the translator screen', () => {
     expect(seen).toEqual([]);
   });
 
+  test('pasted text with half of a surrogate pair is sent and translated', async () => {
+    type('Wo ist der Strand \uD83C');
+    await vi.advanceTimersByTimeAsync(500);
+    expect($('#tr-output').textContent).toBe('online answer');
+    expect(seen).toHaveLength(1);
+  });
+
   test('a phrase button fills the input and translates; the pronunciation line follows the target', async () => {
     choose('#tr-to', 'ru');
     button('Danke').click();

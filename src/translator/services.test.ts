@@ -15,6 +15,9 @@ describe('the Lingva path', () => {
     ['a..', 'a..'],
     ['.', null],
     ['..', null],
+    // half of a surrogate pair, as left by text cut mid-emoji
+    ['\uD800abc', '%EF%BF%BDabc'],
+    ['Strand \uD83C', 'Strand%20%EF%BF%BD'],
   ])('%j as one segment: %j', (text, seg) => {
     expect(pathSegment(text)).toBe(seg);
   });

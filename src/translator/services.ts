@@ -1,6 +1,6 @@
 import { setting } from '../platform';
 import { isRecord } from '../platform';
-import { buildUrl, getJson, postJson } from '../platform';
+import { buildUrl, getJson, postJson, urlPart } from '../platform';
 
 /** A service that does not answer within this time counts as no answer, and the next one is asked. */
 export const SERVICE_TIMEOUT_MS = 8000;
@@ -11,14 +11,14 @@ export const SERVICE_TIMEOUT_MS = 8000;
  * as %2E), so such a text cannot be sent in a path at all: null.
  */
 export function pathSegment(text: string): string | null {
-  const seg = encodeURIComponent(text);
+  const seg = urlPart(text);
   return seg === '.' || seg === '..' ? null : seg;
 }
 
 export function lingvaUrl(text: string, from: string, to: string): string | null {
   const seg = pathSegment(text);
   if (seg === null) return null;
-  const path = `/api/v1/${encodeURIComponent(from)}/${encodeURIComponent(to)}/${seg}`;
+  const path = `/api/v1/${urlPart(from)}/${urlPart(to)}/${seg}`;
   return buildUrl(setting('lingva'), path);
 }
 

@@ -1,18 +1,34 @@
 import './dashboard.css';
 import { html, render } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { longPress, longPressJustFired, showCtxMenu } from '../app';
-import { hasView, refreshView, registerView } from '../app';
+import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
 import { setDashboardRefresh } from '../app';
 import { loadFromCloud } from '../cloud';
 import { isImageDataUrl } from '../platform';
 import { setActiveTrip } from './activeTrip';
-import { type AvatarItem, type AvatarRow, avatarRow, leadingAvatars } from './avatars';
+import { type AvatarItem, type AvatarRow, avatarRow, bookNames, leadingAvatars } from './avatars';
+import {
+  DASHBOARD_KEYS,
+  type DashboardInputs,
+  readDashboardInputs,
+  sameInputs,
+  samePeople,
+} from './dashboardInputs';
+import { whenIdle } from './idle';
 import { loadProf, peerProfiles } from '../profile';
 import { renderProfCard } from '../profile';
-import { formatDateRange, getTripStatus, type TripStatusClass } from './status';
+import {
+  dateRangeOn,
+  type Today,
+  type TripStatus,
+  type TripStatusClass,
+  todayOf,
+  tripStatusOn,
+} from './status';
 import { loadTrips } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
@@ -27,10 +43,10 @@ const SECTIONS: { cls: TripStatusClass; title: string }[] = [
   { cls: 'past', title: 'Abgeschlossene Reisen' },
 ];
 
-function openMenu(trip: Trip, x: number, y: number): void {
+function openMenu(tripId: string, x: number, y: number): void {
   showCtxMenu(x, y, [
-    { label: '✏️ Bearbeiten', action: () => editTrip(trip.id) },
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteTrip(trip.id) },
+    { label: '✏️ Bearbeiten', action: () => editTrip(tripId) },
+    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteTrip(tripId) },
   ]);
 }
 
@@ -47,16 +63,16 @@ function avatarRowView(row: AvatarRow) {
   </div>`;
 }
 
-function tripCard(trip: Trip, now: number, row: AvatarRow) {
-  const status = getTripStatus(trip, now);
-  const range = formatDateRange(trip, now);
-  const lp = longPress((x, y) => openMenu(trip, x, y));
+/** A card's handlers use only the trip's id, so a card kept from an earlier render still acts on the right trip. */
+function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow) {
+  const id = trip.id;
+  const lp = longPress((x, y) => openMenu(id, x, y));
   const hasPicture = isImageDataUrl(trip.image);
   return html`<article
     class="trip-card"
-    data-trip=${trip.id}
+    data-trip=${id}
     @click=${() => {
-      if (!longPressJustFired()) setActiveTrip(trip.id);
+      if (!longPressJustFired()) setActiveTrip(id);
     }}
     @touchstart=${lp.start}
     @touchmove=${lp.move}
@@ -80,7 +96,7 @@ function tripCard(trip: Trip, now: number, row: AvatarRow) {
       @click=${(e: MouseEvent) => {
         e.stopPropagation();
         const hasPoint = e.clientX || e.clientY;
-        openMenu(trip, hasPoint ? e.clientX : 200, hasPoint ? e.clientY : 200);
+        openMenu(id, hasPoint ? e.clientX : 200, hasPoint ? e.clientY : 200);
       }}
     >
       ⋮
@@ -102,13 +118,52 @@ function openJoin(): void {
   else openSharedSheet('Reise beitreten', html``);
 }
 
-function layout(trips: Trip[], now: number) {
+interface Card {
+  trip: Trip;
+  status: TripStatus;
+}
+
+/** One reading of the store turned into what the dashboard shows; the cards in screen order. */
+interface DashboardModel {
+  today: Today;
+  cards: Card[];
+  leading: AvatarItem[];
+  ownName: string;
+  peerNames: ReadonlySet<string>;
+  /** changes whenever the leading avatars may have changed, so every card is drawn again */
+  people: number;
+}
+
+function buildModel(trips: Trip[], now: number, people: number): DashboardModel {
+  const today = todayOf(now);
   const prof = loadProf();
   const peers = [...peerProfiles().values()];
-  const leading = leadingAvatars(prof, peers);
-  const ownName = prof.name || 'Ich';
-  const peerNames = new Set(peers.map((p) => p.name));
-  const byClass = (cls: TripStatusClass) => trips.filter((t) => getTripStatus(t, now).cls === cls);
+  // the status of each trip once; the sections and the cards share it
+  const withStatus = trips.map((trip) => ({ trip, status: tripStatusOn(trip, today) }));
+  const cards = SECTIONS.flatMap(({ cls }) => withStatus.filter((c) => c.status.cls === cls));
+  return {
+    today,
+    cards,
+    leading: leadingAvatars(prof, peers),
+    ownName: prof.name || 'Ich',
+    peerNames: new Set(peers.map((p) => p.name)),
+    people,
+  };
+}
+
+/** A card is drawn again only when something it shows has changed. */
+function cardView(m: DashboardModel, { trip, status }: Card) {
+  const names = bookNames(trip);
+  return guard(
+    [trip.id, trip.name, trip.start, trip.end, trip.image, m.today.iso, m.people, names.join('\n')],
+    () =>
+      tripCard(trip, status, dateRangeOn(trip, m.today), avatarRow(trip, m.leading, m.ownName, m.peerNames)),
+  );
+}
+
+/** The dashboard with its first `limit` cards; a section whose cards are not drawn yet is left out for now. */
+function layout(m: DashboardModel, limit: number) {
+  const drawn = m.cards.slice(0, limit);
   return html`<div class="dash-top">
       ${renderProfCard()}
       <button type="button" class="weather-card" id="dash-weather" aria-label="Wetter" @click=${showWeatherDetail}>
@@ -127,31 +182,85 @@ function layout(trips: Trip[], now: number) {
       </button>
     </div>
     ${SECTIONS.map(({ cls, title }) => {
-      const list = byClass(cls);
+      const list = drawn.filter((c) => c.status.cls === cls);
       if (!list.length) return '';
       return html`<section class="trip-section" data-section=${cls}>
         <h2 class="section-title">${title}</h2>
         ${repeat(
           list,
-          (t) => t.id,
-          (t) => tripCard(t, now, avatarRow(t, leading, ownName, peerNames)),
+          (c) => c.trip.id,
+          (c) => cardView(m, c),
         )}
       </section>`;
     })}`;
 }
 
-/** Rebuilds the dashboard from the store and what it remembers; the weather card fills in the background. */
+/** Cards drawn at once into an empty dashboard: more than a screen holds; the rest follow when idle. */
+export const FIRST_CARDS = 20;
+/** Cards added per idle moment. */
+export const MORE_CARDS = 20;
+
+/** What is on screen: drawn from `inputs`, the first `limit` cards of `model`. */
+interface Drawn {
+  root: HTMLElement;
+  inputs: DashboardInputs;
+  model: DashboardModel;
+  limit: number;
+  cancelMore: (() => void) | null;
+}
+
+let drawn: Drawn | null = null;
+let people = 0;
+
+/** The fallback pictures of drawn cards without a title picture (remembered per search text, so cheap). */
+function requestPictures(root: HTMLElement, cards: Card[]): void {
+  const wanting = cards.filter((c) => !isImageDataUrl(c.trip.image));
+  if (!wanting.length) return;
+  const els = new Map<string, HTMLElement>();
+  for (const el of root.querySelectorAll<HTMLElement>('.trip-card')) els.set(el.dataset.trip ?? '', el);
+  for (const { trip } of wanting) {
+    const card = els.get(trip.id);
+    const img = card?.querySelector<HTMLImageElement>('img.trip-pic');
+    if (img) fetchTripImage(trip, img, card?.querySelector<HTMLElement>('.trip-placeholder'));
+  }
+}
+
+function draw(d: Drawn, limit: number, picturesFrom: number): void {
+  render(layout(d.model, limit), d.root);
+  d.limit = limit;
+  requestPictures(d.root, d.model.cards.slice(picturesFrom, limit));
+  d.cancelMore = limit < d.model.cards.length ? whenIdle(() => drawMore(d)) : null;
+}
+
+function drawMore(d: Drawn): void {
+  if (drawn !== d || !d.root.isConnected) return;
+  const from = d.limit;
+  draw(d, Math.min(d.model.cards.length, from + MORE_CARDS), from);
+}
+
+/**
+ * Rebuilds the dashboard from the store and what it remembers; the weather card fills in the background.
+ * A render from the same store, people and day as the one on screen leaves the screen as it is. Into an
+ * empty dashboard the first cards are drawn at once and the rest in idle moments, in their places.
+ */
 export function renderDashboard(): void {
   const root = document.getElementById('dash-content');
   if (!root) return;
-  const trips = loadTrips();
-  render(layout(trips, Date.now()), root);
-  paintWeatherCard();
-  for (const trip of trips) {
-    if (isImageDataUrl(trip.image)) continue;
-    const card = root.querySelector<HTMLElement>(`[data-trip="${CSS.escape(trip.id)}"]`);
-    const img = card?.querySelector<HTMLImageElement>('img.trip-pic');
-    if (img) fetchTripImage(trip, img, card?.querySelector<HTMLElement>('.trip-placeholder'));
+  const now = Date.now();
+  const inputs = readDashboardInputs(now);
+  const prev = drawn?.root === root ? drawn : null;
+  if (!prev || !sameInputs(prev.inputs, inputs)) {
+    if (!drawn || !samePeople(drawn.inputs, inputs)) people++;
+    drawn?.cancelMore?.();
+    const model = buildModel(loadTrips(), now, people);
+    // cards already on screen are kept and updated at once, with room for a few new ones; many new
+    // cards (a merge from the cloud) fill in later
+    const added = prev ? Math.max(0, model.cards.length - prev.model.cards.length) : 0;
+    const kept = prev ? prev.limit + Math.min(added, MORE_CARDS) : 0;
+    const limit = Math.min(model.cards.length, Math.max(FIRST_CARDS, kept));
+    drawn = { root, inputs, model, limit: 0, cancelMore: null };
+    draw(drawn, limit, 0);
+    paintWeatherCard();
   }
   void updateWeatherCard();
 }
@@ -161,6 +270,11 @@ const CLOUD_REFRESH_WAIT_MS = 8000;
 export function installDashboard(): void {
   registerView('dashboard', renderDashboard);
   registerScreen('dashboard', { onShow: renderDashboard });
+  // another window of the app changed the trips or the profile: follow it while the dashboard is shown
+  window.addEventListener('storage', (e) => {
+    if ((e.key === null || DASHBOARD_KEYS.includes(e.key)) && activeScreen() === 'dashboard')
+      renderDashboard();
+  });
   setDashboardRefresh(async () => {
     forgetDashboardWeather();
     // a signed-in user's cloud copy first (nothing when signed out); a hanging cloud does not hold the refresh

@@ -15,8 +15,15 @@ export interface TripStatus {
   label: string;
 }
 
-function today(now: number): CalendarDate {
-  return parseIsoDate(localIsoDate(now))!;
+/** Today as both forms the rules need; built once and shared by every trip of a render. */
+export interface Today {
+  iso: string;
+  date: CalendarDate;
+}
+
+export function todayOf(now: number = Date.now()): Today {
+  const iso = localIsoDate(now);
+  return { iso, date: parseIsoDate(iso)! };
 }
 
 export function isToday(date: string, now: number = Date.now()): boolean {
@@ -27,8 +34,8 @@ export function isToday(date: string, now: number = Date.now()): boolean {
  * Upcoming, current or finished, by local calendar dates: a trip is current up to and including its end
  * date, so a trip that ends today is not yet finished while its card reads "Heute Abreise".
  */
-export function getTripStatus(trip: Pick<Trip, 'start' | 'end'>, now: number = Date.now()): TripStatus {
-  const t = today(now);
+export function tripStatusOn(trip: Pick<Trip, 'start' | 'end'>, today: Today): TripStatus {
+  const t = today.date;
   const start = parseIsoDate(trip.start);
   if (start && daysBetween(t, start) > 0) {
     const n = daysBetween(t, start);
@@ -42,16 +49,24 @@ export function getTripStatus(trip: Pick<Trip, 'start' | 'end'>, now: number = D
   return { cls: 'active', label: `noch ${plural(n, 'Tag', 'Tage')}` };
 }
 
-export function formatDateRange(trip: Pick<Trip, 'start' | 'end'>, now: number = Date.now()): string {
+export function getTripStatus(trip: Pick<Trip, 'start' | 'end'>, now: number = Date.now()): TripStatus {
+  return tripStatusOn(trip, todayOf(now));
+}
+
+export function dateRangeOn(trip: Pick<Trip, 'start' | 'end'>, today: Today): string {
   const start = parseIsoDate(trip.start);
   const end = parseIsoDate(trip.end);
   const parts: string[] = [];
-  if (start) parts.push(isToday(trip.start, now) ? 'Heute Anreise' : dayMonth(start));
-  if (end) parts.push(isToday(trip.end, now) ? 'Heute Abreise' : dayMonthYear(end));
+  if (start) parts.push(trip.start === today.iso ? 'Heute Anreise' : dayMonth(start));
+  if (end) parts.push(trip.end === today.iso ? 'Heute Abreise' : dayMonthYear(end));
   let text = parts.join(' – ');
   if (start && end) {
     const n = daysBetween(start, end);
     if (n > 0) text += ` · ${plural(n, 'Tag', 'Tage')}`;
   }
   return text;
+}
+
+export function formatDateRange(trip: Pick<Trip, 'start' | 'end'>, now: number = Date.now()): string {
+  return dateRangeOn(trip, todayOf(now));
 }
