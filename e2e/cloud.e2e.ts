@@ -107,7 +107,10 @@ describe.skipIf(!emulators)('cloud backup with the test sign-in', () => {
     // same number of entries on both sides: only the change stamp tells which name is newer
     await tripCard(tablet, 'Rom').locator('button', { hasText: '⋮' }).click();
     await tablet.getByText('✏️ Bearbeiten').click();
-    await tablet.locator('#sheet-trip input[name="name"], .trip-form input[name="name"]').first().fill('Roma');
+    await tablet
+      .locator('#sheet-trip input[name="name"], .trip-form input[name="name"]')
+      .first()
+      .fill('Roma');
     await tablet.getByRole('button', { name: 'Aktualisieren' }).click();
     await tripCard(phone, 'Roma').waitFor({ timeout: 10000 });
 
