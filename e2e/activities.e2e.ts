@@ -137,10 +137,14 @@ describe('activity tracking', () => {
         page.evaluate(() => (window as unknown as { __gps: { watching(): number } }).__gps.watching()),
       )
       .toBe(1);
+    // the labels read as written: "m" for metres, not "M" (mega)
+    const shown = (sel: string) => page.locator(sel).allInnerTexts();
+    expect(await shown('.act-live-label')).toEqual(['m', 'Höhe']);
     await emit(page, ...RUN);
     await expect.poll(() => live(page, 'time')).toBe('00:00:06');
     expect(await live(page, 'distance')).toBe('1.44');
     expect(await live(page, 'unit')).toBe('km');
+    expect(await shown('.act-live-label')).toEqual(['km', 'Höhe']);
     // 840, 845, 843, 850, 858 and a fix without altitude
     expect(await live(page, 'climb')).toBe('+20 m');
     await screenshot(page, 'activities-live');

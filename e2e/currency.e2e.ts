@@ -36,6 +36,27 @@ describe('currency converter', () => {
     expect(await screen.locator('#cur-to').inputValue()).toBe('GBP');
   });
 
+  test.each([
+    ['12,5', '14.44'],
+    ['12.5', '14.44'],
+    ['0,001', '0.00'],
+    ['1250,75', '1444.62'],
+    ['-5', ''],
+  ])('the amount typed as %j stays as typed and converts to %j', async (typed, result) => {
+    const { page } = await openApp({ now: NOW, services: RATES });
+    await openTool(page, '💱 Währung');
+    const screen = page.locator('#screen-currency.active');
+    await expect.poll(() => screen.locator('#cur-rate').textContent()).toBe('1 EUR = 1.1550 USD');
+    const amount = screen.getByLabel('Betrag');
+    expect(await amount.getAttribute('inputmode')).toBe('decimal');
+    await amount.clear();
+    await amount.pressSequentially(typed);
+    expect(await amount.inputValue()).toBe(typed);
+    expect(await screen.locator('#cur-result').inputValue()).toBe(result);
+    if (typed === '12,5') await screenshot(page, 'currency-decimal-comma');
+    if (typed === '-5') await screenshot(page, 'currency-negative');
+  });
+
   test('the choices show the pair after hand picks, a popular tap and swaps', async () => {
     const { page } = await openApp({ now: NOW, services: RATES });
     await openTool(page, '💱 Währung');

@@ -163,6 +163,49 @@ describe('the dashboard', () => {
     await page.locator('#screen-tripdetail.active').waitFor();
   });
 
+  test('a long name never covers the small name of a card without a picture; on a picture it lies over it', async () => {
+    const long = 'Große Rundreise durch Italien: Rom, Florenz, Venedig, Mailand und Neapel';
+    const trips = [
+      trip('t1', long, '2026-06-01', '2026-06-08'),
+      trip('t2', long, '2026-06-01', '2026-06-08', { image: PIC }),
+      trip('t3', `Lissabon – ${long}`, '2026-06-01', '2026-06-08', {
+        entries: [{ id: 'e', title: 'Ankunft', location: 'Lissabon', at: 0 }],
+      }),
+    ];
+    const { page } = await openApp({
+      now: NOW,
+      viewport: { width: 360, height: 900 },
+      services: {
+        ...meteo([]),
+        '**://de.wikipedia.org/**': (url) =>
+          url.searchParams.get('titles') === 'Lissabon'
+            ? { fixture: 'wikipedia-pageimages-lissabon.json' }
+            : { fixture: 'wikipedia-pageimages-missing.json' },
+        '**://en.wikipedia.org/**': { fixture: 'wikipedia-pageimages-missing.json' },
+        '**://upload.wikimedia.org/**': {
+          raw: Buffer.from(PIC.split(',')[1]!, 'base64'),
+          contentType: 'image/png',
+        },
+      },
+      storage: { travel_trips: JSON.stringify(trips) },
+    });
+    const box = async (sel: string) => (await page.locator(sel).boundingBox())!;
+    await page.locator('.trip-card[data-trip="t3"] .trip-pic:not([hidden])').waitFor();
+    await screenshot(page, 'dashboard-long-names');
+
+    const small = await box('.trip-card[data-trip="t1"] .ph-name');
+    const large = await box('.trip-card[data-trip="t1"] .trip-name');
+    expect(small.y + small.height).toBeLessThanOrEqual(large.y);
+    expect((await box('.trip-card[data-trip="t1"]')).height).toBeGreaterThanOrEqual(140);
+
+    for (const id of ['t2', 't3']) {
+      const pic = await box(`.trip-card[data-trip="${id}"] .trip-pic`);
+      const info = await box(`.trip-card[data-trip="${id}"] .trip-info`);
+      expect(info.y).toBeGreaterThan(pic.y);
+      expect(info.y + info.height).toBeCloseTo(pic.y + pic.height, 0);
+    }
+  });
+
   test('a long press on a card opens the menu', async () => {
     const { page } = await openApp({
       now: NOW,

@@ -57,6 +57,31 @@ describe('the profile', () => {
     expect((await stored(page)).avatar).toBe(p.avatar);
   });
 
+  test('reopened after "✕" or a save, the editor shows the stored name, and "Speichern" keeps it', async () => {
+    const { page } = await openApp({
+      now: NOW,
+      storage: { travel_profile: JSON.stringify({ name: 'Ana', avatar: '' }) },
+    });
+    const name = sheet(page).getByPlaceholder('Dein Name');
+    await page.locator('#dash-profile').click();
+    await name.fill('Bruno');
+    await sheet(page).getByRole('button', { name: 'Schließen' }).click();
+    await page.locator('#dash-profile').click();
+    expect(await name.inputValue()).toBe('Ana');
+    await screenshot(page, 'profile-editor-after-close');
+    await sheet(page).getByRole('button', { name: 'Speichern' }).click();
+    await toastText(page);
+    expect((await stored(page)).name).toBe('Ana');
+
+    // a name saved with spaces around it reopens as stored
+    await page.locator('#dash-profile').click();
+    await name.fill('  Ana  ');
+    await sheet(page).getByRole('button', { name: 'Speichern' }).click();
+    await toastText(page);
+    await page.locator('#dash-profile').click();
+    expect(await name.inputValue()).toBe('Ana');
+  });
+
   test('a small picture keeps its size; picking then "Bild entfernen" stores no picture', async () => {
     const { page } = await openApp({ now: NOW });
     await page.locator('#dash-profile').click();

@@ -72,6 +72,35 @@ describe('navigation', () => {
     expect(page.url()).toContain('127.0.0.1');
   });
 
+  test.each([
+    ['two quick backs from a trip', false],
+    ['back, a card and back again within 500 ms', true],
+  ])('after %s the screen and the history stay in step', async (_n, reopen) => {
+    const { page } = await openApp({ now: NOW, storage });
+    const shown = () => page.locator('.screen.active').getAttribute('id');
+    await page.locator('.trip-card', { hasText: 'Rom' }).click();
+    await page.locator('#screen-tripdetail.active').waitFor();
+    await page.clock.runFor(600);
+    await page.goBack();
+    if (reopen) {
+      await page.locator('#screen-dashboard.active').waitFor();
+      await page.locator('.trip-card', { hasText: 'Rom' }).click();
+    }
+    // within 500 ms of the last: ignored
+    await page.goBack();
+    expect(await shown()).toBe(reopen ? 'screen-tripdetail' : 'screen-dashboard');
+    await page.clock.runFor(600);
+    if (reopen) {
+      await page.goBack();
+      await page.locator('#screen-dashboard.active').waitFor();
+      await page.clock.runFor(600);
+    }
+    await page.goBack();
+    expect(await toastText(page)).toBe('Nochmal zurück zum Beenden');
+    expect(page.url()).toContain('127.0.0.1');
+    expect(await shown()).toBe('screen-dashboard');
+  });
+
   test('back closes the open sheet and the screen behind it stays', async () => {
     const { page } = await openApp({ now: NOW });
     await openTool(page, '💱 Währung');

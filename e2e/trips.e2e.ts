@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createTrip, pictureSize, pngOf, toastText } from './app';
+import { createTrip, goDashboard, pictureSize, pngOf, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -27,6 +27,61 @@ describe('trips on the dashboard', () => {
     await page.locator('#confirm-sheet').getByRole('button', { name: 'Löschen' }).click();
     expect(await toastText(page)).toBe('Reise gelöscht');
     expect(await page.locator('.trip-card').count()).toBe(0);
+  });
+});
+
+describe('the trip sheet shows what it will save', () => {
+  test('a new trip starts empty after a creation and a cancel; an edit starts from the stored trip', async () => {
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00' });
+    const sheet = page.locator('#trip-sheet');
+    const fields = async () =>
+      Promise.all(['name', 'start', 'end'].map((n) => sheet.locator(`input[name="${n}"]`).inputValue()));
+    const stored = () =>
+      page.evaluate(() =>
+        (
+          JSON.parse(localStorage.getItem('travel_trips')!) as { name: string; start: string; end: string }[]
+        ).map((t) => [t.name, t.start, t.end]),
+      );
+    await createTrip(page, 'Lissabon', '2026-06-01', '2026-06-08');
+    await page.locator('#screen-tripdetail.active').waitFor();
+    await goDashboard(page);
+
+    // after a creation: empty, and the untouched sheet creates nothing
+    await page.getByRole('button', { name: 'Neue Reise' }).click();
+    expect(await fields()).toEqual(['', '', '']);
+    await screenshot(page, 'trip-sheet-new-after-create');
+    await sheet.getByRole('button', { name: 'Erstellen' }).click();
+    expect(await toastText(page)).toBe('Name und Start-Datum erforderlich');
+    // after a cancel: empty again
+    await sheet.getByPlaceholder('Reise-Name *').fill('Porto');
+    await sheet.getByRole('button', { name: 'Abbrechen' }).click();
+    await page.getByRole('button', { name: 'Neue Reise' }).click();
+    expect(await fields()).toEqual(['', '', '']);
+    // a name and a start only: no end taken over from the trip before
+    await sheet.getByPlaceholder('Reise-Name *').fill('Porto');
+    await sheet.locator('input[name="start"]').fill('2026-07-01');
+    await sheet.getByRole('button', { name: 'Erstellen' }).click();
+    await page.locator('#screen-tripdetail.active').waitFor();
+    expect(await stored()).toEqual([
+      ['Lissabon', '2026-06-01', '2026-06-08'],
+      ['Porto', '2026-07-01', ''],
+    ]);
+
+    // an edit after a cancelled change shows, and saves, the stored trip
+    await goDashboard(page);
+    const edit = async (name: string) => {
+      await page.locator('.trip-card', { hasText: name }).getByRole('button', { name: 'Menü' }).click();
+      await page.getByRole('menuitem', { name: '✏️ Bearbeiten' }).click();
+    };
+    await edit('Lissabon');
+    await sheet.getByPlaceholder('Reise-Name *').fill('Lisboa');
+    await sheet.getByRole('button', { name: 'Abbrechen' }).click();
+    await edit('Lissabon');
+    expect(await fields()).toEqual(['Lissabon', '2026-06-01', '2026-06-08']);
+    await screenshot(page, 'trip-sheet-edit-after-cancel');
+    await sheet.getByRole('button', { name: 'Aktualisieren' }).click();
+    expect(await toastText(page)).toBe('Reise aktualisiert');
+    expect((await stored())[0]).toEqual(['Lissabon', '2026-06-01', '2026-06-08']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { storedEntry } from './app';
+import { createTrip, goDashboard, storedEntry } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -59,5 +59,47 @@ describe('Zoved', () => {
     await sheet.locator('.sheet-close').click();
     await page.locator('#screen-dashboard').getByRole('button', { name: /Zoved/ }).click();
     expect(await page.locator('#zoved-sheet.open .zv-msg').count()).toBe(5);
+  });
+});
+
+describe('Zoved and the entries a user plans', () => {
+  test('flights, hotels and activities planned with their icons are found, and today shows their signs', async () => {
+    const { page } = await openApp({ now: '2026-05-10T06:00:00+02:00' });
+    await createTrip(page, 'Lissabon', '2026-05-10', '2026-05-16');
+    const plan = async (icon: string, title: string, time: string, place = '') => {
+      await page.locator('#screen-tripdetail.active').getByRole('button', { name: 'Neuer Eintrag' }).click();
+      const editor = page.locator('#entry-sheet.open');
+      await editor.getByRole('button', { name: 'Symbol wählen' }).click();
+      await editor.locator('.icon-choice', { hasText: icon }).click();
+      await editor.getByPlaceholder('Titel *').fill(title);
+      await editor.locator('input[name="startDate"]').fill('2026-05-10');
+      await editor.locator('input[name="startTime"]').fill(time);
+      if (place) await editor.getByPlaceholder('📍 Ort').fill(place);
+      await editor.getByRole('button', { name: 'Speichern' }).click();
+      await editor.waitFor({ state: 'detached' });
+    };
+    await plan('✈️', 'LH 1172', '07:00', 'BER');
+    await plan('🏨', 'Casa Alfama', '15:00', 'Alfama');
+    await plan('🎫', 'Fado-Abend', '20:00');
+    await plan('📌', 'Stadtbummel', '17:00');
+
+    await goDashboard(page);
+    await page.locator('#screen-dashboard').getByRole('button', { name: /Zoved/ }).click();
+    const sheet = page.locator('#zoved-sheet.open');
+    const input = sheet.getByPlaceholder('Frage zu deiner Reise…');
+    const ask = async (q: string) => {
+      const n = await sheet.locator('.zv-bot').count();
+      await input.fill(q);
+      await input.press('Enter');
+      await sheet.locator('.zv-bot').nth(n).waitFor();
+      return sheet.locator('.zv-bot').nth(n).textContent();
+    };
+    expect(await ask('Flug?')).toBe('✈️ Flüge:\n• LH 1172 (BER)');
+    expect(await ask('Hotel?')).toBe('🏨 Unterkünfte:\n• Casa Alfama (Alfama)');
+    expect(await ask('Aktivität')).toBe('🎫 Aktivitäten:\n• Fado-Abend');
+    expect(await ask('Was ist heute geplant?')).toBe(
+      '📋 **Heutiger Plan:**\n\n07:00 ✈️ LH 1172 (BER)\n15:00 🏨 Casa Alfama (Alfama)\n20:00 🎫 Fado-Abend\n17:00 📍 Stadtbummel',
+    );
+    await screenshot(page, 'zoved-kinds');
   });
 });

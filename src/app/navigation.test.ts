@@ -62,6 +62,66 @@ describe('one-step back memory', () => {
   });
 });
 
+describe('the history keeps matching the screen', () => {
+  /** The window's history as a stack: a back step moves down one entry and reports it, as popstate does. */
+  function historyStack() {
+    const entries: unknown[] = [null];
+    let at = 0;
+    const h = {
+      left: false,
+      get state() {
+        return entries[at];
+      },
+      pushState(state: unknown) {
+        entries.splice(at + 1, entries.length, state);
+        at += 1;
+      },
+      back() {
+        if (at === 0) h.left = true;
+        else {
+          at -= 1;
+          systemBack();
+        }
+      },
+    };
+    vi.stubGlobal('history', h);
+    return h;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each<[string, (h: { back(): void }) => void]>([
+    [
+      'two quick backs from the trip detail',
+      (h) => {
+        h.back();
+        h.back();
+      },
+    ],
+    [
+      'back, a card, and back again within 500 ms',
+      (h) => {
+        h.back();
+        showScreen('tripdetail');
+        h.back();
+        expect(activeScreen()).toBe('tripdetail');
+        vi.advanceTimersByTime(600);
+        h.back();
+      },
+    ],
+  ])('after %s the dashboard still asks before the app is left', (_n, steps) => {
+    const h = historyStack();
+    showScreen('dashboard');
+    showScreen('tripdetail');
+    vi.advanceTimersByTime(600);
+    steps(h);
+    expect(activeScreen()).toBe('dashboard');
+    vi.advanceTimersByTime(600);
+    h.back();
+    expect(toast()?.textContent).toBe('Nochmal zurück zum Beenden');
+    expect(h.left).toBe(false);
+  });
+});
+
 describe('leaving the app from the dashboard', () => {
   test('first back shows the exit toast; a second press within 2 s leaves, after 2 s it asks again', () => {
     vi.advanceTimersByTime(600);

@@ -12,10 +12,13 @@ let _lastSwipe = 0;
 let _backCount = 0;
 let _backTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** The shared step; returns 'dashboard' when the event landed on the dashboard, else 'handled' or 'ignored'. */
-function commonBack(): 'ignored' | 'handled' | 'dashboard' {
+/**
+ * The shared step; returns 'dashboard' when the event landed on the dashboard, 'debounced' when it came too
+ * soon after the last one, else 'handled' or 'ignored'.
+ */
+function commonBack(): 'debounced' | 'ignored' | 'handled' | 'dashboard' {
   const now = Date.now();
-  if (now - _lastSwipe < BACK_DEBOUNCE_MS) return 'ignored';
+  if (now - _lastSwipe < BACK_DEBOUNCE_MS) return 'debounced';
   _lastSwipe = now;
   const cur = activeScreen();
   if (!cur) return 'ignored';
@@ -48,9 +51,24 @@ export function systemBack(): void {
     history.pushState({ screen: activeScreen() ?? 'dashboard' }, '');
     return;
   }
-  if (commonBack() !== 'dashboard') return;
+  const step = commonBack();
+  if (step === 'debounced') {
+    // the ignored step has still used up an entry: give the shown screen its entry again, so that the
+    // history keeps matching the screen (else the next back may leave the app without asking)
+    const shown = activeScreen();
+    if (shown && historyScreen(history.state) !== shown) history.pushState({ screen: shown }, '');
+    return;
+  }
+  if (step !== 'dashboard') return;
   // on the second press no entry replaces the one just used: the history runs out and the app is left
   countDashboardBack();
+}
+
+/** The screen named by a history entry's state, if any. */
+function historyScreen(state: unknown): string | null {
+  if (!state || typeof state !== 'object') return null;
+  const screen = (state as { screen?: unknown }).screen;
+  return typeof screen === 'string' ? screen : null;
 }
 
 /** The hardware back button: an open sheet first, then the screens. */

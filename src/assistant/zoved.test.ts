@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { sheetBody } from '../app';
 import { writeJson } from '../platform';
-import { chatMessagesForTest, fellowTravellers, resetChatForTest, sendChatMsg, showChat } from './zoved';
+import {
+  chatMessagesForTest,
+  closeChat,
+  fellowTravellers,
+  resetChatForTest,
+  sendChatMsg,
+  showChat,
+} from './zoved';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-05-10T10:00:00+02:00') });
@@ -50,5 +57,19 @@ describe('the Zoved chat', () => {
       drinks: { people: ['Jonas', ' Lea '], items: [] },
     };
     expect(fellowTravellers(trip)).toEqual(['Jonas', 'Lea']);
+  });
+
+  test('a question typed and left is there at the next opening; after sending the input is empty', () => {
+    const input = () => sheetBody('zoved').querySelector<HTMLTextAreaElement>('.zv-input')!;
+    showChat();
+    input().value = 'Wie lang';
+    input().dispatchEvent(new Event('input'));
+    closeChat();
+    showChat();
+    expect(input().value).toBe('Wie lang');
+    sendChatMsg();
+    closeChat();
+    showChat();
+    expect(input().value).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
 import { storedProfileName } from '../profile';
 import { getActiveTrip, loadTrips } from '../trips';
@@ -61,7 +62,7 @@ function paint(): void {
           rows="1"
           placeholder="Frage zu deiner Reise…"
           aria-label="Frage zu deiner Reise"
-          .value=${draft}
+          .value=${live(draft)}
           @input=${(e: Event) => {
             draft = (e.target as HTMLTextAreaElement).value;
           }}

@@ -150,3 +150,50 @@ describe('Zoved answers, first rule that applies', () => {
     expect(zovedAnswer(question, context)).toBe(answer);
   });
 });
+
+describe('entries with a kind only in their icon, as the editor writes them', () => {
+  const EDITED: Trip = {
+    ...BARE,
+    entries: [
+      entry('LH 1172', '2026-05-10T07:00', { icon: '✈️', location: 'BER' }),
+      entry('Zug nach Porto', '2026-05-10T09:15', { icon: '🚆' }),
+      entry('Casa Alfama', '2026-05-10T15:00', { icon: '🏨', location: 'Alfama' }),
+      entry('Fado-Abend', '2026-05-10T20:00', { icon: '🎫' }),
+      entry('Mietwagen', '2026-05-10T08:00', { icon: '🚗' }),
+      entry('Fähre', '2026-05-10T11:00', { icon: '⛴' }),
+      entry('Abendessen', '2026-05-10T19:00', { icon: '🍽️' }),
+      entry('Bus', '2026-05-10T12:00', { icon: '🚌' }),
+      entry('Notiz', '2026-05-10T13:00', { icon: '📝' }),
+      // a stored kind wins over the icon; a picture is no kind
+      entry('Flughafen-Hotel', '2026-05-10T22:00', { icon: '✈️', type: 'hotel' }),
+      entry('Ausflug', '2026-05-10T16:00', { icon: 'data:image/png;base64,AAAA', iconType: 'image' }),
+    ],
+  };
+
+  test.each([
+    ['Flug?', '✈️ Flüge:\n• LH 1172 (BER)'],
+    ['Hotel?', '🏨 Unterkünfte:\n• Casa Alfama (Alfama)\n• Flughafen-Hotel'],
+    ['Aktivität', '🎫 Aktivitäten:\n• Fado-Abend'],
+  ])('%s finds them', (question, answer) => {
+    expect(zovedAnswer(question, ctx(EDITED))).toBe(answer);
+  });
+
+  test("today's plan shows each entry with the emoji of its kind", () => {
+    expect(zovedAnswer('Was ist heute geplant?', ctx(EDITED))).toBe(
+      [
+        '📋 **Heutiger Plan:**',
+        '',
+        '07:00 ✈️ LH 1172 (BER)',
+        '09:15 🚆 Zug nach Porto',
+        '15:00 🏨 Casa Alfama (Alfama)',
+        '20:00 🎫 Fado-Abend',
+        '08:00 🚗 Mietwagen',
+        '11:00 ⛴️ Fähre',
+        '19:00 🍽️ Abendessen',
+        '12:00 🚌 Bus',
+        '13:00 📍 Notiz',
+        '22:00 🏨 Flughafen-Hotel',
+      ].join('\n'),
+    );
+  });
+});

@@ -31,8 +31,24 @@ const KIND_EMOJI: Record<string, string> = {
   food: '🍽️',
 };
 
-export function kindEmoji(entry: Pick<Entry, 'type'>): string {
-  return KIND_EMOJI[entry.type ?? ''] ?? '📍';
+/** The editor writes no kind, only an icon: the kind an icon stands for (without emoji variation marks). */
+const ICON_KIND: Record<string, string> = Object.fromEntries(
+  Object.entries(KIND_EMOJI).map(([kind, emoji]) => [plainEmoji(emoji), kind]),
+);
+
+function plainEmoji(text: string): string {
+  return text.replace(/\uFE0F/g, '');
+}
+
+/** The kind of an entry: its stored `type` when it has one, else the kind its emoji icon stands for. */
+export function entryKind(entry: Pick<Entry, 'type' | 'icon' | 'iconType'>): string {
+  if (entry.type) return entry.type;
+  if (entry.iconType === 'image' || !entry.icon) return '';
+  return ICON_KIND[plainEmoji(entry.icon.trim())] ?? '';
+}
+
+export function kindEmoji(entry: Pick<Entry, 'type' | 'icon' | 'iconType'>): string {
+  return KIND_EMOJI[entryKind(entry)] ?? '📍';
 }
 
 const has = (q: string, words: string[]) => words.some((w) => q.includes(w));
@@ -62,7 +78,7 @@ export function expenseSummary(trip: Trip): string {
 }
 
 function kindList(trip: Trip, kinds: string[], heading: string, none: string, withPlace: boolean): string {
-  const list = (trip.entries ?? []).filter((e) => kinds.includes(e.type ?? '')).slice(0, 10);
+  const list = (trip.entries ?? []).filter((e) => kinds.includes(entryKind(e))).slice(0, 10);
   if (!list.length) return none;
   const lines = list.map((e) => `• ${e.title}${withPlace && e.location ? ` (${e.location})` : ''}`);
   return [heading, ...lines].join('\n');

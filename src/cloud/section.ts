@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { currentUser, inEmulatorMode } from './connection';
 import { fbSignIn, fbSignOut, fbTestSignIn } from './session';
 import './cloud.css';
@@ -21,7 +22,7 @@ function testSignIn(): TemplateResult {
       <input
         class="input"
         name="test-account"
-        .value=${_testName}
+        .value=${live(_testName)}
         @input=${(e: Event) => {
           _testName = (e.target as HTMLInputElement).value;
         }}

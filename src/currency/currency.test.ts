@@ -119,6 +119,23 @@ describe('loading the rate of a pair', () => {
     expect(resultValue()).toBe('33309.64');
   });
 
+  test.each([
+    ['12,5', '14.44', false],
+    ['0,001', '0.00', false],
+    ['1000,5', '1155.58', false],
+    ['-5', '', true],
+  ])('the amount %j stays as typed and gives %j', async (typed, result, refused) => {
+    fakeFetch([[(u) => u.includes('/v1/currencies/eur.json'), { body: CDN }]]);
+    await loadCurrencyRates();
+    const amount = $('#cur-amount') as HTMLInputElement;
+    expect([amount.type, amount.inputMode]).toEqual(['text', 'decimal']);
+    amount.value = typed;
+    amount.dispatchEvent(new Event('input'));
+    expect(amount.value).toBe(typed);
+    expect(resultValue()).toBe(result);
+    expect(amount.getAttribute('aria-invalid')).toBe(String(refused));
+  });
+
   test('offline with a cache for EUR: EUR→GBP from the cache, USD→GBP has no connection', async () => {
     writeJson(CACHE_KEY, { base: 'EUR', ts: NOW - 5 * 86400000, rates: { USD: 1.14, GBP: 0.85 } });
     fakeFetch([[() => true, { fail: true }]]);

@@ -16,7 +16,7 @@ import { asRecord, asString } from '../platform';
 import { buildUrl, getJson } from '../platform';
 import { positionProvider } from '../platform';
 import { chartModel, chartSvg, fetchSeries, type Series } from './chart';
-import { fmtRateCompact, parseAmount, rateLine, resultText, timeLine } from './format';
+import { fmtRateCompact, parseAmount, rateLine, readAmount, resultText, timeLine } from './format';
 import {
   cachedRate,
   fetchOpenRates,
@@ -158,11 +158,11 @@ function view(s: CurrencyState) {
       <input
         class="input cur-amount"
         id="cur-amount"
-        type="number"
-        min="0"
-        step="any"
+        type="text"
         inputmode="decimal"
+        autocomplete="off"
         aria-label="Betrag"
+        aria-invalid=${readAmount(s.amount) === null ? 'true' : 'false'}
         .value=${live(s.amount)}
         @input=${amountChanged}
       />
@@ -213,6 +213,8 @@ export function convertCurrency(): void {
 function amountChanged(e: Event): void {
   _cur.amount = (e.target as HTMLInputElement).value;
   convertCurrency();
+  // drawn also without a rate: the field shows whether it holds an amount
+  renderCurrency();
 }
 
 function selected(e: Event): string {

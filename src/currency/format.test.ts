@@ -35,7 +35,17 @@ describe('rate formats', () => {
     ['', 1.155, ''],
     ['abc', 1.155, ''],
     ['12,5', 2, '25.00'],
+    [' 12,5 ', 2, '25.00'],
+    ['0,001', 1000, '1.00'],
     ['0.333', 3, '1.00'],
+    [',5', 2, '1.00'],
+    ['12,', 2, '24.00'],
+    // no sign, no exponent, one decimal mark only
+    ['-5', 1.155, ''],
+    ['+5', 1.155, ''],
+    ['1e3', 1.155, ''],
+    ['1.234,5', 2, ''],
+    [',', 2, ''],
   ])('amount %j × %d', (text, rate, result) => {
     expect(resultText(parseAmount(text), rate)).toBe(result);
   });

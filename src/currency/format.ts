@@ -15,10 +15,19 @@ export function timeLine(ts: number | null): string {
   return ts === null ? '' : `Kurs vom ${shortDateTime(ts)}`;
 }
 
-/** The amount field's text as a number; empty or unreadable is 0. A decimal comma is accepted too. */
+/** Digits with at most one decimal mark, a point or a comma ("12,5", "0.001", ",5"); no sign. */
+const AMOUNT_TEXT = /^(?=.*\d)\d*(?:[.,]\d*)?$/;
+
+/** The amount field's text as a number: empty is 0, a text that is no amount (a sign, letters) is null. */
+export function readAmount(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  return AMOUNT_TEXT.test(t) ? Number(t.replace(',', '.')) : null;
+}
+
+/** The amount field's text as a number; empty or unreadable is 0, and so is a negative amount. */
 export function parseAmount(text: string): number {
-  const n = Number(text.trim().replace(',', '.'));
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0;
+  return readAmount(text) ?? 0;
 }
 
 /** The result field: amount × rate with two decimals, empty for an amount of 0. */

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { refreshView } from '../app';
 import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
 import { showToast } from '../app';
@@ -52,7 +53,7 @@ function content() {
       name="name"
       placeholder="Dein Name"
       autocomplete="name"
-      .value=${ed.name}
+      .value=${live(ed.name)}
       @input=${(e: Event) => {
         if (ed) ed.name = (e.target as HTMLInputElement).value;
       }}

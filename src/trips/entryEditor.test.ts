@@ -3,7 +3,7 @@ import { closeSheet, isSheetOpen, sheetBody } from '../app';
 import { memoryKv } from '../platform';
 import { useFetch } from '../platform';
 import { readText, useKvStore } from '../platform';
-import { installEntryEditor, openEntryEditor, saveEntry } from './entryEditor';
+import { closeEntrySheet, installEntryEditor, openEntryEditor, saveEntry } from './entryEditor';
 import { TRIPS_KEY } from './store';
 
 const trip = {
@@ -99,5 +99,31 @@ describe('the place field', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('reopening the editor', () => {
+  const value = (name: string) =>
+    sheetBody('entry').querySelector<HTMLInputElement>(`[name="${name}"]`)!.value;
+  const typeEntry = () => {
+    fill('title', '  Pantheon  ');
+    fill('startDate', '2026-06-02');
+    fill('location', 'Piazza della Rotonda');
+    fill('notes', 'früh hin');
+  };
+
+  test.each<[string, string | undefined, () => void, string[]]>([
+    ['a new entry, after cancelling one', undefined, closeEntrySheet, ['', '', '']],
+    ['a new entry, after saving one', undefined, saveEntry, ['', '', '']],
+    ['an entry, after cancelling changes to it', 'e1', closeEntrySheet, ['Kolosseum', '', '']],
+    ['an entry, after saving it', 'e1', saveEntry, ['Pantheon', 'Piazza della Rotonda', 'früh hin']],
+  ])('%s shows what is stored', (_n, id, leave, expected) => {
+    useKvStore(memoryKv({ [TRIPS_KEY]: JSON.stringify([trip]) }));
+    openEntryEditor(id);
+    typeEntry();
+    leave();
+    expect(isSheetOpen('entry')).toBe(false);
+    openEntryEditor(id);
+    expect(['title', 'location', 'notes'].map(value)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
-import { describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ImageResult } from '../platform';
 import { memoryKv } from '../platform';
-import { useKvStore } from '../platform';
+import { readJson, useKvStore } from '../platform';
 
 let finishScaling: (r: ImageResult) => void = () => {};
 vi.mock('../platform/images', async (orig) => ({
@@ -9,8 +9,8 @@ vi.mock('../platform/images', async (orig) => ({
   scaleImage: () => new Promise<ImageResult>((resolve) => (finishScaling = resolve)),
 }));
 
-const { createTrip, editTrip } = await import('./tripSheet');
-const { sheetBody } = await import('../app');
+const { closeCreateTrip, createTrip, editTrip } = await import('./tripSheet');
+const { isSheetOpen, resetScreensForTest, SCREENS, sheetBody } = await import('../app');
 
 // the sheet is made once per test file; later tests find it outside the page
 const inSheet = <T extends Element>(sel: string) => sheetBody('trip').querySelector<T>(sel);
@@ -47,5 +47,96 @@ describe('the trip sheet title picture', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(preview()).toBeNull();
     expect(inSheet('.picture-placeholder')?.textContent).toBe('📷 Titelbild hinzufügen');
+  });
+});
+
+describe('the trip sheet fields', () => {
+  // a creation opens the new trip's screen
+  beforeEach(() => {
+    for (const s of SCREENS) {
+      const el = document.createElement('section');
+      el.id = `screen-${s}`;
+      document.body.appendChild(el);
+    }
+    resetScreensForTest();
+  });
+  const ROM = { id: 'rom', name: 'Rom', start: '2026-06-01', end: '2026-06-08' };
+  const field = (name: string) => inSheet<HTMLInputElement>(`[name="${name}"]`)!;
+  const fields = () => ['name', 'start', 'end'].map((n) => field(n).value);
+  const type = (name: string, value: string) => {
+    field(name).value = value;
+  };
+  const submit = () =>
+    inSheet<HTMLFormElement>('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  const stored = () => readJson('travel_trips') as { id: string; name: string; start: string; end: string }[];
+  const typeNew = () => {
+    type('name', '  Rom  ');
+    type('start', '2026-06-01');
+    type('end', '2026-06-08');
+  };
+
+  test.each<[string, () => void, () => void, () => void, string[]]>([
+    ['a new trip, after cancelling one', () => createTrip(), typeNew, closeCreateTrip, ['', '', '']],
+    ['a new trip, after creating one', () => createTrip(), typeNew, submit, ['', '', '']],
+    ['a new trip, after editing one', () => editTrip('rom'), typeNew, submit, ['', '', '']],
+    [
+      'an edit, after cancelling changes to it',
+      () => editTrip('rom'),
+      () => type('name', 'Neapel'),
+      closeCreateTrip,
+      ['Rom', '2026-06-01', '2026-06-08'],
+    ],
+    [
+      'an edit, after saving it with spaces around the name',
+      () => editTrip('rom'),
+      () => type('name', '  Rom  '),
+      submit,
+      ['Rom', '2026-06-01', '2026-06-08'],
+    ],
+  ])('%s shows what it is meant to', (name, first, typing, leave, expected) => {
+    useKvStore(memoryKv({ travel_trips: JSON.stringify([ROM]) }));
+    first();
+    typing();
+    leave();
+    expect(isSheetOpen('trip')).toBe(false);
+    if (name.startsWith('a new')) createTrip();
+    else editTrip('rom');
+    expect(fields()).toEqual(expected);
+  });
+
+  test('the untouched new sheet after a creation asks for name and start and creates nothing', () => {
+    useKvStore(memoryKv({ travel_trips: '[]' }));
+    createTrip();
+    typeNew();
+    submit();
+    createTrip();
+    submit();
+    expect(document.getElementById('toast')?.textContent).toBe('Name und Start-Datum erforderlich');
+    expect(stored()).toHaveLength(1);
+  });
+
+  test('a name and a start after a trip with an earlier end make a trip without an end', () => {
+    useKvStore(memoryKv({ travel_trips: '[]' }));
+    createTrip();
+    typeNew();
+    submit();
+    createTrip();
+    type('name', 'Porto');
+    type('start', '2026-07-01');
+    submit();
+    expect(stored().map((t) => [t.name, t.start, t.end])).toEqual([
+      ['Rom', '2026-06-01', '2026-06-08'],
+      ['Porto', '2026-07-01', ''],
+    ]);
+  });
+
+  test('"Aktualisieren" after a cancelled change stores the trip as it was', () => {
+    useKvStore(memoryKv({ travel_trips: JSON.stringify([ROM]) }));
+    editTrip('rom');
+    type('name', 'Neapel');
+    closeCreateTrip();
+    editTrip('rom');
+    submit();
+    expect(stored()[0]).toMatchObject({ name: 'Rom', end: '2026-06-08' });
   });
 });

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { askConfirm } from '../app';
 import { refreshView } from '../app';
 import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '../app';
@@ -90,13 +91,13 @@ function paint(): void {
         saveCreateTrip();
       }}
     >
-      <input type="hidden" name="id" .value=${form.id} />
-      <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" .value=${form.name} />
+      <input type="hidden" name="id" .value=${live(form.id)} />
+      <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" .value=${live(form.name)} />
       <div class="row2">
         <label class="field"
-          ><span>Start</span><input class="input" type="date" name="start" .value=${form.start}
+          ><span>Start</span><input class="input" type="date" name="start" .value=${live(form.start)}
         /></label>
-        <label class="field"><span>Ende</span><input class="input" type="date" name="end" .value=${form.end} /></label>
+        <label class="field"><span>Ende</span><input class="input" type="date" name="end" .value=${live(form.end)} /></label>
       </div>
       <label class="picture-area ${form.image ? 'has-picture' : ''}">
         <input type="file" accept="image/*" hidden @change=${onPick} />

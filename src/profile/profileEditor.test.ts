@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { closeSheet, isSheetOpen, sheetBody } from '../app';
+import { readJson, writeJson } from '../platform';
+import { PROFILE_KEY } from './profile';
+import { saveProfEdit, showProfEdit } from './profileEditor';
+
+// the shared sheet lives on between tests, also when the page body is emptied
+const nameField = () => sheetBody('shared').querySelector<HTMLInputElement>('input[name="name"]')!;
+
+function typeName(text: string): void {
+  nameField().value = text;
+  nameField().dispatchEvent(new Event('input'));
+}
+
+const cancel = () => closeSheet('shared');
+
+describe('the profile editor name field', () => {
+  test.each<[string, string, () => void, string]>([
+    ['after closing with a name typed and not saved', 'Neu', cancel, 'Ana'],
+    ['after saving a name with spaces around it', '  Ana  ', saveProfEdit, 'Ana'],
+    ['after saving another name', 'Bo', saveProfEdit, 'Bo'],
+  ])('reopens with the stored name %s', (_n, typed, leave, shown) => {
+    writeJson(PROFILE_KEY, { name: 'Ana', avatar: '' });
+    showProfEdit();
+    typeName(typed);
+    leave();
+    expect(isSheetOpen('shared')).toBe(false);
+    showProfEdit();
+    expect(nameField().value).toBe(shown);
+  });
+
+  test('"Speichern" after a cancelled change stores the name that is shown', () => {
+    writeJson(PROFILE_KEY, { name: 'Ana', avatar: '' });
+    showProfEdit();
+    typeName('Neu');
+    cancel();
+    showProfEdit();
+    saveProfEdit();
+    expect(readJson(PROFILE_KEY)).toMatchObject({ name: nameField().value });
+    expect(nameField().value).toBe('Ana');
+  });
+});
