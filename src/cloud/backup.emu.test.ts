@@ -10,7 +10,10 @@ import type { TestAccount } from './types';
  */
 const { hosts, reason } = emulators();
 
-async function appDevice(account: TestAccount, trips: { id: string; name: string }[] = []) {
+async function appDevice(
+  account: TestAccount,
+  trips: { id: string; name: string; image?: string; entries?: unknown[] }[] = [],
+) {
   vi.resetModules();
   const store = await import('../platform');
   const { memoryKv } = await import('../platform');
@@ -18,7 +21,7 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
   if (trips.length)
     store.writeJson(
       'travel_trips',
-      trips.map((t) => ({ ...t, start: '2026-06-01', end: '', image: '', creator: '' })),
+      trips.map((t) => ({ start: '2026-06-01', end: '', image: '', creator: '', ...t })),
     );
   const connection = await import('./connection');
   const session = await import('./session');
@@ -44,6 +47,7 @@ async function appDevice(account: TestAccount, trips: { id: string; name: string
     api,
     tripIds: () => tripStore.loadTrips().map((t) => t.id),
     nameOf: (id: string) => tripStore.loadTrips().find((t) => t.id === id)?.name,
+    imageOf: (id: string) => tripStore.loadTrips().find((t) => t.id === id)?.image,
     remove: (id: string) => tripStore.removeTrip(id),
     addTrip(id: string) {
       const trips = tripStore.loadTrips();
@@ -108,6 +112,37 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     expect(phone.tripIds()).toEqual(['trip_phone', 'trip_tablet']);
     expect(tablet.tripIds()).toEqual(['trip_phone', 'trip_tablet']);
   });
+
+  test('250 trips with title pictures and 30 entries each back up and come back on a new device', async () => {
+    const picture = `data:image/jpeg;base64,${'A'.repeat(3000)}`;
+    const entries = Array.from({ length: 30 }, (_, i) => ({
+      id: `e${i}`,
+      title: `Programmpunkt ${i}`,
+      notes: 'Treffpunkt am Haupteingang, Tickets am Schalter abholen',
+      location: 'Lissabon',
+      icon: '📍',
+      iconType: 'emoji',
+      at: 1780308000000 + i * 3600_000,
+    }));
+    const many = Array.from({ length: 250 }, (_, i) => ({
+      id: `trip_${i}`,
+      name: `Reise ${i}`,
+      image: picture,
+      entries,
+    }));
+    const dee = account('dee');
+    const phone = await appDevice(dee, many);
+    devices.push(phone);
+    const uid = phone.api.currentUser()!.uid;
+    await untilAsync(
+      async () => ((await phone.api.listDocs(`users/${uid}/trips`)).length === 250 ? true : undefined),
+      30000,
+    );
+    const fresh = await appDevice(dee);
+    devices.push(fresh);
+    await until(() => (fresh.tripIds().length === 250 ? true : undefined), 30000);
+    expect(fresh.imageOf('trip_249')).toBe(picture);
+  }, 90000);
 
   test('two users each keep their own document; the rules refuse the other user', async () => {
     const bo = await appDevice(account('bo'), [{ id: 'trip_bo', name: 'Rom' }]);
