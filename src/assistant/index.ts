@@ -1,1 +1,1 @@
-export { showChat } from './zoved';
+export { showChat } from './open';

@@ -11,7 +11,7 @@
 export { getFbConfig } from './config';
 export { cloud, currentUser, fbInit, inEmulatorMode, useCloudFactory } from './connection';
 export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
-export { type ChatNotice, setChatNoticeHooks } from './push';
+export { type ChatNotice, onChatNotice } from './push';
 export { fbSignIn, fbSignOut } from './session';
 export { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 export type {

@@ -2,7 +2,7 @@ import { atStartup } from '../app';
 import { onAppUrlOpen } from '../platform';
 // biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
 import { registerProfileSection } from '../profile';
-import { fbInit, setUserHandler } from './connection';
+import { fbResume, setUserHandler } from './connection';
 import { cloudSection } from './section';
 import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';
 
@@ -15,10 +15,10 @@ export function installCloud(): void {
   setUserHandler((user) => void onUserChanged(user));
   registerProfileSection(cloudSection);
   let connecting: Promise<unknown> = Promise.resolve();
-  atStartup('cloud', () => {
-    connecting = fbInit();
+  atStartup('after-first-render', () => {
+    connecting = fbResume();
   });
-  atStartup('authRedirect', () => {
+  atStartup('before-first-render', () => {
     const hash = location.hash;
     if (!hash.includes('id_token=') && !hash.includes('access_token=')) return;
     const start = { hash, pathname: location.pathname, search: location.search };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type PushHandlers, usePhone } from './phone';
-import { chatNoticeOf, initPushNotifications, resetPushForTest, setChatNoticeHooks } from './push';
+import { chatNoticeOf, initPushNotifications, onChatNotice, resetPushForTest } from './push';
 
 afterEach(() => {
   resetPushForTest();
@@ -31,7 +31,7 @@ describe('push notices', () => {
 
     let handlers: PushHandlers | undefined;
     const hooks = { received: vi.fn(), tapped: vi.fn() };
-    setChatNoticeHooks(hooks);
+    onChatNotice(hooks.received, hooks.tapped);
     usePhone({
       push: {
         available: () => true,

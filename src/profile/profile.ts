@@ -122,7 +122,7 @@ export function resetPeerProfilesForTest(): void {
 }
 
 export function installProfileStore(): void {
-  atStartup('peerProfiles', () => {
+  atStartup('before-first-render', () => {
     loadPeerProfiles();
   });
 }
