@@ -58,14 +58,24 @@ export function tripTool(id: TripToolId): TripTool {
 /** Puts a feature's tool in place of what the screen had for its id. Returns the removal. */
 export function registerTripTool(tool: TripTool): () => void {
   registered.set(tool.id, [...(registered.get(tool.id) ?? []), tool]);
-  refreshView('tripdetail');
+  toolsChanged();
   return () => {
     registered.set(
       tool.id,
       (registered.get(tool.id) ?? []).filter((t) => t !== tool),
     );
-    refreshView('tripdetail');
+    toolsChanged();
   };
+}
+
+/** A trip shown now listens with the tools as they are now, and shows their pills. */
+function toolsChanged(): void {
+  const tripId = _listeningTo;
+  if (tripId) {
+    stopTripListeners();
+    ensureTripListeners(tripId);
+  }
+  refreshView('tripdetail');
 }
 
 export function openTool(id: TripToolId): void {
