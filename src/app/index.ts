@@ -20,7 +20,7 @@ export {
   type CalendarDate,
 } from './format';
 export { isOnline, onOnlineChange } from './online';
-export { IDLE_TIMEOUT_MS, lazy, whenIdle } from './lazy';
+export { lazy, whenIdle } from './lazy';
 export { attachPullToRefresh } from './pullToRefresh';
 export { type FeatureViews, hasView, refreshView, registerView, type ViewName } from './refresh';
 export {

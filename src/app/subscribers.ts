@@ -6,7 +6,6 @@ export interface Subscribers<F> {
   add(fn: F): () => void;
   /** The subscribers in the order they were added. */
   list(): F[];
-  size(): number;
   /** For tests: every subscriber gone. */
   clear(): void;
 }
@@ -23,7 +22,6 @@ export function subscribers<F>(): Subscribers<F> {
     },
     // a copy: a subscriber that unsubscribes while the list runs does not skip its neighbour
     list: () => items.map((i) => i.fn),
-    size: () => items.length,
     clear: () => {
       items = [];
     },

@@ -14,6 +14,7 @@ export interface ToolsEntry {
 }
 
 const entries = subscribers<ToolsEntry>();
+let isDefined = false;
 
 function paintTools(): void {
   const list = entries.list().sort((a, b) => a.order - b.order);
@@ -47,8 +48,6 @@ export function registerToolsEntry(entry: ToolsEntry): () => void {
     if (isDefined) paintTools();
   };
 }
-
-let isDefined = false;
 
 export function installToolsMenu(): void {
   defineSheet({ id: SHEET, title: '🧰 Tools' });

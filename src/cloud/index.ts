@@ -1,7 +1,7 @@
 /**
  * What the other features use of the cloud. Nothing here exposes a Firebase type.
  *
- *   const api = cloud();            // null until connected (fbInit at start-up), e.g. offline without the SDK
+ *   const api = cloud();            // null until connected (a remembered session at start-up, or a sign-in)
  *   const user = currentUser();     // null when signed out; `uid` keys the user's cloud data
  *   await api?.mergeDoc(`trips/${id}`, { likes: increment(1), at: serverTime() });
  *
