@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, test, vi } from 'vitest';
+import { html } from 'lit-html';
 import { registerView, type ViewName } from './refresh';
+import { isSheetOpen, openSharedSheet } from './sheets';
 import { onDashboardRefresh, refreshDashboard } from './shell';
 import { afterFirstRender, atStartup, resetStartupForTest, runStartup } from './startup';
 import { subscribers } from './subscribers';
@@ -50,6 +52,17 @@ describe('the tools sheet', () => {
     document.querySelector<HTMLElement>('#tools-sheet .tool-entry')!.click();
     expect(opened).toEqual(['Zuerst']);
     offLate();
+  });
+});
+
+describe('the shared sheet', () => {
+  test("an opener's close leaves the sheet alone once another opener has put its content there", () => {
+    const closeDetail = openSharedSheet('🏃 Laufen', html`<p>Lauf</p>`);
+    const closeProfile = openSharedSheet('Profil', html`<p>Profil</p>`);
+    closeDetail();
+    expect(isSheetOpen('shared')).toBe(true);
+    closeProfile();
+    expect(isSheetOpen('shared')).toBe(false);
   });
 });
 
