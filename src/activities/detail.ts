@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { askConfirm } from '../app';
 import { longDate } from '../app';
 import { refreshView } from '../app';
-import { closeTripPicker, isSheetOpen, openSharedSheet } from '../app';
+import { openSharedSheet } from '../app';
 import {
   addCircleMarker,
   addPolyline,
@@ -27,6 +27,8 @@ const MAP_ID = 'act-detail-map';
 let _detailMap: MapHandle | null = null;
 /** Changes whenever the sheet closes or shows another activity, so late map work is dropped. */
 let _detailToken = 0;
+/** Closes the shared sheet while it still shows the detail opened last. */
+let closeDetail: () => void = () => {};
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
 function later(fn: () => void, ms: number): void {
@@ -79,7 +81,7 @@ export function showActDetail(id: string): void {
   const a = loadActivities().find((x) => x.id === id);
   if (!a) return;
   const kind = kindOf(a.type);
-  openSharedSheet(`${kind.icon} ${displayName(a)}`, detailTemplate(a), closeDetailMap);
+  closeDetail = openSharedSheet(`${kind.icon} ${displayName(a)}`, detailTemplate(a), closeDetailMap);
   // opening replaced (and closed) whatever the sheet showed before
   const token = ++_detailToken;
   later(() => {
@@ -133,6 +135,6 @@ export async function deleteActivity(id: string): Promise<void> {
     loadActivities();
     return;
   }
-  if (isSheetOpen('shared')) closeTripPicker();
+  closeDetail();
   refreshView('activities');
 }

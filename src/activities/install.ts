@@ -1,23 +1,45 @@
-import { refreshView, registerView } from '../app';
-import { registerScreen } from '../app';
-import { atStartup } from '../app';
+import {
+  atStartup,
+  lazy,
+  refreshView,
+  registerScreen,
+  registerToolsEntry,
+  registerView,
+  showScreen,
+} from '../app';
+import { readText } from '../platform';
 import { installActivitiesBackup } from './backupPart';
-import { offerCutOffRecording } from './recorder';
-import { renderActivities, showActivities, tickLive } from './screen';
 import { loadActivities, restoreParked } from './store';
 import { guardActivitiesStore } from './storeGuard';
+import { RECORDING_KEY } from './types';
+
+declare module '../app' {
+  interface FeatureViews {
+    /** the running recording's figures, redrawn by the one-second clock */
+    activityLive: true;
+  }
+}
 
 const RESTORE_WAIT_MS = 3000;
 
-/** The activities screen, its views and its start-up steps. */
+/**
+ * The activities screen and its start-up steps. The screen, the recorder and the detail sheet are a chunk of
+ * their own, fetched when first shown or when the app is idle; their views exist once it is there.
+ */
+const screen = lazy(async () => {
+  const m = await import('./screen');
+  registerView('activities', m.renderActivities);
+  registerView('activityLive', m.tickLive);
+  return m;
+});
+
 export function installActivities(): void {
   installActivitiesBackup();
   guardActivitiesStore();
-  registerScreen('activities', { onShow: showActivities });
-  registerView('activities', renderActivities);
-  registerView('activityLive', tickLive);
+  registerScreen('activities', { onShow: () => screen().then((m) => m.showActivities()) });
+  registerToolsEntry({ label: '🥾 In Bewegung', order: 40, open: () => void showScreen('activities') });
   let restored: Promise<unknown> = Promise.resolve();
-  atStartup('activities', () => {
+  atStartup('before-first-render', () => {
     loadActivities();
     // an activity a full store refused in an earlier run waits in the object database; the start does not
     restored = restoreParked().then((n) => {
@@ -27,9 +49,13 @@ export function installActivities(): void {
   // once the dashboard is shown: offer back a recording that the app's end cut off. A parked activity
   // comes back first, so the copy of its recording is not offered as cut off; a database that does not
   // answer holds the offer back only briefly.
-  atStartup('showDashboard', () => {
+  atStartup('after-first-render', async () => {
+    if (readText(RECORDING_KEY) === null) return;
     const brief = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
-    void Promise.race([restored, brief]).then(() => offerCutOffRecording());
+    await Promise.race([restored, brief]);
+    const { offerCutOffRecording } = await import('./recorder');
+    void offerCutOffRecording();
   });
+  atStartup('idle', () => void screen());
   if (import.meta.env.MODE === 'bench') void import('./benchHooks');
 }

@@ -116,9 +116,9 @@ afterEach(() => {
 });
 
 describe('recording', () => {
-  test('without a position service a kind button only tells so', () => {
+  test('without a position service a kind button only tells so', async () => {
     fakeGps(false);
-    showScreen('activities');
+    await showScreen('activities');
     $('[data-kind="bike"]')!.click();
     expect(text('#toast')).toBe('❌ GPS nicht verfügbar');
     expect(currentRecording()).toBeNull();
@@ -126,7 +126,7 @@ describe('recording', () => {
   });
 
   test('a run: live figures once a second, stop stores it first and opens its detail, then place and weather', async () => {
-    showScreen('activities');
+    await showScreen('activities');
     expect(text('.act-empty')).toBe('🚴 Noch keine Aktivitäten Tippe oben auf eine Sportart zum Starten');
     $('[data-kind="run"]')!.click();
     expect(text('.act-live-name')).toBe('Laufen');
@@ -142,7 +142,7 @@ describe('recording', () => {
     // the recording goes on elsewhere
     showScreen('dashboard');
     feed(fix(47.63, 11.0301, 111));
-    showScreen('activities');
+    await showScreen('activities');
     expect(text('[data-live="time"]')).toBe('00:00:06');
 
     stopActivity();
@@ -224,7 +224,7 @@ function currentOrLast(): string {
 }
 
 describe('a stop whose save is refused', () => {
-  test('tells the user, keeps the activity shown and its copy, and stores it on the next try', () => {
+  test('tells the user, keeps the activity shown and its copy, and stores it on the next try', async () => {
     startActivity('hike');
     feed(fix(50, 8, 200), fix(50.001, 8, 210));
     // the store is full from here on
@@ -232,7 +232,7 @@ describe('a stop whose save is refused', () => {
     useKvStore(full);
     const told: string[] = [];
     const off = onWriteFailed((key, reason) => told.push(`${key} ${reason}`));
-    showScreen('activities');
+    await showScreen('activities');
     stopActivity();
     off();
     expect(told).toEqual([`${ACTIVITIES_KEY} full`]);

@@ -17,14 +17,14 @@ import {
   storedForm,
 } from './store';
 import { packedSoFar, type TrackWriter, trackWriter, writePoint } from './track';
-import { type Activity, displayName, kindOf } from './types';
+import { type Activity, displayName, kindOf, RECORDING_KEY } from './types';
 
 /**
  * The running recording: one activity in memory, the position watch and the one-second clock. It goes
  * on while other screens are shown. Every few seconds it is copied under its own store key, so a
  * recording cut off by the app being closed is offered back at the next start.
  */
-export const RECORDING_KEY = 'travel_activity_recording';
+export { RECORDING_KEY };
 export const CHECKPOINT_MS = 5000;
 export const NO_GPS_TEXT = '❌ GPS nicht verfügbar';
 

@@ -1,3 +1,6 @@
+/** The running recording's copy in the store, kept so that a recording the app's end cut off can go on. */
+export const RECORDING_KEY = 'travel_activity_recording';
+
 /** A recorded ride, hike or run, as the list under `travel_activities` holds it (newest first). */
 export interface TrackPoint {
   lat: number;

@@ -19,10 +19,19 @@ export {
   weekdayShort,
   type CalendarDate,
 } from './format';
-export { isOnline, paintStatus, updateStatus } from './online';
+export { isOnline, onOnlineChange } from './online';
+export { lazy, whenIdle } from './lazy';
 export { attachPullToRefresh } from './pullToRefresh';
-export { hasView, refreshView, registerView } from './refresh';
-export { SCREENS, activeScreen, registerScreen, resetScreensForTest, screenEl, showScreen } from './screens';
+export { type FeatureViews, hasView, refreshView, registerView, type ViewName } from './refresh';
+export {
+  SCREENS,
+  activeScreen,
+  registerScreen,
+  resetScreensForTest,
+  screenEl,
+  showScreen,
+  type ScreenName,
+} from './screens';
 export {
   closeSheet,
   closeTopSheet,
@@ -37,6 +46,8 @@ export {
   setSheetTitle,
   sheetBody,
 } from './sheets';
-export { installShell, refreshDashboard, setDashboardRefresh } from './shell';
-export { atStartup, runStartup } from './startup';
+export { installShell, onDashboardRefresh, refreshDashboard } from './shell';
+export { PHASES, type Phase, afterFirstRender, atStartup, runStartup } from './startup';
+export { type Subscribers, subscribers } from './subscribers';
 export { showToast } from './toast';
+export { registerToolsEntry, type ToolsEntry } from './tools';

@@ -1,33 +1,26 @@
-/** The translator's online status line. */
-export type StatusState = 'initial' | 'online' | 'offline';
+import { subscribers } from './subscribers';
 
-let state: StatusState = 'initial';
-
-export function statusText(s: StatusState): { dot: 'green' | 'yellow'; text: string } {
-  if (s === 'online') return { dot: 'green', text: 'Online · Offline-Wörterbuch aktiv' };
-  if (s === 'offline') return { dot: 'yellow', text: 'Offline · Wörterbuch-Modus' };
-  return { dot: 'green', text: 'Offline-Wörterbuch aktiv' };
-}
-
-/** Writes the line into the element #tr-status, wherever the translator screen has put it. */
-export function paintStatus(): void {
-  const el = document.getElementById('tr-status');
-  if (!el) return;
-  const { dot, text } = statusText(state);
-  el.replaceChildren();
-  const d = document.createElement('span');
-  d.className = `status-dot ${dot}`;
-  const t = document.createElement('span');
-  t.className = 'status-text';
-  t.textContent = text;
-  el.append(d, t);
-}
-
-export function updateStatus(): void {
-  state = navigator.onLine ? 'online' : 'offline';
-  paintStatus();
-}
-
+/** The network's online state, and its changes for whoever shows them. */
 export function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+const changes = subscribers<(online: boolean) => void>();
+let watching = false;
+
+/** Called on every online and offline event. Returns the unsubscribe. */
+export function onOnlineChange(fn: (online: boolean) => void): () => void {
+  return changes.add(fn);
+}
+
+/** Start-up: from here on the network's events reach the subscribers. */
+export function watchOnline(): void {
+  if (watching) return;
+  watching = true;
+  const tell = () => {
+    const online = isOnline();
+    for (const fn of changes.list()) fn(online);
+  };
+  window.addEventListener('online', tell);
+  window.addEventListener('offline', tell);
 }

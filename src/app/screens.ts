@@ -22,8 +22,11 @@ const TITLES: Record<ScreenName, string> = {
 };
 
 export interface ScreenHooks {
-  /** Renders the screen; runs on every showScreen of it. */
-  onShow?: () => void;
+  /**
+   * Renders the screen; runs on every showScreen of it. A screen whose code is a chunk of its own returns
+   * the promise of its load and render.
+   */
+  onShow?: () => void | Promise<void>;
   /** Teardown when the screen was left (stop listeners, remove maps). Must be safe to repeat. */
   onLeave?: () => void;
 }
@@ -71,7 +74,8 @@ function renderEmptyFrame(name: ScreenName): void {
   render(html`<div class="screen-frame"><h1 class="screen-title">${TITLES[name]}</h1></div>`, screenEl(name));
 }
 
-export function showScreen(name: ScreenName, fromDetail = false): void {
+/** Resolves when the screen has been rendered (after its chunk arrived, for a screen that is one). */
+export function showScreen(name: ScreenName, fromDetail = false): Promise<void> {
   if (active && active !== name) _prevScr = active;
   for (const s of SCREENS) screenEl(s).classList.toggle('active', s === name);
   active = name;
@@ -85,9 +89,13 @@ export function showScreen(name: ScreenName, fromDetail = false): void {
   // again; it must be safe to repeat. A screen shown again then starts its listeners in onShow.
   hooks.get(_prevScr)?.onLeave?.();
   const h = hooks.get(name);
-  if (h?.onShow) h.onShow();
-  else if (name !== 'dashboard') renderEmptyFrame(name);
+  if (!h?.onShow && name !== 'dashboard') renderEmptyFrame(name);
+  const shown = h?.onShow?.();
   if (!fromDetail) history.pushState({ screen: name }, '');
+  return Promise.resolve(shown).catch((err: unknown) => {
+    // a chunk that cannot be fetched (offline before it was kept): the frame stays empty
+    console.warn(`screen ${name} failed`, err instanceof Error ? err.message : '');
+  });
 }
 
 /** For tests: back to the state of a fresh start. */

@@ -142,7 +142,13 @@ export function onSheetStackChange(listener: () => void): () => void {
 const SHARED = 'shared';
 let sharedOnClose: (() => void) | undefined;
 
-export function openSharedSheet(title: string, tpl: TemplateResult, onClose?: () => void): void {
+let sharedOpening = 0;
+
+/**
+ * Replaces the shared sheet's content and opens it. Returns a close that acts only while the sheet still
+ * shows this opening, so a feature never closes what another one put there since.
+ */
+export function openSharedSheet(title: string, tpl: TemplateResult, onClose?: () => void): () => void {
   defineSheet({
     id: SHARED,
     onClose: () => {
@@ -157,9 +163,13 @@ export function openSharedSheet(title: string, tpl: TemplateResult, onClose?: ()
     previous();
   }
   sharedOnClose = onClose;
+  const mine = ++sharedOpening;
   setSheetTitle(SHARED, title);
   renderSheet(SHARED, tpl);
   openSheet(SHARED);
+  return () => {
+    if (mine === sharedOpening && isSheetOpen(SHARED)) closeSheet(SHARED);
+  };
 }
 
 /** Re-renders the shared sheet's content, when it is still showing the caller's content. */
@@ -167,6 +177,7 @@ export function renderSharedSheet(tpl: TemplateResult): void {
   if (sheets.has(SHARED)) renderSheet(SHARED, tpl);
 }
 
+/** Closes the shared sheet, whatever it shows. */
 export function closeTripPicker(): void {
   closeSheet(SHARED);
 }

@@ -2,11 +2,12 @@ import { html, render } from 'lit-html';
 import { hideSplash, isNative, styleStatusBar } from '../platform';
 import { onWriteFailed } from '../platform';
 import { installBackNavigation } from './navigation';
-import { updateStatus } from './online';
+import { watchOnline } from './online';
 import { attachPullToRefresh } from './pullToRefresh';
 import { refreshView } from './refresh';
 import { SCREENS, showScreen } from './screens';
 import { atStartup } from './startup';
+import { subscribers } from './subscribers';
 import { installTabBarHiding } from './tabBar';
 import { showToast } from './toast';
 import { installToolsMenu, toggleToolsMenu } from './tools';
@@ -37,17 +38,24 @@ function frame() {
     <div id="sheets"></div>`;
 }
 
-/** Forgets what the dashboard remembered and renders it again; features may replace this. */
-let dashboardRefresh: () => Promise<void> = async () => {
-  refreshView('dashboard');
-};
+/** What the features do before the refreshed dashboard is rendered: forget what they remembered, fetch. */
+const refreshers = subscribers<() => void | Promise<void>>();
 
-export function setDashboardRefresh(fn: () => Promise<void>): void {
-  dashboardRefresh = fn;
+/** Adds work to the dashboard refresh; it runs beside the others' and may fail. Returns the unsubscribe. */
+export function onDashboardRefresh(fn: () => void | Promise<void>): () => void {
+  return refreshers.add(fn);
 }
 
 export async function refreshDashboard(): Promise<void> {
-  await dashboardRefresh();
+  // failed or not, every refresher has finished before the dashboard is rendered
+  await Promise.all(
+    refreshers.list().map((fn) =>
+      Promise.resolve()
+        .then(fn)
+        .catch(() => {}),
+    ),
+  );
+  refreshView('dashboard');
   showToast('✓ Aktualisiert');
 }
 
@@ -58,7 +66,7 @@ export function installShell(root: HTMLElement): void {
   render(frame(), root);
   onWriteFailed((_key, reason) => showToast(reason === 'full' ? STORE_FULL_TEXT : STORE_FAILED_TEXT));
   installToolsMenu();
-  atStartup('gestures', () => {
+  atStartup('before-first-render', () => {
     const dash = document.getElementById('screen-dashboard')!;
     attachPullToRefresh(
       dash,
@@ -67,13 +75,11 @@ export function installShell(root: HTMLElement): void {
     );
     installTabBarHiding(document.getElementById('screens')!, document.getElementById('tabbar')!);
   });
-  atStartup('backNavigation', installBackNavigation);
-  atStartup('renderDashboard', () => refreshView('dashboard'));
-  atStartup('showDashboard', () => showScreen('dashboard'));
-  atStartup('online', () => {
-    window.addEventListener('online', updateStatus);
-    window.addEventListener('offline', updateStatus);
-  });
+  atStartup('before-first-render', installBackNavigation);
+  // showing the dashboard renders it: once, before anything else is painted; the other screens paint when
+  // first shown
+  atStartup('first-render', () => void showScreen('dashboard'));
+  atStartup('after-first-render', watchOnline);
   atStartup('phone', async () => {
     if (!isNative()) return;
     // the splash waits to be hidden: a status bar that cannot be styled must not keep it up

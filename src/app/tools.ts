@@ -1,39 +1,58 @@
 import { html } from 'lit-html';
-import { hasView, refreshView } from './refresh';
-import { type ScreenName, showScreen } from './screens';
-import { closeSheet, defineSheet, isSheetOpen, openSharedSheet, openSheet, renderSheet } from './sheets';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet } from './sheets';
+import { subscribers } from './subscribers';
 
-/** The "≡" tools sheet. */
+/** The "≡" tools sheet. Its entries come from the features, sorted by `order`. */
 const SHEET = 'tools';
 
-function entry(label: string, run: () => void) {
-  return html`<button
-    type="button"
-    class="tool-entry"
-    @click=${() => {
-      closeToolsMenu();
-      run();
-    }}
-  >
-    ${label}
-  </button>`;
+export interface ToolsEntry {
+  label: string;
+  /** Position in the list, ascending; equal orders keep the order of registration. */
+  order: number;
+  open: () => void;
 }
 
-function openCountries(): void {
-  if (hasView('countries')) refreshView('countries');
-  else openSharedSheet('🌍 Bereiste Länder', html`<div class="screen-frame"></div>`);
+const entries = subscribers<ToolsEntry>();
+let isDefined = false;
+
+function paintTools(): void {
+  const list = entries.list().sort((a, b) => a.order - b.order);
+  renderSheet(
+    SHEET,
+    html`<nav class="tool-list">
+      ${repeat(
+        list,
+        (e) => e,
+        (e) => html`<button
+          type="button"
+          class="tool-entry"
+          @click=${() => {
+            closeToolsMenu();
+            e.open();
+          }}
+        >
+          ${e.label}
+        </button>`,
+      )}
+    </nav>`,
+  );
+}
+
+/** Adds an entry to the tools sheet (each entry closes the sheet first). Returns the removal. */
+export function registerToolsEntry(entry: ToolsEntry): () => void {
+  const remove = entries.add(entry);
+  if (isDefined) paintTools();
+  return () => {
+    remove();
+    if (isDefined) paintTools();
+  };
 }
 
 export function installToolsMenu(): void {
   defineSheet({ id: SHEET, title: '🧰 Tools' });
-  const go = (s: ScreenName) => () => showScreen(s);
-  renderSheet(
-    SHEET,
-    html`<nav class="tool-list">
-      ${entry('🌐 Übersetzer', go('translator'))} ${entry('💱 Währung', go('currency'))}
-      ${entry('🌍 Bereiste Länder', openCountries)} ${entry('🥾 In Bewegung', go('activities'))}
-    </nav>`,
-  );
+  isDefined = true;
+  paintTools();
 }
 
 export function toggleToolsMenu(): void {

@@ -1,1 +1,2 @@
 export { installAssistant } from './install';
+export { showChat } from './open';

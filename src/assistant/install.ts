@@ -1,7 +1,7 @@
 import { registerView } from '../app';
-import { showChat } from './zoved';
+import { showChat } from './open';
 
-/** The Zoved chat, opened from the trip detail. */
+/** The Zoved chat, opened from the dashboard; its code is fetched when the chat is first opened. */
 export function installAssistant(): void {
-  registerView('zoved', showChat);
+  registerView('zoved', () => void showChat());
 }

@@ -1,7 +1,7 @@
 /**
  * What the other features use of the cloud. Nothing here exposes a Firebase type.
  *
- *   const api = cloud();            // null until connected (fbInit at start-up), e.g. offline without the SDK
+ *   const api = cloud();            // null until connected (a remembered session at start-up, or a sign-in)
  *   const user = currentUser();     // null when signed out; `uid` keys the user's cloud data
  *   await api?.mergeDoc(`trips/${id}`, { likes: increment(1), at: serverTime() });
  *   await api?.dbTransaction(`shares/${code}`, (node) => (node === null ? { at: dbServerTime() } : undefined));
@@ -13,7 +13,7 @@ export { getFbConfig } from './config';
 export { cloud, currentUser, fbInit, inEmulatorMode, useCloudFactory } from './connection';
 export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
 export { dbServerTime } from './fields';
-export { type ChatNotice, setChatNoticeHooks } from './push';
+export { type ChatNotice, onChatNotice } from './push';
 export { fbSignIn, fbSignOut } from './session';
 export { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 export type {

@@ -1,6 +1,6 @@
 import { atStartup } from '../app';
 import { onAppUrlOpen } from '../platform';
-import { fbInit, setUserHandler } from './connection';
+import { fbResume, setUserHandler } from './connection';
 import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';
 
 /**
@@ -11,10 +11,10 @@ import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';
 export function installCloud(): void {
   setUserHandler((user) => void onUserChanged(user));
   let connecting: Promise<unknown> = Promise.resolve();
-  atStartup('cloud', () => {
-    connecting = fbInit();
+  atStartup('after-first-render', () => {
+    connecting = fbResume();
   });
-  atStartup('authRedirect', () => {
+  atStartup('before-first-render', () => {
     const hash = location.hash;
     if (!hash.includes('id_token=') && !hash.includes('access_token=')) return;
     const start = { hash, pathname: location.pathname, search: location.search };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SCREENS } from '../app';
 import { type PushHandlers, usePhone } from './phone';
-import { chatNoticeOf, initPushNotifications, resetPushForTest, setChatNoticeHooks } from './push';
+import { chatNoticeOf, initPushNotifications, onChatNotice, resetPushForTest } from './push';
 
 afterEach(() => {
   resetPushForTest();
@@ -31,7 +32,7 @@ describe('push notices', () => {
 
     let handlers: PushHandlers | undefined;
     const hooks = { received: vi.fn(), tapped: vi.fn() };
-    setChatNoticeHooks(hooks);
+    onChatNotice(hooks.received, hooks.tapped);
     usePhone({
       push: {
         available: () => true,
@@ -53,5 +54,34 @@ describe('push notices', () => {
       from: 'Mitreisender',
       extra: null,
     });
+  });
+
+  test('every subscriber hears a notice; an unsubscribed one no longer does', async () => {
+    let handlers: PushHandlers | undefined;
+    usePhone({
+      push: {
+        available: () => true,
+        requestPermission: async () => 'granted',
+        register: async (h) => {
+          handlers = h;
+        },
+      },
+    });
+    // a tapped notice opens its trip's screen
+    for (const name of SCREENS)
+      document.body.append(Object.assign(document.createElement('section'), { id: `screen-${name}` }));
+    const heard: string[] = [];
+    const offChat = onChatNotice(
+      (n) => heard.push(`chat ${n.text}`),
+      (n) => heard.push(`open ${n.tripId}`),
+    );
+    onChatNotice((n) => heard.push(`badge ${n.text}`));
+    await initPushNotifications();
+    handlers!.received({ type: 'chat_msg', tripId: 't1', text: 'Hi' });
+    handlers!.tapped({ type: 'chat_msg', tripId: 't1', text: 'Hi' });
+    offChat();
+    handlers!.received({ type: 'chat_msg', tripId: 't1', text: 'Du?' });
+    handlers!.tapped({ type: 'chat_msg', tripId: 't1', text: 'Du?' });
+    expect(heard).toEqual(['chat Hi', 'badge Hi', 'open t1', 'badge Du?']);
   });
 });

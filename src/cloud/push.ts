@@ -1,11 +1,10 @@
-// biome-ignore lint/style/noRestrictedImports: the gateway's feature rules move out next
-import { setActiveTrip } from '../trips';
+import { subscribers } from '../app';
 import { cloud, currentUser } from './connection';
 import { type PushData, phonePush } from './phone';
 
 /**
- * Push notices about trip chat messages. The chat fills the two hooks (a line added to the trip chat; the
- * chat opened for a tapped notice); until then a notice does nothing.
+ * Push notices about trip chat messages. The chat subscribes (a line added to the trip chat; the chat opened
+ * for a tapped notice); without subscribers a notice does nothing.
  */
 export interface ChatNotice {
   tripId: string;
@@ -14,17 +13,22 @@ export interface ChatNotice {
   extra: unknown;
 }
 
-let onChatNotice: ((n: ChatNotice) => void) | null = null;
-let onChatNoticeTapped: ((n: ChatNotice) => void) | null = null;
+type NoticeHandler = (n: ChatNotice) => void;
+
+const receivedHandlers = subscribers<NoticeHandler>();
+const tappedHandlers = subscribers<NoticeHandler>();
 let registered = false;
 let lastToken = '';
 
-export function setChatNoticeHooks(hooks: {
-  received: ((n: ChatNotice) => void) | null;
-  tapped: ((n: ChatNotice) => void) | null;
-}): void {
-  onChatNotice = hooks.received;
-  onChatNoticeTapped = hooks.tapped;
+/** Subscribes to chat notices that arrive (`received`) and that the user tapped; returns the unsubscribe. */
+export function onChatNotice(
+  received: NoticeHandler | null,
+  tapped: NoticeHandler | null = null,
+): () => void {
+  const off = [received && receivedHandlers.add(received), tapped && tappedHandlers.add(tapped)];
+  return () => {
+    for (const fn of off) fn?.();
+  };
 }
 
 /** A chat notice from push data, or null when it is of another type or has no trip. */
@@ -77,13 +81,12 @@ export async function initPushNotifications(): Promise<void> {
       error: () => {},
       received: (data) => {
         const n = chatNoticeOf(data);
-        if (n) onChatNotice?.(n);
+        if (n) for (const fn of receivedHandlers.list()) fn(n);
       },
       tapped: (data) => {
         const n = chatNoticeOf(data);
         if (!n) return;
-        setActiveTrip(n.tripId);
-        onChatNoticeTapped?.(n);
+        for (const fn of tappedHandlers.list()) fn(n);
       },
     });
   } catch {
@@ -94,6 +97,6 @@ export async function initPushNotifications(): Promise<void> {
 export function resetPushForTest(): void {
   registered = false;
   lastToken = '';
-  onChatNotice = null;
-  onChatNoticeTapped = null;
+  receivedHandlers.clear();
+  tappedHandlers.clear();
 }

@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { registerView } from '../app';
 import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
 import { C2N, CTRY, type Country } from '../data';
 import {
@@ -221,8 +220,4 @@ export function showCountryMap(): void {
 /** The "✕": closes the sheet, which removes the map. */
 export function closeCountryMap(): void {
   closeSheet('shared');
-}
-
-export function installCountries(): void {
-  registerView('countries', showCountryMap);
 }

@@ -1,1 +1,1 @@
-export { installCountries } from './countries';
+export { installCountries } from './install';

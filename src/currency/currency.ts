@@ -1,9 +1,6 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { attachPullToRefresh } from '../app';
-import { registerScreen, screenEl } from '../app';
 import { setting } from '../platform';
-import { atStartup } from '../app';
 import {
   COUNTRY_CURRENCY,
   CURRENCIES,
@@ -374,20 +371,10 @@ export async function detectLocationCurrency(): Promise<void> {
   }
 }
 
-export function installCurrency(): void {
-  registerScreen('currency', {
-    onShow: () => {
-      renderCurrency();
-      void detectLocationCurrency();
-    },
-  });
-  atStartup('gestures', () => {
-    attachPullToRefresh(
-      screenEl('currency'),
-      () => document.getElementById('cur-ptr'),
-      () => void loadCurrencyRates(),
-    );
-  });
+/** Shown: rendered from its state, then the rates and the currency of the current place. */
+export function showCurrency(): void {
+  renderCurrency();
+  void detectLocationCurrency();
 }
 
 /** For tests: a fresh screen state. */

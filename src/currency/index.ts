@@ -1,1 +1,1 @@
-export { installCurrency } from './currency';
+export { installCurrency } from './install';

@@ -10,7 +10,7 @@ export function installProfile(): void {
   guardProfileStore();
   installProfileBackup();
   registerProfileSection(cloudSection);
-  atStartup('peerProfiles', () => {
+  atStartup('before-first-render', () => {
     loadPeerProfiles();
   });
 }

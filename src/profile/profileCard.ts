@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { initialOf } from '../trips';
 import { loadProf } from './profile';
-import { showProfEdit } from './profileEditor';
+import { showProfEdit } from './openEditor';
 
 /** The profile card of the dashboard's top row; a tap opens the profile editor. */
 export function renderProfCard() {

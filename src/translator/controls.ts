@@ -1,4 +1,4 @@
-import { updateStatus } from '../app';
+import { updateStatus } from './status';
 import { showToast } from '../app';
 import { isLangCode } from '../data';
 import { copyText } from '../platform';

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { paintStatus, updateStatus } from '../app';
+import { paintStatus, updateStatus } from './status';
 import { screenEl } from '../app';
 import { TR_DICT } from '../data';
 import { TR_LANGS } from '../data';

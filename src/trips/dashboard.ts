@@ -6,7 +6,7 @@ import { longPress, longPressJustFired, showCtxMenu } from '../app';
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
-import { setDashboardRefresh } from '../app';
+import { onDashboardRefresh } from '../app';
 import { loadFromCloud } from '../cloud';
 import { isImageDataUrl } from '../platform';
 import { setActiveTrip } from './activeTrip';
@@ -275,14 +275,13 @@ export function installDashboard(): void {
     if ((e.key === null || DASHBOARD_KEYS.includes(e.key)) && activeScreen() === 'dashboard')
       renderDashboard();
   });
-  setDashboardRefresh(async () => {
+  // the shell renders the dashboard once every refresher has finished
+  onDashboardRefresh(async () => {
     forgetDashboardWeather();
     // a signed-in user's cloud copy first (nothing when signed out); a hanging cloud does not hold the refresh
     await Promise.race([
-      // failed or not, the dashboard is rendered after it
       loadFromCloud().catch(() => {}),
       new Promise((resolve) => setTimeout(resolve, CLOUD_REFRESH_WAIT_MS)),
     ]);
-    renderDashboard();
   });
 }

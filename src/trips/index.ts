@@ -15,4 +15,12 @@ export {
 } from './store';
 export { installTripsBackup, TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
 export { expenseByCategory, expenseItems, expenseTotalCents } from './tripDetailTotals';
+export {
+  addDocumentCounter,
+  addTripListeners,
+  openTool,
+  registerTripTool,
+  type TripTool,
+  type TripToolId,
+} from './tripTools';
 export type { Entry, Trip } from './types';

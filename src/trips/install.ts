@@ -1,3 +1,5 @@
+import { onChatNotice } from '../cloud';
+import { setActiveTrip } from './activeTrip';
 import { installTripsBackup } from './backupPart';
 import { installDashboard } from './dashboard';
 import { guardTripsStore } from './storeGuard';
@@ -10,4 +12,6 @@ export function installTrips(): void {
   installDashboard();
   installTripDetail();
   installScreenUpdates();
+  // a tapped chat notice opens its trip (the chat itself opens there)
+  onChatNotice(null, (n) => setActiveTrip(n.tripId));
 }

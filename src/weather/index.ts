@@ -1,3 +1,3 @@
 export { forgetDashboardWeather, paintWeatherCard, updateWeatherCard } from './weatherCard';
-export { showWeatherDetail } from './weatherDetail';
+export { showWeatherDetail } from './openDetail';
 export { WMO_CODES, fetchReverseGeocode, fetchWeather } from './weatherService';
