@@ -87,6 +87,8 @@ describe('Zoved and the entries a user plans', () => {
     await page.locator('#screen-dashboard').getByRole('button', { name: /Zoved/ }).click();
     const sheet = page.locator('#zoved-sheet.open');
     const input = sheet.getByPlaceholder('Frage zu deiner Reise…');
+    // the chat comes as a chunk of its own: its greeting first
+    await sheet.locator('.zv-bot').first().waitFor();
     const ask = async (q: string) => {
       const n = await sheet.locator('.zv-bot').count();
       await input.fill(q);

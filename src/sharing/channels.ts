@@ -5,15 +5,15 @@ import { onTripsChanged, type Trip } from '../trips';
  * user is signed in) nobody listens and these calls do nothing.
  */
 type TripSync = (trip: Trip) => void;
-type Broadcast = (message: Record<string, unknown>) => void;
+type Broadcast = (type: string, data: Record<string, unknown>) => void;
 
 const tripSyncs = new Set<TripSync>();
 const broadcasts = new Set<Broadcast>();
 
-function each<T>(fns: Set<(v: T) => void>, value: T): void {
+function each<A extends unknown[]>(fns: Set<(...args: A) => void>, ...args: A): void {
   for (const fn of [...fns]) {
     try {
-      fn(value);
+      fn(...args);
     } catch (err) {
       console.warn('sharing channel failed', err instanceof Error ? err.message : '');
     }
@@ -24,8 +24,9 @@ export function syncTripToFirestore(trip: Trip): void {
   each(tripSyncs, trip);
 }
 
-export function peerBroadcast(message: Record<string, unknown>): void {
-  each(broadcasts, message);
+/** Sends a message of `type` with the fields of `data` to the devices attached to the trip's share node. */
+export function peerBroadcast(type: string, data: Record<string, unknown>): void {
+  each(broadcasts, type, data);
 }
 
 export function addTripSync(fn: TripSync): () => void {
