@@ -20,8 +20,6 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-wandulix';
-/** the bucket of the test project with open rules (the cloud layer's contract suite); the app never uses it */
-const OPEN_BUCKET = 'demo-wandulix-open.appspot.com';
 const HOST = '127.0.0.1';
 const START_TIMEOUT_MS = Number(process.env.WANDULIX_EMULATOR_TIMEOUT_MS || 90000);
 const FIRESTORE_JARS = [
@@ -241,7 +239,6 @@ async function startAll(anyPort) {
     ['emulators:start', '--project', PROJECT, '--only', 'auth,storage', '--config', configFile],
     {
       STORAGE_EMULATOR_BINARY_PATH: rulesJar,
-      WANDULIX_OPEN_BUCKET: OPEN_BUCKET,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
     },
