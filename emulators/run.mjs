@@ -213,6 +213,11 @@ async function startAll(anyPort) {
   const configFile = join(workDir, 'firebase.json');
   writeFileSync(configFile, JSON.stringify(config, null, 2));
 
+  // firebase-tools keeps its files (Storage uploads, the hub's address) in the temporary folder and deletes
+  // them when it stops: a folder of this run's own keeps two runs on one machine from pulling them away
+  const tmp = join(workDir, 'tmp');
+  mkdirSync(tmp);
+
   const deadline = Date.now() + START_TIMEOUT_MS;
   const firestore = launch('Firestore emulator', 'java', [
     '-cp',
@@ -239,6 +244,7 @@ async function startAll(anyPort) {
     ['emulators:start', '--project', PROJECT, '--only', 'auth,storage', '--config', configFile],
     {
       STORAGE_EMULATOR_BINARY_PATH: rulesJar,
+      TMPDIR: tmp,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
     },
