@@ -164,6 +164,14 @@ function mend(server) {
     ws.on('message', (raw) => {
       const msg = accumulate(frames, raw.toString());
       if (!msg || msg.t !== 'd' || !msg.d) return;
+      try {
+        handle(msg);
+      } catch (err) {
+        // a request the rules evaluator cannot take (an invalid path): refused, and the server stays up
+        if (msg.d.r !== undefined) reply(msg.d.r, 'permission_denied', String(err?.message ?? err));
+      }
+    });
+    const handle = (msg) => {
       const { r, a, b = {} } = msg.d;
       if (a === 'auth' || a === 'gauth') {
         try {
@@ -200,7 +208,7 @@ function mend(server) {
         for (const key of [...onDisconnect.keys()]) if (key === p || key.startsWith(`${p}/`)) onDisconnect.delete(key);
         reply(r, 'ok', {});
       } else if (a === 's') reply(r, 'ok', {});
-    });
+    };
     ws.on('close', () => {
       for (const l of listens.values()) l.stop();
       listens.clear();

@@ -163,6 +163,16 @@ describe.skipIf(!hosts)(`realtime database server rules${hosts ? '' : ` (skipped
       wire.close();
     }
   });
+
+  test('a request the rules cannot take is refused, and the server answers on', async () => {
+    const wire = await wireClient(server.getPort());
+    try {
+      expect((await wire.request('g', { p: '/public/a.b' })).s).toBe('permission_denied');
+      expect((await wire.request('g', { p: '/public' })).s).toBe('ok');
+    } finally {
+      wire.close();
+    }
+  });
 });
 
 async function signedOutDevice(emu: EmulatorHosts) {
@@ -202,8 +212,9 @@ async function wireClient(port: number) {
     pushes,
     request(a: string, b: Record<string, unknown>) {
       const id = ++r;
-      return new Promise<{ s: string; d: unknown }>((resolve) => {
+      return new Promise<{ s: string; d: unknown }>((resolve, reject) => {
         waiting.set(id, resolve);
+        setTimeout(() => reject(new Error(`no answer to ${a}`)), 5000);
         socket.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
       });
     },
