@@ -6,7 +6,7 @@ import RULES from '../../database.rules.json';
 /**
  * The realtime database rules (database.rules.json) as a table, evaluated by targaryen, the rules evaluator
  * the local database server is built on. It evaluates the rules as written, with the real database's `auth`
- * (uid, provider, token claims); what it does not model (query rules among them) needs the cloud tests.
+ * (uid, provider, token claims); what it does not model, such as rules on queries, nothing here checks.
  */
 interface Verdict {
   allowed: boolean;
@@ -23,7 +23,7 @@ const targaryen = createRequire(resolve(import.meta.dirname, 'databaseRules.test
 
 const user = (uid: string) => ({
   uid,
-  provider: 'google.com',
+  provider: 'google',
   token: {
     sub: uid,
     user_id: uid,
