@@ -1,15 +1,22 @@
 'use strict';
 /**
  * A local Realtime Database for tests and the local run: the npm package firebase-server, which speaks the
- * database's websocket protocol, with three mends applied at load time (its files stay untouched):
+ * database's websocket protocol, with these mends applied at load time (its files stay untouched):
  *  - its `require('firebase')` is answered by firebase 12's compat API (it was written for an old release);
  *  - one-time reads (`get()`, action "g") are answered; stock, they never are;
- *  - remove-on-disconnect (actions "o", "om", "oc") is recorded per connection and applied when the
- *    connection closes; stock, it is acknowledged by nobody and never applied;
+ *  - remove-on-disconnect (actions "o", "om", "oc") is checked against the rules when it is registered
+ *    (refused when the user may not write there), recorded per connection and applied when the connection
+ *    closes; stock, it is acknowledged by nobody and never applied;
+ *  - listens (actions "l", "q") are served here: the rules are checked when a listen starts, before every
+ *    delivery and whenever the connection's sign-in changes, and a listen that may no longer read is revoked
+ *    as the real database does; an unlisten (action "n") stops delivery. Stock, the rules are checked only
+ *    when a listen starts and unlisten is ignored;
+ *  - a signed-out request is checked as signed out: stock, it is checked as the user of the last write
+ *    (of any connection), and a sign-out (action "unauth") is ignored, so writes keep the old user;
  *  - a transaction's write (action "p" with the hash "h" of the value it was based on) is compared with the
  *    stored value before the rules are asked, as the real service does: stock, the rules' copy of the data
  *    took the refused value, and a rule on the old data (`!data.exists()`) refused the retry's first try.
- * It keeps no data on disk, ignores unlisten and has no reset: tests use unique paths.
+ * It keeps no data on disk and has no reset: tests use unique paths.
  *
  *   node emulators/rtdb-server.cjs --port 9000 [--host 127.0.0.1] [--rules database.rules.json]
  */
@@ -50,19 +57,23 @@ function accumulate(state, text) {
   }
 }
 
+/** the actions the stock server still answers: writes, updates and sign-ins */
+const STOCK = new Set(['p', 'm', 'auth', 'gauth']);
+
+/**
+ * The rules database as signed out. targaryen's `as(null)` keeps the user it had, and the server keeps the
+ * database of the last write, so stock a signed-out request is checked as whoever wrote last.
+ */
+function signedOut(db) {
+  return new db.constructor({ rules: db.rules, data: db.root, debug: db.debug });
+}
+
 function mend(server) {
-  const handle = server.handleConnection.bind(server);
+  const stockHandle = FirebaseServer.prototype.handleConnection;
   server.handleConnection = (ws) => {
-    // the stock handler gets each message whole, from here, unless it is answered here
-    let stock = () => {};
-    const on = ws.on.bind(ws);
-    ws.on = (event, fn) => {
-      if (event !== 'message') return on(event, fn);
-      stock = fn;
-      return ws;
-    };
     const frames = { expect: 0, parts: [] };
     const onDisconnect = new Map();
+    const listens = new Map();
     let token = null;
     const send = (msg) => {
       const payload = JSON.stringify(msg);
@@ -74,25 +85,85 @@ function mend(server) {
       }
     };
     const reply = (r, s, d) => send({ t: 'd', d: { r, b: { s, d } } });
+    const decode = (cred) => {
+      const t = server.tokenValidator.decode(cred);
+      return 'd' in t ? t.d : { provider: t.provider_id, token: t, uid: t.user_id || t.sub };
+    };
     const auth = () => {
       if (!token) return null;
       try {
-        const t = server.tokenValidator.decode(token);
-        return 'd' in t ? t.d : { provider: t.provider_id, token: t, uid: t.user_id || t.sub };
+        return decode(token);
       } catch {
         return null;
       }
     };
     const clean = (p) => String(p || '').replace(/^\/+/, '');
     const ref = (p) => (clean(p) ? server.baseRef.child(clean(p)) : server.baseRef);
-    const apply = (p, op, data) => {
-      const now = Date.now();
-      const rules = server.targaryen.as(auth());
-      const result = op === 'merge' ? rules.update(clean(p), data, now) : rules.write(clean(p), data, now);
+    const rulesAs = (who) => signedOut(server.targaryen).as(who);
+    const readable = (p) => rulesAs(auth()).read(clean(p)).allowed;
+    const check = (who, p, op, data) => {
+      const rules = rulesAs(who);
+      return op === 'merge' ? rules.update(clean(p), data, Date.now()) : rules.write(clean(p), data, Date.now());
+    };
+    const apply = (p, { op, data, who }) => {
+      const result = check(who, p, op, data);
       if (!result.allowed) return;
       server.targaryen = result.newDatabase;
       if (op === 'merge') ref(p).update(data);
       else ref(p).set(data);
+    };
+
+    // The stock handler reads its messages from here, and decodes the sign-in through a validator that knows
+    // only this connection's current token: after a sign-out its writes are checked as signed out.
+    let stockMessage = () => {};
+    const stockWs = {
+      _socket: ws._socket,
+      send: (data) => ws.send(data),
+      on(event, fn) {
+        if (event === 'message') stockMessage = fn;
+        else ws.on(event, fn);
+        return stockWs;
+      },
+    };
+    const validator = {
+      ...server.tokenValidator,
+      decode(cred, noVerify) {
+        if (cred !== token) throw new Error('not the token of this connection');
+        return server.tokenValidator.decode(cred, noVerify);
+      },
+    };
+    const view = Object.create(server, {
+      targaryen: { get: () => signedOut(server.targaryen), set: (db) => void (server.targaryen = db) },
+      tokenValidator: { value: validator },
+    });
+
+    const listenKey = (b) => `${clean(b.p)}\n${b.t ?? ''}`;
+    const revoke = (key) => {
+      const l = listens.get(key);
+      if (!l) return;
+      l.stop();
+      listens.delete(key);
+      send({ t: 'd', d: { a: 'c', b: l.q ? { p: l.p, q: [l.q] } : { p: l.p } } });
+    };
+    const listen = (r, b) => {
+      if (!readable(b.p)) return reply(r, 'permission_denied', 'Permission denied');
+      const key = listenKey(b);
+      listens.get(key)?.stop();
+      let answered = false;
+      const deliver = (snap) => {
+        if (!listens.has(key)) return;
+        if (!readable(b.p)) return revoke(key);
+        send({ t: 'd', d: { a: 'd', b: { p: clean(b.p), d: snap.exportVal() } } });
+        if (!answered) {
+          answered = true;
+          reply(r, 'ok', {});
+        }
+      };
+      listens.set(key, { p: b.p, q: b.q, stop: () => ref(b.p).off('value', deliver) });
+      ref(b.p).on('value', deliver);
+    };
+    const signedInChanged = () => {
+      for (const [key, l] of [...listens]) if (!readable(l.p)) revoke(key);
     };
     /** a transaction based on another value than the stored one: refused as stale, with the stored value */
     const stale = (p, hash) => {
@@ -101,38 +172,69 @@ function mend(server) {
         current = snap.exportVal(); // at once: the server's copy is all in memory
       });
       if (getFirebaseHash(current) === hash) return false;
-      send({ t: 'd', d: { a: 'd', b: { p, d: current } } });
+      // a delivery like any other: only to a connection that may read there
+      if (readable(p)) send({ t: 'd', d: { a: 'd', b: { p, d: current } } });
       return true;
     };
-    on('message', (raw) => {
+
+    ws.on('message', (raw) => {
       const msg = accumulate(frames, raw.toString());
-      if (!msg) return;
-      if (msg.t !== 'd' || !msg.d) return stock(JSON.stringify(msg));
+      if (!msg || msg.t !== 'd' || !msg.d) return;
+      try {
+        handle(msg);
+      } catch (err) {
+        // a request the rules evaluator cannot take (an invalid path): refused, and the server stays up
+        if (msg.d.r !== undefined) reply(msg.d.r, 'permission_denied', String(err?.message ?? err));
+      }
+    });
+    const handle = (msg) => {
       const { r, a, b = {} } = msg.d;
+      if (a === 'auth' || a === 'gauth') {
+        try {
+          decode(b.cred);
+          token = b.cred;
+        } catch {
+          /* the stock handler answers "invalid_token" */
+        }
+      }
       if (a === 'p' && typeof b.h === 'string' && stale(clean(b.p), b.h))
         return reply(r, 'datastale', 'Transaction hash does not match');
-      stock(JSON.stringify(msg));
-      if (a === 'auth' || a === 'gauth') token = b.cred || null;
-      else if (a === 'unauth') token = null;
-      else if (a === 'g') {
+      if (STOCK.has(a)) stockMessage(JSON.stringify(msg));
+      if (a === 'auth' || a === 'gauth') signedInChanged();
+      else if (a === 'unauth') {
+        token = null;
+        reply(r, 'ok', {});
+        signedInChanged();
+      } else if (a === 'l' || a === 'q') listen(r, b);
+      else if (a === 'n') {
+        listens.get(listenKey(b))?.stop();
+        listens.delete(listenKey(b));
+        reply(r, 'ok', {});
+      } else if (a === 'g') {
         const p = clean(b.p);
-        if (!server.targaryen.as(auth()).read(p).allowed) return reply(r, 'permission_denied', 'Permission denied');
+        if (!readable(p)) return reply(r, 'permission_denied', 'Permission denied');
         ref(p).once('value', (snap) => reply(r, 'ok', snap.exportVal()));
       } else if (a === 'o' || a === 'om') {
-        onDisconnect.set(clean(b.p), { op: a === 'om' ? 'merge' : 'set', data: b.d ?? null });
+        const p = clean(b.p);
+        const entry = { op: a === 'om' ? 'merge' : 'set', data: b.d ?? null, who: auth() };
+        if (!check(entry.who, p, entry.op, entry.data).allowed)
+          return reply(r, 'permission_denied', 'Permission denied');
+        onDisconnect.set(p, entry);
         reply(r, 'ok', {});
       } else if (a === 'oc') {
         const p = clean(b.p);
         for (const key of [...onDisconnect.keys()]) if (key === p || key.startsWith(`${p}/`)) onDisconnect.delete(key);
         reply(r, 'ok', {});
-      } else if (a === 'n' || a === 's') reply(r, 'ok', {});
-    });
+      } else if (a === 's') reply(r, 'ok', {});
+    };
     ws.on('close', () => {
-      for (const [p, { op, data }] of onDisconnect) apply(p, op, data);
+      for (const l of listens.values()) l.stop();
+      listens.clear();
+      // applied with the sign-in they were registered under, and checked again against the data of now
+      for (const [p, entry] of onDisconnect) apply(p, entry);
       onDisconnect.clear();
     });
-    handle(ws);
-    ws.on = on;
+    stockHandle.call(view, stockWs);
   };
   server.wss.removeAllListeners('connection');
   server.wss.on('connection', server.handleConnection);

@@ -20,8 +20,6 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-wandulix';
-/** the bucket of the test project with open rules (the cloud layer's contract suite); the app never uses it */
-const OPEN_BUCKET = 'demo-wandulix-open.appspot.com';
 const HOST = '127.0.0.1';
 const START_TIMEOUT_MS = Number(process.env.WANDULIX_EMULATOR_TIMEOUT_MS || 90000);
 const FIRESTORE_JARS = [
@@ -215,6 +213,11 @@ async function startAll(anyPort) {
   const configFile = join(workDir, 'firebase.json');
   writeFileSync(configFile, JSON.stringify(config, null, 2));
 
+  // firebase-tools keeps its files (Storage uploads, the hub's address) in the temporary folder and deletes
+  // them when it stops: a folder of this run's own keeps two runs on one machine from pulling them away
+  const tmp = join(workDir, 'tmp');
+  mkdirSync(tmp);
+
   const deadline = Date.now() + START_TIMEOUT_MS;
   const firestore = launch('Firestore emulator', 'java', [
     '-cp',
@@ -241,7 +244,7 @@ async function startAll(anyPort) {
     ['emulators:start', '--project', PROJECT, '--only', 'auth,storage', '--config', configFile],
     {
       STORAGE_EMULATOR_BINARY_PATH: rulesJar,
-      WANDULIX_OPEN_BUCKET: OPEN_BUCKET,
+      TMPDIR: tmp,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
     },

@@ -14,8 +14,10 @@ import java.util.regex.Pattern;
  * nested `match` blocks with {name} and {name=**} segments, `allow read|write|get|list|create|update|delete`
  * with an optional `if` condition made of true/false/null, numbers (+ - * /), strings, path variables,
  * request.auth(.uid|.token.*), request.resource(.size|.contentType|.name), resource(...), comparisons,
- * !, &&, || and brackets, and `value.matches('regex')`. Anything else fails closed (the request is refused)
- * with a warning on stderr, so rules are never more open here than they are written.
+ * !, &&, || and brackets, and `value.matches('regex')`. What it cannot evaluate (functions, `in`, `is`, times,
+ * string order, errors such as a field of null) is unknown, and stays unknown through !, && and || as in the
+ * real rules language; an unknown condition refuses (with a warning on stderr), so rules are never more open
+ * here than they are written.
  */
 public final class StorageRules {
   // ---------- a minimal JSON reader ----------
@@ -125,8 +127,9 @@ public final class StorageRules {
   /** An expression value of the runtime ({string_value: …}, {map_value: {fields: …}}, …) as a plain value. */
   @SuppressWarnings("unchecked")
   private static Object plain(Object ev) {
-    if (!(ev instanceof Map)) return null;
+    if (!(ev instanceof Map)) return UNKNOWN;
     Map<String, Object> m = (Map<String, Object>) ev;
+    if (m.containsKey("null_value")) return null;
     if (m.containsKey("string_value")) return m.get("string_value");
     if (m.containsKey("int_value")) return number(m.get("int_value"));
     if (m.containsKey("float_value")) return number(m.get("float_value"));
@@ -139,7 +142,8 @@ public final class StorageRules {
       }
       return out;
     }
-    return null;
+    // timestamps, paths, lists, bytes: not modelled here, so whatever reads them is unknown
+    return UNKNOWN;
   }
 
   private static Double number(Object v) {
@@ -268,7 +272,39 @@ public final class StorageRules {
   }
 
   // ---------- conditions ----------
-  private static final Object UNKNOWN = new Object();
+  /**
+   * What the stand-in cannot evaluate: a function, a value kind it does not model, an error of the rules
+   * language (a field of null, a missing field, a non-boolean operand). It stays unknown through `!`, `&&` and
+   * `||` (unknown && false = false, unknown || true = true, !unknown = unknown), and an unknown never allows.
+   */
+  static final Object UNKNOWN = new Object() {
+    @Override
+    public String toString() {
+      return "unknown";
+    }
+  };
+
+  /** A value as one of true, false and unknown. */
+  private static Object logical(Object v) {
+    return v instanceof Boolean ? v : UNKNOWN;
+  }
+
+  static Object not(Object v) {
+    Object a = logical(v);
+    return a == UNKNOWN ? UNKNOWN : (Object) !(Boolean) a;
+  }
+
+  static Object and(Object x, Object y) {
+    Object a = logical(x), b = logical(y);
+    if (Boolean.FALSE.equals(a) || Boolean.FALSE.equals(b)) return Boolean.FALSE;
+    return a == UNKNOWN || b == UNKNOWN ? UNKNOWN : Boolean.TRUE;
+  }
+
+  static Object or(Object x, Object y) {
+    Object a = logical(x), b = logical(y);
+    if (Boolean.TRUE.equals(a) || Boolean.TRUE.equals(b)) return Boolean.TRUE;
+    return a == UNKNOWN || b == UNKNOWN ? UNKNOWN : Boolean.FALSE;
+  }
 
   private static final class Expr {
     private final List<String> t = new ArrayList<>();
@@ -287,17 +323,21 @@ public final class StorageRules {
       return p < t.size() ? t.get(p) : "";
     }
 
+    /** The value of the whole condition; one it cannot read to its end is unknown as a whole. */
     Object parse() {
-      Object v = or();
-      return p == t.size() ? v : UNKNOWN;
+      try {
+        Object v = or();
+        return p == t.size() ? v : UNKNOWN;
+      } catch (RuntimeException err) {
+        return UNKNOWN;
+      }
     }
 
     private Object or() {
       Object a = and();
       while (peek().equals("||")) {
         p++;
-        Object b = and();
-        a = truthy(a) || truthy(b) ? Boolean.TRUE : (a == UNKNOWN || b == UNKNOWN ? UNKNOWN : Boolean.FALSE);
+        a = StorageRules.or(a, and());
       }
       return a;
     }
@@ -306,8 +346,7 @@ public final class StorageRules {
       Object a = cmp();
       while (peek().equals("&&")) {
         p++;
-        Object b = cmp();
-        a = truthy(a) && truthy(b) ? Boolean.TRUE : Boolean.FALSE;
+        a = StorageRules.and(a, cmp());
       }
       return a;
     }
@@ -323,7 +362,8 @@ public final class StorageRules {
           case "==": return a == null ? b == null : a.equals(b);
           case "!=": return a == null ? b != null : !a.equals(b);
           default:
-            if (!(a instanceof Double) || !(b instanceof Double)) return Boolean.FALSE;
+            // only numbers are ordered here (strings and times are not)
+            if (!(a instanceof Double) || !(b instanceof Double)) return UNKNOWN;
             double x = (Double) a, y = (Double) b;
             return op.equals("<") ? x < y : op.equals("<=") ? x <= y : op.equals(">") ? x > y : x >= y;
         }
@@ -336,8 +376,9 @@ public final class StorageRules {
       while (peek().equals("+") || peek().equals("-")) {
         String op = t.get(p++);
         Object b = product();
-        if (!(a instanceof Double) || !(b instanceof Double)) return UNKNOWN;
-        a = op.equals("+") ? (Double) a + (Double) b : (Double) a - (Double) b;
+        a = !(a instanceof Double) || !(b instanceof Double)
+            ? UNKNOWN
+            : op.equals("+") ? (Double) a + (Double) b : (Double) a - (Double) b;
       }
       return a;
     }
@@ -347,8 +388,9 @@ public final class StorageRules {
       while (peek().equals("*") || peek().equals("/")) {
         String op = t.get(p++);
         Object b = unary();
-        if (!(a instanceof Double) || !(b instanceof Double)) return UNKNOWN;
-        a = op.equals("*") ? (Double) a * (Double) b : (Double) a / (Double) b;
+        a = !(a instanceof Double) || !(b instanceof Double)
+            ? UNKNOWN
+            : op.equals("*") ? (Double) a * (Double) b : (Double) a / (Double) b;
       }
       return a;
     }
@@ -356,13 +398,12 @@ public final class StorageRules {
     private Object unary() {
       if (peek().equals("!")) {
         p++;
-        Object v = unary();
-        return v == UNKNOWN ? UNKNOWN : !truthy(v);
+        return not(unary());
       }
       if (peek().equals("(")) {
         p++;
         Object v = or();
-        if (!peek().equals(")")) return UNKNOWN;
+        if (!peek().equals(")")) throw new IllegalStateException("unbalanced brackets");
         p++;
         return v;
       }
@@ -370,57 +411,88 @@ public final class StorageRules {
       if (tok.equals("true")) return Boolean.TRUE;
       if (tok.equals("false")) return Boolean.FALSE;
       if (tok.equals("null")) return null;
-      if (tok.startsWith("'") || tok.startsWith("\"")) return tok.substring(1, tok.length() - 1);
+      if (tok.startsWith("'") || tok.startsWith("\"")) return unescape(tok.substring(1, tok.length() - 1));
       if (!tok.isEmpty() && Character.isDigit(tok.charAt(0))) return Double.parseDouble(tok);
       if (tok.endsWith(".matches") && peek().equals("(")) {
         Object target = lookup(tok.substring(0, tok.length() - ".matches".length()));
         p++;
-        Object re = unary();
-        if (!peek().equals(")")) return UNKNOWN;
+        Object re = or();
+        if (!peek().equals(")")) throw new IllegalStateException("unbalanced brackets");
         p++;
-        if (!(target instanceof String) || !(re instanceof String)) return target == UNKNOWN ? UNKNOWN : Boolean.FALSE;
+        if (!(target instanceof String) || !(re instanceof String)) return UNKNOWN;
         return Pattern.matches((String) re, (String) target);
       }
-      if (peek().equals("(")) return UNKNOWN; // a function call
+      if (peek().equals("(")) {
+        // a function call: not evaluated here, read over its arguments
+        int depth = 0;
+        do {
+          String s = t.get(p++);
+          if (s.equals("(")) depth++;
+          else if (s.equals(")")) depth--;
+        } while (depth > 0);
+        return UNKNOWN;
+      }
+      if (!tok.isEmpty() && !Character.isLetter(tok.charAt(0)) && tok.charAt(0) != '_')
+        throw new IllegalStateException("unexpected " + tok);
       return lookup(tok);
     }
 
+    /** A string literal's text; an escape it does not know makes the literal unknown. */
+    private static Object unescape(String s) {
+      StringBuilder b = new StringBuilder();
+      for (int i = 0; i < s.length(); i++) {
+        char c = s.charAt(i);
+        if (c != '\\') {
+          b.append(c);
+          continue;
+        }
+        if (++i >= s.length()) return UNKNOWN;
+        char e = s.charAt(i);
+        switch (e) {
+          case '\\': case '\'': case '"': b.append(e); break;
+          case 'n': b.append('\n'); break;
+          case 't': b.append('\t'); break;
+          case 'r': b.append('\r'); break;
+          // a regular expression's own escapes (\., \d, …) pass through to the pattern
+          default: b.append('\\').append(e);
+        }
+      }
+      return b.toString();
+    }
+
+    /** A variable and its fields; a field of null or a missing field is an error of the rules language. */
     @SuppressWarnings("unchecked")
     private Object lookup(String name) {
-      String[] parts = name.split("\\.");
+      String[] parts = name.split("\\.", -1);
       if (!vars.containsKey(parts[0])) return UNKNOWN;
       Object o = vars.get(parts[0]);
       for (int j = 1; j < parts.length; j++) {
-        if (o == null) return null;
-        if (!(o instanceof Map)) return UNKNOWN;
+        if (!(o instanceof Map) || !((Map<String, Object>) o).containsKey(parts[j])) return UNKNOWN;
         o = ((Map<String, Object>) o).get(parts[j]);
       }
       return o;
     }
   }
 
-  private static boolean truthy(Object v) {
-    return Boolean.TRUE.equals(v);
+  /** A condition's value (true, false or unknown) with the given variables. */
+  static Object evaluate(String condition, Map<String, Object> vars) {
+    return new Expr(condition, vars).parse();
   }
-
-  /** A bucket the test run opens for the cloud layer's own contract suite (never one the app uses). */
-  private static final String OPEN_BUCKET = System.getenv("WANDULIX_OPEN_BUCKET");
 
   private static boolean permit(List<Rule> rules, String path, String method, Map<String, Object> request, Object resource) {
     List<String> segs = segments(path);
-    if (OPEN_BUCKET != null && !OPEN_BUCKET.isEmpty() && segs.size() > 1 && segs.get(1).equals(OPEN_BUCKET)) return true;
     for (Rule r : rules) {
       if (!covers(r.methods, method)) continue;
       Map<String, Object> vars = bind(r.pattern, segs);
       if (vars == null) continue;
       vars.put("request", request);
       vars.put("resource", resource);
-      Object v = new Expr(r.condition, vars).parse();
+      Object v = evaluate(r.condition, vars);
       if (v == UNKNOWN) {
         System.err.println("storage rules: condition not understood by the local stand-in, refused: " + r.condition);
         continue;
       }
-      if (truthy(v)) return true;
+      if (Boolean.TRUE.equals(v)) return true;
     }
     return false;
   }

@@ -16,9 +16,10 @@ import {
  */
 export interface ContractHarness {
   /**
-   * A new device (own connection) signed in as the test user `name` of this run. `open`: on a project whose
-   * rules leave every path open (the product rules open only the user's own document and close the whole
-   * realtime database).
+   * A new device (own connection) signed in as the test user `name` of this run. `open`: with rules that leave
+   * every path open (the product rules open only the user's own document and close the whole realtime
+   * database): on the emulators a project with open document and database rules, and the file store with the
+   * emulator's admin credential.
    */
   device(name: string, opts?: { open?: boolean }): Promise<{ api: CloudApi; user: CloudUser }>;
   /** a unique path part for this test */

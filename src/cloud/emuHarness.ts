@@ -1,3 +1,5 @@
+import { getApp } from 'firebase/app';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { inject } from 'vitest';
 import { effectiveConfig, type EmulatorHosts, parseEmulatorHosts } from './config';
 import { OPEN_PROJECT } from './emuGlobalSetup';
@@ -21,10 +23,24 @@ export async function sdkDevice(
   hosts: EmulatorHosts,
   name: string,
   opts: { open?: boolean } = {},
-): Promise<{ api: SdkCloud; user: CloudUser }> {
-  // open: the realtime database with open rules and a document project with open rules
+): Promise<{ api: SdkCloud; user: CloudUser; appName: string }> {
+  // open: the realtime database with open rules, a document project with open rules, and the file store with
+  // the emulator's admin credential (the product rules open no file path, and the local run has no open bucket)
   const emu = opts.open ? { ...hosts, database: inject('openRtdb'), project: OPEN_PROJECT } : hosts;
-  const api = await createSdkCloud(effectiveConfig(emu), emu, { appName: `t${++apps}`, persist: false });
+  const appName = `t${++apps}`;
+  const api = await createSdkCloud(effectiveConfig(emu), emu, { appName, persist: false });
+  if (opts.open) {
+    const i = emu.storage.lastIndexOf(':');
+    // the cloud layer connects the same instance again later; the credential set here stays
+    connectStorageEmulator(
+      getStorage(getApp(appName)),
+      emu.storage.slice(0, i),
+      Number(emu.storage.slice(i + 1)),
+      {
+        mockUserToken: 'owner',
+      },
+    );
+  }
   await api.signInWithTestAccount({ sub: `${RUN}-${name}`, email: `${RUN}-${name}@wandulix.test`, name });
-  return { api, user: api.currentUser()! };
+  return { api, user: api.currentUser()!, appName };
 }
