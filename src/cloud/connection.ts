@@ -54,7 +54,8 @@ let userHandler: (user: CloudUser | null) => void = (u) => {
 };
 
 function userChanged(u: CloudUser | null): void {
-  remember(u ? 'user' : null);
+  // an anonymous identity is no session to resume: the device shares again after a restart anyway
+  remember(u && !u.anonymous ? 'user' : null);
   userHandler(u);
 }
 
@@ -125,8 +126,25 @@ export function cloud(): CloudApi | null {
   return _cloud;
 }
 
+/** The signed-in Google user; null when signed out and for a device that is only anonymous. */
 export function currentUser(): CloudUser | null {
   return _user;
+}
+
+/**
+ * The uid this device shares and joins under: the signed-in user's, else an anonymous identity, made now when
+ * there is none. Null without a cloud connection or when the identity cannot be had (offline).
+ */
+export async function deviceUid(): Promise<string | null> {
+  const api = await connect(false);
+  if (!api) return null;
+  try {
+    if (!api.currentUser()) await api.signInAnonymously();
+    return api.currentUser()?.uid ?? null;
+  } catch (err) {
+    console.warn('anonymous sign-in failed:', errorCode(err));
+    return null;
+  }
 }
 
 export function setCurrentUser(user: CloudUser | null): void {

@@ -22,6 +22,10 @@ export interface ContractHarness {
    * emulator's admin credential.
    */
   device(name: string, opts?: { open?: boolean }): Promise<{ api: CloudApi; user: CloudUser }>;
+  /** A new device that nobody signed in on. */
+  blank(): Promise<CloudApi>;
+  /** the test account `name` of this run, as `device` signs in with it */
+  account(name: string): { sub: string; email: string; name: string };
   /** a unique path part for this test */
   unique(): string;
   /** the device loses its connection (remove-on-disconnect applies) */
@@ -125,6 +129,28 @@ export function cloudContract(name: string, h: ContractHarness): void {
         code: expect.stringMatching(/permission/),
       });
       expect(await a.api.getDoc(path)).toEqual({ trips: [] });
+    });
+
+    test('an anonymous device keeps its uid when it takes a new account on; a known account signs in as itself', async () => {
+      const known = await h.device('known');
+      const a = await h.blank();
+      await a.signInAnonymously();
+      const anon = a.currentUser()!;
+      expect(anon).toMatchObject({ anonymous: true });
+      await a.signInAnonymously();
+      expect(a.currentUser()!.uid).toBe(anon.uid);
+      const told: (CloudUser | null)[] = [];
+      const stop = a.onUserChanged((u) => told.push(u));
+      await a.signInWithTestAccount(h.account(`new-${h.unique()}`));
+      expect(a.currentUser()).toMatchObject({ uid: anon.uid });
+      expect(a.currentUser()!.anonymous).toBeUndefined();
+      // the listeners hear of the account although the uid stayed
+      await until(() => (told.some((u) => u?.uid === anon.uid && !u.anonymous) ? true : undefined));
+      stop();
+      const b = await h.blank();
+      await b.signInAnonymously();
+      await b.signInWithTestAccount(h.account('known'));
+      expect(b.currentUser()!.uid).toBe(known.user.uid);
     });
 
     test('of two devices creating the same document exactly one does; its server time reads back', async () => {

@@ -41,6 +41,18 @@ export async function sdkDevice(
       },
     );
   }
-  await api.signInWithTestAccount({ sub: `${RUN}-${name}`, email: `${RUN}-${name}@wandulix.test`, name });
+  await api.signInWithTestAccount(testAccountOf(name));
   return { api, user: api.currentUser()!, appName };
+}
+
+/** The test account `name` of this run. */
+export function testAccountOf(name: string) {
+  return { sub: `${RUN}-${name}`, email: `${RUN}-${name}@wandulix.test`, name };
+}
+
+/** A new SDK connection that nobody signed in on (it may then sign in anonymously). */
+export async function blankDevice(hosts: EmulatorHosts): Promise<{ api: SdkCloud; appName: string }> {
+  const appName = `b${++apps}`;
+  const api = await createSdkCloud(effectiveConfig(hosts), hosts, { appName, persist: false });
+  return { api, appName };
 }

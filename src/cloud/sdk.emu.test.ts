@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, test } from 'vitest';
 import { cloudContract } from './contract';
-import { emulators, RUN, sdkDevice } from './emuHarness';
+import { blankDevice, emulators, RUN, sdkDevice, testAccountOf } from './emuHarness';
 import type { SdkCloud } from './sdk';
 
 const { hosts, reason } = emulators();
@@ -14,6 +14,8 @@ if (!hosts) {
 } else {
   cloudContract('Firebase SDK on the emulators', {
     device: (name, opts) => sdkDevice(hosts, name, { open: opts?.open }),
+    blank: async () => (await blankDevice(hosts)).api,
+    account: testAccountOf,
     unique: () => `${RUN}-${++n}`,
     async disconnect(api) {
       (api as SdkCloud).disconnect();

@@ -9,8 +9,12 @@ import {
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
+  linkWithCredential,
+  linkWithRedirect,
+  type OAuthCredential,
   onAuthStateChanged,
   type Persistence,
+  signInAnonymously,
   signInWithCredential,
   signInWithRedirect,
   signOut,
@@ -60,7 +64,10 @@ import {
  * stays out of the start-up bundle. Values read back are plain: timestamps become milliseconds.
  */
 function toUser(u: User | null): CloudUser | null {
-  return u ? { uid: u.uid, displayName: u.displayName ?? '', email: u.email ?? '' } : null;
+  if (!u) return null;
+  const user: CloudUser = { uid: u.uid, displayName: u.displayName ?? '', email: u.email ?? '' };
+  if (u.isAnonymous) user.anonymous = true;
+  return user;
 }
 
 function toSdk(value: unknown): unknown {
@@ -209,19 +216,48 @@ export async function createSdkCloud(
   const entries = (snap: { docs: { id: string; data(o: typeof READ): unknown }[] }): DocEntry[] =>
     snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data(READ)) }));
 
+  // a link keeps the user, so the auth service reports no change: the listeners are told here
+  const userFns = new Set<(u: CloudUser | null) => void>();
+  /** An anonymous device takes the account on (same uid); an account known already is signed in instead. */
+  const signInOrLink = async (credential: OAuthCredential): Promise<void> => {
+    const current = auth.currentUser;
+    if (current?.isAnonymous) {
+      try {
+        await linkWithCredential(current, credential);
+        for (const fn of [...userFns]) fn(toUser(auth.currentUser));
+        return;
+      } catch (err) {
+        const code = String((err as { code?: unknown }).code ?? '');
+        if (!/credential-already-in-use|email-already-in-use|provider-already-linked/.test(code)) throw err;
+      }
+    }
+    await signInWithCredential(auth, credential);
+  };
+
   return {
     currentUser: () => toUser(auth.currentUser),
-    onUserChanged: (fn) => onAuthStateChanged(auth, (u) => fn(toUser(u))),
+    onUserChanged(fn) {
+      userFns.add(fn);
+      const stop = onAuthStateChanged(auth, (u) => fn(toUser(u)));
+      return () => {
+        userFns.delete(fn);
+        stop();
+      };
+    },
     async signInWithGoogleTokens({ idToken, accessToken }) {
-      const credential = GoogleAuthProvider.credential(idToken || null, idToken ? undefined : accessToken);
-      await signInWithCredential(auth, credential);
+      await signInOrLink(GoogleAuthProvider.credential(idToken || null, idToken ? undefined : accessToken));
     },
     async signInWithTestAccount(account) {
       const token = JSON.stringify({ ...account, email_verified: true });
-      await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+      await signInOrLink(GoogleAuthProvider.credential(token));
+    },
+    async signInAnonymously() {
+      if (!auth.currentUser) await signInAnonymously(auth);
     },
     async startRedirectSignIn() {
-      await signInWithRedirect(auth, new GoogleAuthProvider());
+      const current = auth.currentUser;
+      if (current?.isAnonymous) await linkWithRedirect(current, new GoogleAuthProvider());
+      else await signInWithRedirect(auth, new GoogleAuthProvider());
     },
     async completePendingRedirect() {
       await getRedirectResult(auth);

@@ -1,7 +1,7 @@
 import { showToast } from '../app';
 import { platformName } from '../platform';
 import { readJson, removeKey, writeJson } from '../platform';
-import { cloud, errorCode, fbInit, setCurrentUser } from './connection';
+import { cloud, currentUser, errorCode, fbInit, setCurrentUser } from './connection';
 import { claimDeviceData } from './accounts';
 import { phoneAuth } from './phone';
 import { initPushNotifications } from './push';
@@ -32,10 +32,14 @@ export function onSessionChanged(listener: (user: CloudUser | null) => void): ()
 }
 
 /** Called by the authentication service on every change of the signed-in user. */
-export async function onUserChanged(user: CloudUser | null): Promise<void> {
+export async function onUserChanged(reported: CloudUser | null): Promise<void> {
+  // an anonymous identity only lets the device share and join: no backup, and signed out to the screens
+  const user = reported?.anonymous ? null : reported;
+  const wasUser = currentUser() !== null;
   setCurrentUser(user);
   const generation = ++_generation;
   if (!user) {
+    if (!wasUser && reported?.anonymous) return;
     if (_timer) clearInterval(_timer);
     _timer = null;
     stopWatching?.();

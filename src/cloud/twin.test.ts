@@ -15,6 +15,8 @@ cloudContract('in-memory twin', {
     await api.signInWithTestAccount({ sub: name, email: `${name}@wandulix.test`, name });
     return { api, user: api.currentUser()! };
   },
+  blank: async () => memoryCloud(world),
+  account: (name) => ({ sub: name, email: `${name}@wandulix.test`, name }),
   unique: () => `t${++n}`,
   async disconnect(api) {
     (api as MemoryCloud).disconnect();

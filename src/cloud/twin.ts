@@ -32,6 +32,9 @@ export interface MemoryWorld {
   failNext: string | null;
   /** who may read and write a realtime database path (open unless a test closes it, as the product rules do) */
   dbAllowed: (path: string, user: CloudUser | null) => boolean;
+  /** the uid of each test account's `sub`, once it signed in or was linked */
+  accounts: Map<string, string>;
+  anonymousCounter: { n: number };
 }
 
 export function memoryWorld(clock: () => number = () => Date.now()): MemoryWorld {
@@ -45,6 +48,8 @@ export function memoryWorld(clock: () => number = () => Date.now()): MemoryWorld
     pushCounter: { n: 0, last: 0 },
     failNext: null,
     dbAllowed: () => true,
+    accounts: new Map(),
+    anonymousCounter: { n: 0 },
   };
 }
 
@@ -334,7 +339,15 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
       setUser({ uid: `google-${token.slice(0, 12)}`, displayName: '', email: '' });
     },
     async signInWithTestAccount(account) {
-      setUser({ uid: `uid-${account.sub}`, displayName: account.name, email: account.email });
+      const known = world.accounts.get(account.sub);
+      // as the auth service: an anonymous device takes a new account on, keeping its uid
+      const uid = known ?? (user?.anonymous ? user.uid : `uid-${account.sub}`);
+      world.accounts.set(account.sub, uid);
+      setUser({ uid, displayName: account.name, email: account.email });
+    },
+    async signInAnonymously() {
+      if (!user)
+        setUser({ uid: `anon-${++world.anonymousCounter.n}`, displayName: '', email: '', anonymous: true });
     },
     async startRedirectSignIn() {
       throw cloudError('auth/operation-not-supported-in-this-environment');

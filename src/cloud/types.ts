@@ -8,6 +8,8 @@ export interface CloudUser {
   uid: string;
   displayName: string;
   email: string;
+  /** an identity of this device only (no Google account): enough for the sharing rules, no backup */
+  anonymous?: boolean;
 }
 
 /** A named test account of the local Auth emulator (same `sub`, same uid). */
@@ -74,7 +76,13 @@ export interface CloudApi {
   /** Called with the user remembered from an earlier run, then on every change. */
   onUserChanged(fn: (user: CloudUser | null) => void): Unsubscribe;
   signInWithGoogleTokens(tokens: { idToken?: string; accessToken?: string }): Promise<void>;
+  /**
+   * While the device is signed in anonymously, the Google sign-ins link the account to that identity (same
+   * uid, so what the device shared stays its own); an account already known elsewhere signs in as that one.
+   */
   signInWithTestAccount(account: TestAccount): Promise<void>;
+  /** An identity for this device without an account; nothing happens when someone is signed in. */
+  signInAnonymously(): Promise<void>;
   startRedirectSignIn(): Promise<void>;
   completePendingRedirect(): Promise<void>;
   signOut(): Promise<void>;

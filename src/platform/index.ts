@@ -62,3 +62,13 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export {
+  type CameraResult,
+  type QrReadResult,
+  type QrTools,
+  qrTools,
+  SCAN_FPS,
+  SCAN_SQUARE,
+  useQrTools,
+} from './qr';
+export { pickFile } from './pickers';

@@ -1,8 +1,12 @@
 export {
   onProfileSaved,
+  forgetPeer,
   loadProf,
   PROFILE_KEY,
+  peerKey,
   peerProfiles,
+  rememberPeer,
+  savePeerProfiles,
   saveProf,
   type PeerProfile,
   type Profile,

@@ -1,7 +1,8 @@
 export { setActiveTrip } from './activeTrip';
+export { activeTripId, setActiveTripId } from './store';
 export { initialOf } from './avatars';
 export { installTrips } from './install';
-export { repairTrips } from './repair';
+export { repairBook, repairChecklist, repairEntry, repairTrip, repairTrips } from './repair';
 export {
   getActiveTrip,
   loadTrips,
@@ -23,4 +24,4 @@ export {
   type TripTool,
   type TripToolId,
 } from './tripTools';
-export type { Entry, Trip } from './types';
+export type { Book, Checklist, Deletion, Entry, Trip } from './types';

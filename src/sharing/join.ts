@@ -1,0 +1,282 @@
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { openSharedSheet, renderSharedSheet, showScreen } from '../app';
+import { cloud, currentUser, deviceUid } from '../cloud';
+import { type CameraResult, pickFile, qrTools } from '../platform';
+import { loadProf, rememberPeer } from '../profile';
+import { loadTrips, saveTrips, setActiveTripId } from '../trips';
+import { cleanCode, shareCodeOf, typedCode } from './code';
+import { cleanupSync, detach, setShareLink, shareLink } from './link';
+import { accepted, repairCard, repairSharedTrip } from './messages';
+import { handleSyncMsg } from './receive';
+import { joinSharedTrip } from './tripDoc';
+
+/**
+ * The joiner's side: the join sheet in the shared sheet (typed code, camera, picture), and joining a node.
+ */
+export type JoinTab = 'code' | 'scan' | 'gallery';
+
+const state = {
+  open: false,
+  tab: 'code' as JoinTab,
+  input: '',
+  status: '',
+  result: '',
+  close: null as (() => void) | null,
+};
+let scanner: { stop: () => void } | null = null;
+let starting = false;
+
+/** How long a joiner waits before it writes its card again after the slot emptied (a kick comes first). */
+export const REWRITE_CARD_MS = 1500;
+
+function view() {
+  const tabBtn = (tab: JoinTab, label: string) =>
+    html`<button type="button" class="join-tab ${state.tab === tab ? 'active' : ''}" data-tab=${tab}
+      @click=${() => switchJoinTab(tab)}>${label}</button>`;
+  return html`<div class="join-sheet">
+    <div class="join-tabs">${tabBtn('code', '⌨️ Code')}${tabBtn('scan', '📷 QR')}${tabBtn('gallery', '🖼️ Bild')}</div>
+    <div class="join-panel" data-panel="code" ?hidden=${state.tab !== 'code'}>
+      <p>Gib den 4-stelligen Code ein:</p>
+      <input id="join-code" class="join-code" maxlength="4" placeholder="••••" autocomplete="off"
+        autocapitalize="characters" .value=${live(state.input)}
+        @input=${(e: Event) => {
+          state.input = (e.target as HTMLInputElement).value;
+        }}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Enter') void connectToTrip();
+        }} />
+      <button type="button" class="btn btn-primary" id="join-btn" @click=${() => void connectToTrip()}>Beitreten</button>
+    </div>
+    <div class="join-panel" data-panel="scan" ?hidden=${state.tab !== 'scan'}>
+      <video id="join-video" class="join-video" playsinline muted></video>
+      <button type="button" class="btn" @click=${stopJoinScanner}>✕ Scannen beenden</button>
+    </div>
+    <div class="join-panel" data-panel="gallery" ?hidden=${state.tab !== 'gallery'}>
+      <p>Wähle ein Bild mit QR-Code aus der Galerie:</p>
+      <button type="button" class="btn" id="join-pick" @click=${() => void pickQrPicture()}>📁 Bild auswählen</button>
+      <div class="join-result" id="join-result">${state.result}</div>
+    </div>
+    <div class="join-status" id="join-status">${state.status}</div>
+  </div>`;
+}
+
+function render(): void {
+  if (state.open) renderSharedSheet(view());
+}
+
+function setStatus(text: string): void {
+  state.status = text;
+  render();
+}
+
+export function showJoinTrip(): void {
+  stopJoinScanner();
+  state.tab = 'code';
+  state.input = '';
+  state.status = '';
+  state.result = '';
+  state.open = true;
+  state.close = openSharedSheet('Reise beitreten', view(), () => {
+    state.open = false;
+    state.close = null;
+    stopJoinScanner();
+  });
+  setTimeout(() => {
+    if (state.open) document.getElementById('join-code')?.focus();
+  }, 200);
+}
+
+export function switchJoinTab(tab: JoinTab): void {
+  state.tab = tab;
+  render();
+  if (tab === 'scan') void startQrScanner();
+  else stopJoinScanner();
+}
+
+export async function startQrScanner(): Promise<void> {
+  if (scanner || starting) return;
+  const video = document.getElementById('join-video');
+  if (!(video instanceof HTMLVideoElement)) return;
+  starting = true;
+  let res: CameraResult;
+  try {
+    res = await qrTools().startCamera(video, (text) => {
+      scanner = null;
+      const code = cleanCode(text);
+      if (code.length === 4) {
+        state.input = code;
+        render();
+        void connectToTrip();
+      } else setStatus('❌ Kein gültiger Reise-Code');
+    });
+  } catch (err) {
+    res = { ok: false, reason: 'scanner', message: err instanceof Error ? err.message : String(err) };
+  } finally {
+    starting = false;
+  }
+  if (!res.ok) {
+    setStatus(
+      `${res.reason === 'camera' ? '❌ Kamera nicht verfügbar: ' : '❌ Kamera-Fehler: '}${res.message}`,
+    );
+    return;
+  }
+  // the sheet closed or the tab changed while the camera came up
+  if (!state.open || state.tab !== 'scan') res.stop();
+  else scanner = { stop: res.stop };
+}
+
+export function stopJoinScanner(): void {
+  const s = scanner;
+  scanner = null;
+  s?.stop();
+}
+
+export function scannerRunning(): boolean {
+  return scanner !== null;
+}
+
+async function pickQrPicture(): Promise<void> {
+  const file = await pickFile('image/*');
+  await scanQrFromFile(file);
+}
+
+export async function scanQrFromFile(file: Blob | null): Promise<void> {
+  if (!file) return;
+  state.result = '⏳';
+  render();
+  const res = await qrTools().readFile(file);
+  if (res.ok && cleanCode(res.text).length === 4) {
+    state.result = '';
+    state.input = cleanCode(res.text);
+    render();
+    await connectToTrip();
+    return;
+  }
+  state.result = res.ok
+    ? '❌ Kein QR-Code gefunden'
+    : res.reason === 'no-code'
+      ? '❌ Kein QR-Code gefunden'
+      : res.reason === 'no-decoder'
+        ? '❌ QR-Bibliothek konnte nicht geladen werden'
+        : res.reason === 'unreadable'
+          ? '❌ Bild konnte nicht geladen werden'
+          : `❌ Fehler: ${res.message}`;
+  render();
+}
+
+/** Joins the node of the typed code: copies its trip, announces this device, listens to the host. */
+export async function connectToTrip(): Promise<void> {
+  const code = typedCode(state.input);
+  if (!code) {
+    setStatus('❌ 4-Buchstaben-Code eingeben');
+    return;
+  }
+  setStatus('🔗 Verbinde…');
+  const uid = await deviceUid();
+  const api = cloud();
+  if (!uid || !api) {
+    setStatus('❌ Firebase nicht verfügbar');
+    return;
+  }
+  cleanupSync();
+  setShareLink({ code, role: 'joiner', uid });
+  const read = api.dbGet(`shares/${code}`);
+  const since = Date.now();
+  setShareLink({ since });
+  const stopMsgs = api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
+    const link = shareLink();
+    if (link.code !== code || link.role !== 'joiner') return;
+    const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
+    if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
+    const msg = { _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') } as const;
+    if (!accepted(msg, { role: 'joiner', since, hostUid: link.hostUid })) return;
+    handleSyncMsg(value);
+  });
+  setShareLink({ stops: [stopMsgs] });
+  let node: unknown;
+  try {
+    node = await read;
+  } catch (err) {
+    // a failed join leaves nothing listening
+    if (shareLink().code === code) detach();
+    setStatus(`❌ Zugriffsfehler: ${err instanceof Error ? err.message : String(err)}`);
+    return;
+  }
+  if (shareLink().code !== code || shareLink().role !== 'joiner') return;
+  const n = (node ?? {}) as { trip?: unknown; host?: unknown; secret?: unknown };
+  const trip = repairSharedTrip(n.trip);
+  if (!trip || shareCodeOf(trip.id) !== code) {
+    detach();
+    setStatus('❌ Reise nicht gefunden (Code ungültig oder abgelaufen)');
+    return;
+  }
+  const host = repairCard(n.host);
+  const secret = typeof n.secret === 'string' ? n.secret : '';
+  setShareLink({ tripId: trip.id, hostUid: host?.uid ?? '', secret });
+  const trips = loadTrips();
+  if (!trips.some((t) => t.id === trip.id)) {
+    trips.push(trip);
+    saveTrips(trips, 'peer');
+  }
+  setActiveTripId(trip.id);
+  state.close?.();
+  if (host?.name) rememberPeer(host);
+  if (currentUser()) await joinSharedTrip(trip.id, secret);
+  void showScreen('tripdetail');
+  if (loadProf().name) announce(code, uid);
+  setStatus('✅ Verbunden!');
+}
+
+function ownCard(uid: string) {
+  const prof = loadProf();
+  return { name: prof.name, avatar: prof.avatar || '', uid };
+}
+
+/**
+ * Writes this joiner's card, to be removed when the connection drops, and writes it again when the slot
+ * empties while still attached (the connection came back after the server removed it).
+ */
+function announce(code: string, uid: string): void {
+  const api = cloud();
+  if (!api) return;
+  const write = () => {
+    api
+      .dbSet(`shares/${code}/joiner`, ownCard(uid))
+      .then(() => api.dbRemoveOnDisconnect(`shares/${code}/joiner`))
+      .catch(() => {});
+  };
+  write();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let seenMine = false;
+  const stop = api.onDbValue(`shares/${code}/joiner`, (value) => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if ((value as { uid?: unknown } | null)?.uid === uid) seenMine = true;
+    if (value !== null || !seenMine) return;
+    timer = setTimeout(() => {
+      timer = null;
+      const link = shareLink();
+      if (link.code === code && link.role === 'joiner' && loadProf().name) write();
+    }, REWRITE_CARD_MS);
+  });
+  setShareLink({
+    stops: [
+      ...shareLink().stops,
+      stop,
+      () => {
+        if (timer) clearTimeout(timer);
+      },
+    ],
+  });
+}
+
+export function joinSheetOpen(): boolean {
+  return state.open;
+}
+
+/** Tests: the typed code. */
+export function typeJoinCode(text: string): void {
+  state.input = text;
+  render();
+}

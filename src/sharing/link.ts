@@ -1,0 +1,77 @@
+import { cloud } from '../cloud';
+import type { Role } from './messages';
+
+/**
+ * The ShareLink: this device's attachment to one share node, in memory only. A device is attached to at
+ * most one node; the host owns the node, a joiner only its own card and messages.
+ */
+export interface ShareLink {
+  code: string;
+  role: Role | '';
+  /** the uid this device writes under */
+  uid: string;
+  tripId: string;
+  /** the host's uid as the node names it (a joiner accepts host messages only from it) */
+  hostUid: string;
+  /** the node's invitation secret */
+  secret: string;
+  /** when this device started listening to the node's messages */
+  since: number;
+  stops: (() => void)[];
+}
+
+const EMPTY: ShareLink = {
+  code: '',
+  role: '',
+  uid: '',
+  tripId: '',
+  hostUid: '',
+  secret: '',
+  since: 0,
+  stops: [],
+};
+let _link: ShareLink = { ...EMPTY, stops: [] };
+
+export function shareLink(): Readonly<ShareLink> {
+  return _link;
+}
+
+export function setShareLink(next: Partial<ShareLink>): ShareLink {
+  _link = { ..._link, ...next };
+  return _link;
+}
+
+export function isHostOf(tripId?: string): boolean {
+  return _link.role === 'host' && !!_link.code && (!tripId || _link.tripId === tripId);
+}
+
+/** Stops the node's listeners and forgets the link, leaving the node as it is. */
+export function detach(): void {
+  const stops = _link.stops;
+  _link = { ...EMPTY, stops: [] };
+  for (const stop of stops) {
+    try {
+      stop();
+    } catch {
+      /* stopped as far as it goes */
+    }
+  }
+}
+
+/**
+ * Ends the link. A host removes its node; a joiner removes only its own card, never the host's node (and
+ * not the card of a joiner who came after it).
+ */
+export function cleanupSync(): void {
+  const { code, role, uid } = _link;
+  detach();
+  const api = cloud();
+  if (!code || !api) return;
+  if (role === 'host') api.dbRemove(`shares/${code}`).catch(() => {});
+  else if (role === 'joiner')
+    api
+      .dbTransaction(`shares/${code}/joiner`, (card) =>
+        card && (card as { uid?: unknown }).uid === uid ? null : undefined,
+      )
+      .catch(() => {});
+}

@@ -1,0 +1,191 @@
+import { asString, isImageDataUrl, isRecord, type Rec } from '../platform';
+import { type Entry, repairBook, repairChecklist, repairEntry, repairTrip, type Trip } from '../trips';
+import type { Book, Checklist } from './books';
+import { TRIP_ID_RE } from './code';
+
+/**
+ * The peer messages as a typed union, and the repair that turns whatever arrived on the message list into
+ * one of them, or into nothing. Every payload is checked for shape and size here, before anything is applied.
+ */
+export type Role = 'host' | 'joiner';
+
+export interface Envelope {
+  _role: Role;
+  _ts: number;
+  /** the writer's uid, which the database rules check against the sign-in */
+  _uid: string;
+}
+
+export interface Card {
+  name: string;
+  avatar: string;
+  uid: string;
+}
+
+export type BookType = 'expense_full' | 'drink_full' | 'checklist_full';
+
+export type PeerMessage = Envelope &
+  (
+    | { type: 'expense_full' | 'drink_full'; tripId: string; data: Book }
+    | { type: 'checklist_full'; tripId: string; data: Checklist }
+    | { type: 'chat_msg'; tripId: string; text: string; from: string; extra: Rec | null }
+    | { type: 'location_update'; name: string; avatar: string; lat: number; lng: number }
+    | { type: 'kicked'; name: string; avatar: string }
+    | { type: 'trip_full'; trip: Trip }
+    | { type: 'entry_add' | 'entry_update'; tripId: string; entry: Entry }
+    | { type: 'entry_delete'; tripId: string; entryId: string }
+    | { type: 'profile_full'; profile: Card }
+  );
+
+export const LIMITS = {
+  name: 100,
+  /** a 300 × 300 JPEG as a data URL */
+  avatar: 200_000,
+  text: 5_000,
+  book: 500_000,
+  entry: 500_000,
+  trip: 3_000_000,
+  id: 120,
+} as const;
+
+const size = (v: unknown): number => {
+  try {
+    return JSON.stringify(v)?.length ?? 0;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+};
+
+function tripIdOf(v: unknown): string | null {
+  const id = asString(v);
+  return TRIP_ID_RE.test(id) ? id : null;
+}
+
+function textOf(v: unknown, max: number): string | null {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' && v.length <= max ? v : null;
+}
+
+/** A person's card (host, joiner, profile): name and avatar within bounds; a picture that is none is dropped. */
+export function repairCard(v: unknown): Card | null {
+  if (!isRecord(v)) return null;
+  const name = textOf(v.name, LIMITS.name);
+  const avatar = textOf(v.avatar, LIMITS.avatar);
+  const uid = textOf(v.uid, LIMITS.id);
+  if (name === null || avatar === null || uid === null) return null;
+  return { name: name.trim(), avatar: isImageDataUrl(avatar) ? avatar : '', uid };
+}
+
+function bookOf(v: unknown): Book | null {
+  return isRecord(v) && size(v) <= LIMITS.book ? repairBook(v) : null;
+}
+
+function checklistOf(v: unknown): Checklist | null {
+  return isRecord(v) && size(v) <= LIMITS.book ? repairChecklist(v) : null;
+}
+
+function entryOf(v: unknown): Entry | null {
+  if (!isRecord(v) || size(v) > LIMITS.entry || typeof v.id !== 'string' || !v.id) return null;
+  return repairEntry(v, 0);
+}
+
+/** A whole trip from a peer or the share node: an identifier of the allowed form, within the size bound. */
+export function repairSharedTrip(v: unknown): Trip | null {
+  if (!isRecord(v) || !tripIdOf(v.id) || size(v) > LIMITS.trip) return null;
+  return repairTrip(v);
+}
+
+function envelopeOf(v: Rec): Envelope | null {
+  const role = v._role;
+  const ts = v._ts;
+  if (role !== 'host' && role !== 'joiner') return null;
+  if (typeof ts !== 'number' || !Number.isFinite(ts)) return null;
+  return { _role: role, _ts: ts, _uid: textOf(v._uid, LIMITS.id) ?? '' };
+}
+
+type Body = PeerMessage extends infer M ? (M extends Envelope ? Omit<M, keyof Envelope> : never) : never;
+
+function bodyOf(v: Rec): Body | null {
+  switch (v.type) {
+    case 'expense_full':
+    case 'drink_full': {
+      const tripId = tripIdOf(v.tripId);
+      const data = bookOf(v.data);
+      return tripId && data ? { type: v.type, tripId, data } : null;
+    }
+    case 'checklist_full': {
+      const tripId = tripIdOf(v.tripId);
+      const data = checklistOf(v.data);
+      return tripId && data ? { type: 'checklist_full', tripId, data } : null;
+    }
+    case 'chat_msg': {
+      const text = textOf(v.text, LIMITS.text);
+      const from = textOf(v.from, LIMITS.name);
+      const extra =
+        v.extra === undefined || v.extra === null ? null : isRecord(v.extra) ? v.extra : undefined;
+      if (text === null || from === null || extra === undefined || size(extra) > LIMITS.entry) return null;
+      return { type: 'chat_msg', tripId: asString(v.tripId).slice(0, LIMITS.id), text, from, extra };
+    }
+    case 'location_update': {
+      const card = repairCard(v);
+      const { lat, lng } = v;
+      if (!card?.name || typeof lat !== 'number' || typeof lng !== 'number') return null;
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+      return { type: 'location_update', name: card.name, avatar: card.avatar, lat, lng };
+    }
+    case 'kicked': {
+      const card = repairCard(v);
+      return card?.name ? { type: 'kicked', name: card.name, avatar: card.avatar } : null;
+    }
+    case 'trip_full': {
+      const trip = repairSharedTrip(v.trip);
+      return trip ? { type: 'trip_full', trip } : null;
+    }
+    case 'entry_add':
+    case 'entry_update': {
+      const tripId = tripIdOf(v.tripId);
+      const entry = entryOf(v.entry);
+      return tripId && entry ? { type: v.type, tripId, entry } : null;
+    }
+    case 'entry_delete': {
+      const tripId = tripIdOf(v.tripId);
+      const entryId = textOf(v.entryId, LIMITS.id);
+      return tripId && entryId ? { type: 'entry_delete', tripId, entryId } : null;
+    }
+    case 'profile_full': {
+      const profile = repairCard(v.profile);
+      return profile?.name ? { type: 'profile_full', profile } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** A message as it arrived (a record, or JSON text) made into a well-formed one; null changes nothing. */
+export function readMessage(raw: unknown): PeerMessage | null {
+  let v = raw;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(v)) return null;
+  const env = envelopeOf(v);
+  const body = env && bodyOf(v);
+  return env && body ? ({ ...body, ...env } as PeerMessage) : null;
+}
+
+/**
+ * Whether a listener hands a message on: only the other side's messages, written after it started listening,
+ * and a host's message only from the host's own identity (when known).
+ */
+export function accepted(
+  msg: Pick<Envelope, '_role' | '_ts' | '_uid'>,
+  me: { role: Role; since: number; hostUid?: string },
+): boolean {
+  if (msg._role === me.role || msg._ts <= me.since) return false;
+  if (msg._role === 'host' && me.hostUid && msg._uid !== me.hostUid) return false;
+  return true;
+}

@@ -1,0 +1,194 @@
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import {
+  closeSheet,
+  defineSheet,
+  isSheetOpen,
+  openSheet,
+  registerView,
+  renderSheet,
+  showToast,
+} from '../app';
+import { cloud } from '../cloud';
+import { isImageDataUrl } from '../platform';
+import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
+import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
+import { isHostOf, shareLink } from './link';
+import { sendOnLink } from './send';
+
+declare module '../app' {
+  interface FeatureViews {
+    /** the participants sheet, refreshed only while it is open */
+    participants: true;
+  }
+}
+
+/**
+ * The people of the active trip: the own profile, the remembered travellers and the names added by hand to
+ * the books. The tour guide (the creator, by profile name) can send a joined member away.
+ */
+export const PARTICIPANTS_SHEET = 'participants';
+
+export interface Person {
+  name: string;
+  avatar: string;
+  me: boolean;
+  removable: boolean;
+  kickable: boolean;
+  /** the peer key of a remembered traveller */
+  key?: string;
+}
+
+const peopleOf = (book: unknown): string[] =>
+  Array.isArray((book as { people?: unknown } | undefined)?.people)
+    ? ((book as { people: unknown[] }).people.filter((p) => typeof p === 'string') as string[])
+    : [];
+
+/** The list as the sheet shows it, from the stores as they are now. */
+export function buildParticipants(trip: Trip | undefined): Person[] {
+  const prof = loadProf();
+  const peers = [...peerProfiles()];
+  const guide = !!prof.name && !!trip && trip.creator === prof.name;
+  const listed = new Set<string>();
+  const out: Person[] = [];
+  const add = (p: Person) => {
+    if (listed.has(p.name)) return;
+    listed.add(p.name);
+    out.push(p);
+  };
+  if (prof.name) add({ name: prof.name, avatar: prof.avatar, me: true, removable: false, kickable: false });
+  for (const [key, p] of peers)
+    if (p.name) add({ name: p.name, avatar: p.avatar, me: false, removable: false, kickable: guide, key });
+  const peerNames = new Set(peers.map(([, p]) => p.name));
+  for (const name of peopleOf(trip?.expenses))
+    if (name !== prof.name && !peerNames.has(name))
+      add({ name, avatar: '', me: false, removable: true, kickable: false });
+  return out;
+}
+
+const activeTrip = () => readTrips().find((t) => t.id === activeTripId());
+
+let field = '';
+
+function row(p: Person) {
+  const badge = isImageDataUrl(p.avatar)
+    ? html`<img class="pp-avatar" src=${p.avatar} alt="" />`
+    : html`<span class="pp-avatar pp-initial">${initialOf(p.name) || '?'}</span>`;
+  const button = p.removable
+    ? html`<button type="button" class="btn btn-danger pp-remove" @click=${() => removeManualParticipant(p.name)}>Entfernen</button>`
+    : p.kickable && p.key
+      ? html`<button type="button" class="btn btn-danger pp-remove" @click=${() => kickParticipant(p.key!)}>Entfernen</button>`
+      : '';
+  return html`<li class="pp-row" data-name=${p.name}>
+    ${badge}
+    <span class="pp-name ${p.me ? 'pp-me' : ''}">${p.name}${p.me ? ' (du)' : ''}</span>
+    ${button}
+  </li>`;
+}
+
+function render(): void {
+  defineSheet({ id: PARTICIPANTS_SHEET, title: '👥 Reiseteilnehmer' });
+  const list = buildParticipants(activeTrip());
+  renderSheet(
+    PARTICIPANTS_SHEET,
+    html`<div class="pp-sheet">
+      ${list.length ? html`<ul class="pp-list">${list.map(row)}</ul>` : html`<p class="pp-empty">Keine Teilnehmer</p>`}
+      <div class="pp-add">
+        <input id="pp-input" placeholder="Name manuell hinzufügen…" .value=${live(field)}
+          @input=${(e: Event) => {
+            field = (e.target as HTMLInputElement).value;
+          }}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key === 'Enter') addManualParticipant();
+          }} />
+        <button type="button" class="btn btn-primary" id="pp-add" @click=${addManualParticipant}>＋</button>
+      </div>
+    </div>`,
+  );
+}
+
+export function showTripParticipants(): void {
+  render();
+  openSheet(PARTICIPANTS_SHEET);
+}
+
+export function closeTripParticipants(): void {
+  closeSheet(PARTICIPANTS_SHEET);
+}
+
+function refreshIfOpen(): void {
+  if (isSheetOpen(PARTICIPANTS_SHEET)) render();
+}
+
+export function installParticipantsView(): () => void {
+  return registerView('participants', refreshIfOpen);
+}
+
+/** Tests: what the field holds. */
+export function typeParticipant(text: string): void {
+  field = text;
+}
+
+export function addManualParticipant(): void {
+  const name = field.trim();
+  if (!name) return;
+  const id = activeTripId();
+  let duplicate = false;
+  const res = updateTrip(id, (trip) => {
+    trip.expenses ??= { people: [], items: [] };
+    trip.drinks ??= { people: [], items: [] };
+    if (trip.expenses.people.includes(name)) {
+      duplicate = true;
+      return false;
+    }
+    trip.expenses.people = [...trip.expenses.people, name];
+    trip.drinks.people = [...(trip.drinks.people ?? []), name];
+    return true;
+  });
+  if (duplicate) {
+    showToast('Bereits vorhanden');
+    field = '';
+    render();
+    return;
+  }
+  if (!res) return;
+  // the store's exit writes the shared trip document of a local change
+  field = '';
+  render();
+  showToast(`${name} hinzugefügt`);
+}
+
+export function removeManualParticipant(name: string): void {
+  const res = updateTrip(activeTripId(), (trip) => {
+    if (trip.expenses) trip.expenses.people = (trip.expenses.people ?? []).filter((p) => p !== name);
+    if (trip.drinks) trip.drinks.people = (trip.drinks.people ?? []).filter((p) => p !== name);
+    return true;
+  });
+  if (!res) return;
+  render();
+  showToast(`${name} entfernt`);
+}
+
+/**
+ * Sends a remembered traveller away. Only the host of a share node can: it empties the joiner slot and tells
+ * the members. Otherwise the traveller is only forgotten here, and the toast says so.
+ */
+export function kickParticipant(key: string): void {
+  const peer = peerProfiles().get(key);
+  if (!peer) return;
+  const { name, avatar } = peer;
+  forgetPeer(key);
+  const api = cloud();
+  const link = shareLink();
+  if (isHostOf() && api) {
+    api
+      .dbTransaction(`shares/${link.code}/joiner`, (card) => {
+        const c = card as { name?: unknown; avatar?: unknown } | null;
+        return c && peerKey(String(c.name ?? ''), String(c.avatar ?? '')) === key ? null : undefined;
+      })
+      .catch(() => {});
+    sendOnLink('kicked', { name, avatar: avatar || '' });
+    showToast(`${name} aus der Reise entfernt`);
+  } else showToast(`${name} nur auf diesem Gerät entfernt`);
+  render();
+}

@@ -1,0 +1,157 @@
+import { refreshView, showScreen, showToast } from '../app';
+import { asRecord, readJson, writeJson } from '../platform';
+import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
+import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
+import { mergeBook } from './books';
+import { cleanupSync, shareLink } from './link';
+import { type PeerMessage, readMessage } from './messages';
+
+/**
+ * Applying one message from the other side. Books, entries and trips are saved as a peer's change; screens
+ * that show them redraw from the trip store's report. A malformed message changes nothing.
+ */
+type Handler<T extends PeerMessage['type']> = (msg: Extract<PeerMessage, { type: T }>) => void;
+const featureHandlers = new Map<string, Set<(msg: PeerMessage) => void>>();
+
+/** Messages that belong to another feature (the chat, the positions) are handed to it here. */
+export function onPeerMessage<T extends 'chat_msg' | 'location_update'>(type: T, fn: Handler<T>): () => void {
+  const set = featureHandlers.get(type) ?? new Set();
+  featureHandlers.set(type, set);
+  const h = fn as (msg: PeerMessage) => void;
+  set.add(h);
+  return () => set.delete(h);
+}
+
+const BOOK_FIELD = { expense_full: 'expenses', drink_full: 'drinks', checklist_full: 'checklist' } as const;
+
+function takeBook(msg: Extract<PeerMessage, { type: keyof typeof BOOK_FIELD }>): void {
+  const field = BOOK_FIELD[msg.type];
+  updateTrip(
+    msg.tripId,
+    (trip) => {
+      const merged = mergeBook(trip[field] as never, msg.data as never);
+      if (JSON.stringify(merged) === JSON.stringify(trip[field])) return false;
+      (trip as Record<string, unknown>)[field] = merged;
+      return true;
+    },
+    'peer',
+  );
+}
+
+function refreshParticipants(): void {
+  refreshView('participants');
+}
+
+function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
+  // a member is sent away by the host only
+  if (msg._role !== 'host') return;
+  const key = peerKey(msg.name, msg.avatar);
+  if (peerProfiles().has(key)) forgetPeer(key);
+  if (loadProf().name === msg.name) {
+    showToast('Du wurdest aus der Reise entfernt');
+    if (shareLink().role === 'joiner') cleanupSync();
+    void showScreen('dashboard');
+    return;
+  }
+  showToast(`👋 ${msg.name} wurde entfernt`);
+  refreshParticipants();
+}
+
+function tripFull(trip: Trip): void {
+  const trips = loadTrips();
+  if (trips.some((t) => t.id === trip.id)) return;
+  // stored and shown in the list; it never opens by itself
+  trips.push(trip);
+  saveTrips(trips, 'peer');
+}
+
+export function handleSyncMsg(raw: unknown): void {
+  const msg = readMessage(raw);
+  if (!msg) return;
+  switch (msg.type) {
+    case 'expense_full':
+    case 'drink_full':
+    case 'checklist_full':
+      takeBook(msg);
+      return;
+    case 'entry_add':
+      updateTrip(
+        msg.tripId,
+        (trip) => {
+          trip.entries = [...(trip.entries ?? []), msg.entry];
+          return true;
+        },
+        'peer',
+      );
+      return;
+    case 'entry_update':
+      updateTrip(
+        msg.tripId,
+        (trip) => {
+          const at = (trip.entries ?? []).findIndex((e) => e.id === msg.entry.id);
+          if (at < 0) return false;
+          trip.entries![at] = msg.entry;
+          return true;
+        },
+        'peer',
+      );
+      return;
+    case 'entry_delete':
+      updateTrip(
+        msg.tripId,
+        (trip) => {
+          const before = trip.entries?.length ?? 0;
+          trip.entries = (trip.entries ?? []).filter((e) => e.id !== msg.entryId);
+          return trip.entries.length !== before;
+        },
+        'peer',
+      );
+      return;
+    case 'trip_full':
+      tripFull(msg.trip);
+      return;
+    case 'kicked':
+      kicked(msg);
+      return;
+    case 'profile_full': {
+      // a card that names a uid must be its sender's own
+      if (msg.profile.uid && msg.profile.uid !== msg._uid) return;
+      rememberPeer(msg.profile);
+      refreshParticipants();
+      return;
+    }
+    case 'location_update':
+      storeLocation(msg);
+      tellFeatures(msg);
+      return;
+    case 'chat_msg':
+      tellFeatures(msg);
+      return;
+  }
+}
+
+function tellFeatures(msg: PeerMessage): void {
+  for (const fn of [...(featureHandlers.get(msg.type) ?? [])]) {
+    try {
+      fn(msg);
+    } catch {
+      /* the other handlers still run */
+    }
+  }
+}
+
+export const LOCATIONS_KEY = 'travel_locations';
+
+/** The other members' last positions, under their peer keys, stamped with this device's time. */
+function storeLocation(msg: Extract<PeerMessage, { type: 'location_update' }>): void {
+  // a map, so that a name like "__proto__" is a key like any other
+  const all = new Map(Object.entries(asRecord(readJson(LOCATIONS_KEY))));
+  all.set(peerKey(msg.name, msg.avatar), {
+    name: msg.name,
+    avatar: msg.avatar,
+    lat: msg.lat,
+    lng: msg.lng,
+    updatedAt: Date.now(),
+  });
+  writeJson(LOCATIONS_KEY, Object.fromEntries(all), { quiet: true });
+}

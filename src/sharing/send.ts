@@ -1,0 +1,28 @@
+import { cloud } from '../cloud';
+import { shareLink } from './link';
+
+/**
+ * Sends a message on the device's share node: the payload's fields, then the envelope, which wins over a
+ * payload field of the same name. Without a link the message is dropped, not queued.
+ */
+export function sendOnLink(type: string, data: Record<string, unknown>): void {
+  const link = shareLink();
+  const api = cloud();
+  if (!link.code || !link.role || !api) return;
+  let payload: Record<string, unknown>;
+  try {
+    // the database refuses undefined values
+    payload = JSON.parse(JSON.stringify(data)) as Record<string, unknown>;
+  } catch {
+    return;
+  }
+  api
+    .dbPush(`shares/${link.code}/msgs`, {
+      ...payload,
+      type,
+      _role: link.role,
+      _ts: Date.now(),
+      _uid: link.uid,
+    })
+    .catch(() => {});
+}

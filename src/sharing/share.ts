@@ -1,0 +1,178 @@
+import { html } from 'lit-html';
+import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderSheet, showToast } from '../app';
+import { cloud, deviceUid } from '../cloud';
+import { copyText, qrTools } from '../platform';
+import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer } from '../profile';
+import { getActiveTrip, loadTrips } from '../trips';
+import { syncTripToFirestore } from './channels';
+import { newSecret, shareable, shareCodeOf } from './code';
+import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
+import { accepted, repairCard } from './messages';
+import { handleSyncMsg } from './receive';
+
+/**
+ * The host's side: sharing the active trip through its share node, the share sheet with code and QR code,
+ * and the joiner's arrival and departure.
+ */
+export const SHARE_SHEET = 'share';
+export const QR_SIZE = 200;
+
+const sheet = {
+  code: '',
+  shown: '',
+  status: 'Code teilen, damit andere beitreten können',
+  qr: '' as string | null,
+};
+let copyTimer: ReturnType<typeof setTimeout> | null = null;
+
+function render(): void {
+  defineSheet({ id: SHARE_SHEET, title: 'Reise teilen' });
+  renderSheet(
+    SHARE_SHEET,
+    html`<div class="share-sheet">
+      <div class="share-qr" id="share-qr" style="width:${QR_SIZE}px;height:${QR_SIZE}px">
+        ${sheet.qr ? html`<img src=${sheet.qr} width=${QR_SIZE} height=${QR_SIZE} alt="QR-Code" />` : ''}
+      </div>
+      <button type="button" class="share-code" id="share-code" @click=${copyShareCode}>${sheet.shown}</button>
+      <div class="share-status" id="share-status">${sheet.status}</div>
+      <div class="btn-row">
+        <button type="button" class="btn" @click=${closeShareSheet}>Schließen</button>
+      </div>
+    </div>`,
+  );
+}
+
+function setStatus(text: string): void {
+  sheet.status = text;
+  render();
+}
+
+export function closeShareSheet(): void {
+  closeSheet(SHARE_SHEET);
+}
+
+export async function copyShareCode(): Promise<void> {
+  const code = sheet.code;
+  if (!code) return;
+  await copyText(code);
+  sheet.shown = '✅ Kopiert!';
+  render();
+  if (copyTimer) clearTimeout(copyTimer);
+  copyTimer = setTimeout(() => {
+    copyTimer = null;
+    sheet.shown = sheet.code;
+    render();
+  }, 1500);
+}
+
+/** Shares the active trip: writes its share node, then waits for a joiner. */
+export async function shareTrip(): Promise<void> {
+  const active = getActiveTrip();
+  if (!active) return;
+  const tripId = active.id;
+  const code = shareCodeOf(tripId);
+  sheet.code = code;
+  sheet.shown = code;
+  sheet.qr = null;
+  setStatus('Warte auf Verbindung…');
+  void qrTools()
+    .draw(code, QR_SIZE)
+    .then((url) => {
+      if (sheet.code !== code) return;
+      sheet.qr = url;
+      render();
+    });
+  openSheet(SHARE_SHEET);
+  cleanupSync();
+  if (!shareable(tripId)) {
+    setStatus('❌ Reise nicht gefunden');
+    return;
+  }
+  const uid = await deviceUid();
+  const api = cloud();
+  if (!uid || !api) {
+    setStatus('❌ Firebase nicht verfügbar');
+    return;
+  }
+  // another share or join started meanwhile
+  if (sheet.code !== code || shareLink().code) return;
+  const secret = newSecret();
+  setShareLink({ code, role: 'host', uid, tripId, hostUid: uid, secret });
+  const trip = loadTrips().find((t) => t.id === tripId);
+  if (!trip) {
+    setStatus('❌ Reise nicht gefunden');
+    return;
+  }
+  syncTripToFirestore(trip);
+  const prof = loadProf();
+  const node = {
+    host: { name: prof.name || '', avatar: prof.avatar || '', uid },
+    // the database refuses undefined values; a stored trip has none, a copy through JSON makes sure
+    trip: JSON.parse(JSON.stringify(trip)) as unknown,
+    secret,
+  };
+  api.dbSet(`shares/${code}`, node).then(
+    () => {
+      if (isHostOf(tripId)) setStatus('🔗 Bereit zum Teilen');
+    },
+    (err: unknown) => {
+      if (!isHostOf(tripId)) return;
+      const denied = /permission/i.test(String((err as { code?: unknown }).code ?? ''));
+      setStatus(
+        denied
+          ? '❌ Dieser Code gehört gerade zu einer anderen Reise'
+          : `❌ ${err instanceof Error ? err.message : String(err)}`,
+      );
+    },
+  );
+  watchJoiner(code);
+  const since = Date.now();
+  setShareLink({ since });
+  const stopMsgs = api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
+    const link = shareLink();
+    if (link.code !== code || link.role !== 'host') return;
+    const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
+    if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
+    if (!accepted({ _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') }, { role: 'host', since }))
+      return;
+    handleSyncMsg(value);
+  });
+  setShareLink({ stops: [...shareLink().stops, stopMsgs] });
+}
+
+function watchJoiner(code: string): void {
+  const api = cloud();
+  if (!api) return;
+  let lastKey = '';
+  const stop = api.onDbValue(`shares/${code}/joiner`, (value) => {
+    if (shareLink().code !== code || shareLink().role !== 'host') return;
+    const card = repairCard(value);
+    if (card?.name) {
+      setStatus('✅ Verbunden!');
+      const key = peerKey(card.name, card.avatar);
+      if (!peerProfiles().has(key)) {
+        rememberPeer(card);
+        showToast(`👤 ${card.name} ist der Reise beigetreten`);
+        refreshView('participants');
+      }
+      lastKey = key;
+    } else if (value === null && lastKey) {
+      const name = peerProfiles().get(lastKey)?.name ?? 'Jemand';
+      forgetPeer(lastKey);
+      showToast(`👋 ${name} hat die Reise verlassen`);
+      refreshView('participants');
+      lastKey = '';
+      setStatus('⚡ Bereit für neuen Teilnehmer');
+    }
+  });
+  setShareLink({ stops: [...shareLink().stops, stop] });
+}
+
+/** Tests: the sheet's state from the start. */
+export function resetShareSheetForTest(): void {
+  sheet.code = '';
+  sheet.shown = '';
+  sheet.status = 'Code teilen, damit andere beitreten können';
+  sheet.qr = null;
+  if (isSheetOpen(SHARE_SHEET)) closeShareSheet();
+}
