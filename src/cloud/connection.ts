@@ -50,7 +50,7 @@ let _cloud: CloudApi | null = null;
 let _starting: Promise<CloudApi | null> | null = null;
 let _user: CloudUser | null = null;
 let userHandler: (user: CloudUser | null) => void = (u) => {
-  _user = u;
+  _user = u?.anonymous ? null : u;
 };
 
 function userChanged(u: CloudUser | null): void {

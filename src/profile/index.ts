@@ -6,6 +6,7 @@ export {
   peerKey,
   peerProfiles,
   rememberPeer,
+  resetPeerProfilesForTest,
   savePeerProfiles,
   saveProf,
   type PeerProfile,

@@ -76,12 +76,15 @@ export function showJoinTrip(): void {
   state.input = '';
   state.status = '';
   state.result = '';
-  state.open = true;
-  state.close = openSharedSheet('Reise beitreten', view(), () => {
+  // the shared sheet tells whoever showed something before that it is gone: only then this sheet is open
+  const close = openSharedSheet('Reise beitreten', view(), () => {
+    if (state.close !== close) return;
     state.open = false;
     state.close = null;
     stopJoinScanner();
   });
+  state.open = true;
+  state.close = close;
   setTimeout(() => {
     if (state.open) document.getElementById('join-code')?.focus();
   }, 200);

@@ -1,0 +1,86 @@
+import { describe, expect, test } from 'vitest';
+import { accepted, LIMITS, readMessage, repairCard } from './messages';
+
+const env = { _role: 'joiner', _ts: 1000, _uid: 'u1' };
+const book = { people: ['Ana', 'Bo'], items: [{ id: 1, amount: 5 }] };
+const TRIP = 'trip_1750000000000_k3xq';
+const AVATAR = `data:image/jpeg;base64,${'A'.repeat(40)}`;
+
+describe('reading a message', () => {
+  test.each([
+    ['an expense book', { type: 'expense_full', tripId: TRIP, data: book }],
+    [
+      'a drinks book without lists (the database dropped them)',
+      { type: 'drink_full', tripId: TRIP, data: {} },
+    ],
+    ['a checklist', { type: 'checklist_full', tripId: TRIP, data: { items: [{ id: 'c1' }] } }],
+    ['a chat line', { type: 'chat_msg', tripId: TRIP, text: 'Hallo', from: 'Ana' }],
+    ['a position', { type: 'location_update', name: 'Ana', avatar: '', lat: 38.7, lng: -9.1 }],
+    ['a kick', { type: 'kicked', name: 'Bo', avatar: '' }],
+    ['a whole trip', { type: 'trip_full', trip: { id: TRIP, name: 'Lissabon' } }],
+    ['a new entry', { type: 'entry_add', tripId: TRIP, entry: { id: 'e1', title: 'Tram', at: 1 } }],
+    ['a removed entry', { type: 'entry_delete', tripId: TRIP, entryId: 'e1' }],
+    ['a profile', { type: 'profile_full', profile: { name: 'Bo', avatar: AVATAR, uid: 'u1' } }],
+  ])('%s is taken', (_, body) => {
+    const msg = readMessage({ ...body, ...env });
+    expect(msg).toMatchObject({ type: body.type, ...env });
+  });
+
+  test('a message as JSON text is parsed; the envelope wins over a payload field of its name', () => {
+    const msg = readMessage(JSON.stringify({ type: 'kicked', name: 'Bo', _role: 'host', _ts: 5, _uid: 'h' }));
+    expect(msg).toMatchObject({ type: 'kicked', name: 'Bo', avatar: '', _role: 'host' });
+  });
+
+  const big = 'x'.repeat(LIMITS.book + 10);
+  test.each([
+    ['text that is no JSON', '{type'],
+    ['no record', [1, 2]],
+    ['an unknown type', { type: 'entry_move', tripId: TRIP }],
+    ['no role', { type: 'kicked', name: 'Bo', _ts: 1 }],
+    ['a role of another kind', { type: 'kicked', name: 'Bo', _role: 'admin', _ts: 1 }],
+    ['a time that is no number', { type: 'kicked', name: 'Bo', _role: 'host', _ts: '1' }],
+    [
+      'a trip id that would leave its path',
+      { type: 'expense_full', tripId: 'trips/../x', data: book, ...env },
+    ],
+    ['a book that is a list', { type: 'expense_full', tripId: TRIP, data: [book], ...env }],
+    ['a book past its size', { type: 'expense_full', tripId: TRIP, data: { people: [big] }, ...env }],
+    ['an entry without id', { type: 'entry_update', tripId: TRIP, entry: { title: 'x' }, ...env }],
+    ['a trip without id', { type: 'trip_full', trip: { name: 'x' }, ...env }],
+    ['a position without name', { type: 'location_update', name: '', lat: 1, lng: 2, ...env }],
+    ['a position off the globe', { type: 'location_update', name: 'Ana', lat: 91, lng: 2, ...env }],
+    ['a kick without name', { type: 'kicked', avatar: '', ...env }],
+    ['a profile with a name too long', { type: 'profile_full', profile: { name: 'x'.repeat(101) }, ...env }],
+    ['a chat line of another shape', { type: 'chat_msg', tripId: TRIP, text: 5, ...env }],
+  ])('%s changes nothing', (_, raw) => {
+    expect(readMessage(raw)).toBeNull();
+  });
+
+  test('a card keeps a real picture and drops what is none', () => {
+    expect(repairCard({ name: ' Bo ', avatar: AVATAR })).toEqual({ name: 'Bo', avatar: AVATAR, uid: '' });
+    expect(repairCard({ name: 'Bo', avatar: 'javascript:alert(1)' })).toEqual({
+      name: 'Bo',
+      avatar: '',
+      uid: '',
+    });
+    expect(repairCard({ name: 'Bo', avatar: 7 })).toBeNull();
+  });
+});
+
+describe('which messages a listener hands on', () => {
+  const since = 1000;
+  test.each([
+    // role of the message, its time, its writer; the receiver's role, the host uid it knows; handed on
+    ['joiner', 1001, 'b', 'host', '', true],
+    ['joiner', 1000, 'b', 'host', '', false],
+    ['joiner', 999, 'b', 'host', '', false],
+    ['host', 1001, 'a', 'host', '', false],
+    ['host', 1001, 'a', 'joiner', 'a', true],
+    ['host', 1001, 'b', 'joiner', 'a', false],
+    ['host', 1001, '', 'joiner', 'a', false],
+    ['host', 1001, 'x', 'joiner', '', true],
+    ['joiner', 1001, 'c', 'joiner', 'a', false],
+  ] as const)('a %s message at %d from %j reaches a %s (host %j): %s', (role, ts, uid, me, hostUid, ok) => {
+    expect(accepted({ _role: role, _ts: ts, _uid: uid }, { role: me, since, hostUid })).toBe(ok);
+  });
+});

@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { resetScreensForTest, SCREENS, sheetBody } from '../app';
+import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld, useCloudFactory } from '../cloud';
+import { until } from '../cloud/contract';
+import { peerProfiles, resetPeerProfilesForTest, saveProf } from '../profile';
+import { loadTrips, onTripsChanged, saveTrips, setActiveTripId, type Trip } from '../trips';
+import { peerBroadcast } from './channels';
+import { installSharing } from './install';
+import { connectToTrip, showJoinTrip, typeJoinCode } from './join';
+import { cleanupSync, shareLink } from './link';
+import { handleSyncMsg } from './receive';
+import { resetShareSheetForTest, shareTrip } from './share';
+
+/**
+ * Sharing on the in-memory twin: this module is one device, the other is a bare cloud connection on the same
+ * world that writes what the other side's app would write.
+ */
+const TRIP_ID = 'trip_1750000000000_k3xq';
+const CODE = 'K3XQ';
+const trip = (over: Partial<Trip> = {}): Trip => ({
+  id: TRIP_ID,
+  name: 'Lissabon',
+  start: '2026-06-01',
+  end: '',
+  image: '',
+  creator: 'Ana',
+  ...over,
+});
+const book = (...names: string[]) => ({ people: ['Ana', 'Bo'], items: names.map((what) => ({ what })) });
+
+let world: MemoryWorld;
+let other: MemoryCloud;
+let stop = () => {};
+/** a sheet's element, wherever the sheet's panel is (the page is emptied after each test, the sheets stay) */
+const find = (id: string) =>
+  document.getElementById(id) ??
+  ['share', 'shared'].map((s) => (hasSheet(s) ? sheetBody(s).querySelector(`#${id}`) : null)).find(Boolean);
+const text = (id: string) => find(id)?.textContent?.trim() ?? '';
+const hasSheet = (id: string) => {
+  try {
+    sheetBody(id);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const toast = () => text('toast');
+
+beforeEach(async () => {
+  for (const s of SCREENS) {
+    const el = document.createElement('section');
+    el.id = `screen-${s}`;
+    document.body.append(el);
+  }
+  resetScreensForTest();
+  world = memoryWorld();
+  useCloudFactory(async () => memoryCloud(world));
+  resetPeerProfilesForTest();
+  resetShareSheetForTest();
+  other = memoryCloud(world);
+  await other.signInAnonymously();
+  stop = installSharing();
+});
+afterEach(() => {
+  cleanupSync();
+  stop();
+  useCloudFactory(null);
+});
+
+const otherUid = () => other.currentUser()!.uid;
+const nodeOf = async () => (await other.dbGet(`shares/${CODE}`)) as Record<string, any> | null;
+const msgs = async () => Object.values(((await nodeOf())?.msgs ?? {}) as Record<string, any>);
+
+describe('the host', () => {
+  beforeEach(async () => {
+    saveProf({ name: 'Ana', avatar: '' });
+    saveTrips([trip({ expenses: book('Fähre') })]);
+    setActiveTripId(TRIP_ID);
+    await shareTrip();
+    await until(() => (text('share-status') === '🔗 Bereit zum Teilen' ? true : undefined));
+  });
+
+  test('writes its card with its uid, the trip and a secret, and shows the code', async () => {
+    const node = (await nodeOf())!;
+    expect(node.host).toEqual({ name: 'Ana', avatar: '', uid: shareLink().uid });
+    expect(node.trip.id).toBe(TRIP_ID);
+    expect(node.secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(text('share-code')).toBe(CODE);
+    expect(shareLink()).toMatchObject({ code: CODE, role: 'host' });
+  });
+
+  test('greets a joiner, takes its books, sends its own, and sees it leave', async () => {
+    await other.dbSet(`shares/${CODE}/joiner`, { name: 'Bo', avatar: '', uid: otherUid() });
+    await until(() => (toast() === '👤 Bo ist der Reise beigetreten' ? true : undefined));
+    expect(text('share-status')).toBe('✅ Verbunden!');
+    expect([...peerProfiles().values()].map((p) => p.name)).toEqual(['Bo']);
+
+    const msg = { tripId: TRIP_ID, data: book('Fähre', 'Tram'), type: 'expense_full', _uid: otherUid() };
+    await other.dbPush(`shares/${CODE}/msgs`, { ...msg, _role: 'joiner', _ts: Date.now() + 1 });
+    await until(() => (loadTrips()[0]!.expenses?.items.length === 2 ? true : undefined));
+    // a message stamped as the host's is never taken from the joiner's side
+    await other.dbPush(`shares/${CODE}/msgs`, { ...msg, data: book(), _role: 'host', _ts: Date.now() + 1 });
+
+    peerBroadcast('expense_full', { tripId: TRIP_ID, data: book('Fähre', 'Tram', 'Taxi') });
+    await until(async () => ((await msgs()).length === 3 ? true : undefined));
+    const sent = (await msgs()).find((m) => m._role === 'host' && m.data.items?.length === 3);
+    expect(sent).toMatchObject({ type: 'expense_full', _uid: shareLink().uid });
+    expect(loadTrips()[0]!.expenses?.items).toHaveLength(2);
+
+    await other.dbRemove(`shares/${CODE}/joiner`);
+    await until(() => (toast() === '👋 Bo hat die Reise verlassen' ? true : undefined));
+    expect(text('share-status')).toBe('⚡ Bereit für neuen Teilnehmer');
+    expect(peerProfiles().size).toBe(0);
+  });
+
+  test('ending the link removes the node; sharing again wipes the old card and messages', async () => {
+    await other.dbSet(`shares/${CODE}/joiner`, { name: 'Bo', avatar: '', uid: otherUid() });
+    await shareTrip();
+    await until(async () => ((await nodeOf())?.joiner === undefined ? true : undefined));
+    cleanupSync();
+    await until(async () => ((await nodeOf()) === null ? true : undefined));
+  });
+});
+
+describe('the joiner', () => {
+  let hostUid: string;
+  beforeEach(async () => {
+    hostUid = otherUid();
+    saveProf({ name: 'Bo', avatar: '' });
+    await other.dbSet(`shares/${CODE}`, {
+      host: { name: 'Ana', avatar: '', uid: hostUid },
+      trip: trip({ entries: [{ id: 'e1', title: 'Tram', at: 1 }] }),
+      secret: 'a'.repeat(32),
+    });
+    showJoinTrip();
+  });
+
+  async function join(code = 'k3xq') {
+    typeJoinCode(code);
+    await connectToTrip();
+  }
+
+  test('copies the trip, remembers the host, writes its card and takes the host’s messages', async () => {
+    await join();
+    expect(shareLink()).toMatchObject({ code: CODE, role: 'joiner', hostUid });
+    expect(loadTrips().map((t) => t.id)).toEqual([TRIP_ID]);
+    expect(loadTrips()[0]!.entries?.[0]?.title).toBe('Tram');
+    expect([...peerProfiles().values()]).toEqual([{ name: 'Ana', avatar: '', uid: hostUid }]);
+    await until(async () => ((await nodeOf())?.joiner?.name === 'Bo' ? true : undefined));
+    expect((await nodeOf())!.joiner.uid).toBe(shareLink().uid);
+
+    const msg = { type: 'drink_full', tripId: TRIP_ID, data: book('Bier'), _role: 'host', _uid: hostUid };
+    await other.dbPush(`shares/${CODE}/msgs`, { ...msg, _ts: Date.now() + 1 });
+    await until(() => (loadTrips()[0]!.drinks?.items.length === 1 ? true : undefined));
+  });
+
+  test('a host message written under another uid is not taken', async () => {
+    await join();
+    const stranger = memoryCloud(world);
+    await stranger.signInAnonymously();
+    const msg = { type: 'drink_full', tripId: TRIP_ID, data: book('Gift'), _role: 'host' };
+    await stranger.dbPush(`shares/${CODE}/msgs`, {
+      ...msg,
+      _ts: Date.now() + 1,
+      _uid: stranger.currentUser()!.uid,
+    });
+    await other.dbPush(`shares/${CODE}/msgs`, {
+      ...msg,
+      data: book('Bier'),
+      _ts: Date.now() + 2,
+      _uid: hostUid,
+    });
+    await until(() => (loadTrips()[0]!.drinks ? true : undefined));
+    expect(loadTrips()[0]!.drinks!.items).toEqual([{ what: 'Bier' }]);
+  });
+
+  test('a trip held already stays as it is', async () => {
+    saveTrips([trip({ name: 'Mein Lissabon' })]);
+    await join();
+    expect(loadTrips().map((t) => t.name)).toEqual(['Mein Lissabon']);
+    expect(shareLink().role).toBe('joiner');
+  });
+
+  test('sent away, it leaves with its own card only: the host’s node stays', async () => {
+    await join();
+    await until(async () => ((await nodeOf())?.joiner ? true : undefined));
+    await other.dbPush(`shares/${CODE}/msgs`, {
+      type: 'kicked',
+      name: 'Bo',
+      avatar: '',
+      _role: 'host',
+      _ts: Date.now() + 1,
+      _uid: hostUid,
+    });
+    await until(() => (toast() === 'Du wurdest aus der Reise entfernt' ? true : undefined));
+    expect(shareLink().code).toBe('');
+    await until(async () => ((await nodeOf())?.joiner === undefined ? true : undefined));
+    expect((await nodeOf())!.trip.id).toBe(TRIP_ID);
+  });
+
+  test.each([
+    ['K3X', '❌ 4-Buchstaben-Code eingeben'],
+    ['ZZZZ', '❌ Reise nicht gefunden (Code ungültig oder abgelaufen)'],
+  ])('the code %s: %s, and nothing stays attached', async (code, status) => {
+    await join(code);
+    expect(text('join-status')).toBe(status);
+    expect(shareLink()).toMatchObject({ code: '', role: '', stops: [] });
+  });
+
+  test('a refused read says so and stops listening', async () => {
+    world.dbAllowed = () => false;
+    await join();
+    expect(text('join-status')).toMatch(/^❌ Zugriffsfehler: /);
+    expect(shareLink()).toMatchObject({ code: '', role: '', stops: [] });
+  });
+
+  test('the card is written again when the slot empties while still attached', async () => {
+    await join();
+    await until(async () => ((await nodeOf())?.joiner ? true : undefined));
+    // the server removed it when the connection dropped
+    await other.dbRemove(`shares/${CODE}/joiner`);
+    await until(async () => ((await nodeOf())?.joiner?.name === 'Bo' ? true : undefined), 4000);
+  });
+});
+
+describe('applying a message', () => {
+  const OTHER = 'trip_1750000000000_zzzz';
+  const env = { _role: 'host', _ts: 2, _uid: 'h' };
+  test.each([
+    ['expense_full', { tripId: TRIP_ID, data: book('Tram') }, (t: Trip) => t.expenses?.items.length === 1],
+    ['drink_full', { tripId: TRIP_ID, data: book('Bier') }, (t: Trip) => t.drinks?.items.length === 1],
+    ['checklist_full', { tripId: TRIP_ID, data: { items: [{ id: 'c' }] } }, (t: Trip) => !!t.checklist],
+    [
+      'entry_add',
+      { tripId: TRIP_ID, entry: { id: 'e2', title: 'Fado' } },
+      (t: Trip) => t.entries?.length === 2,
+    ],
+    [
+      'entry_update',
+      { tripId: TRIP_ID, entry: { id: 'e1', title: 'Tram 28' } },
+      (t: Trip) => t.entries?.[0]?.title === 'Tram 28',
+    ],
+    ['entry_delete', { tripId: TRIP_ID, entryId: 'e1' }, (t: Trip) => t.entries?.length === 0],
+  ])(
+    '%s changes the trip it names, saved as a peer’s change; for a trip not held nothing',
+    (type, body, changed) => {
+      saveTrips([
+        trip({
+          entries: [
+            { id: 'e1', title: 'Tram', notes: '', location: '', icon: '📌', iconType: 'emoji', at: 1 },
+          ],
+        }),
+      ]);
+      const sources: string[] = [];
+      const off = onTripsChanged((c) => sources.push(c.source));
+      handleSyncMsg({ ...body, tripId: OTHER, type, ...env });
+      expect(sources).toEqual([]);
+      handleSyncMsg({ ...body, type, ...env });
+      off();
+      expect(sources).toEqual(['peer']);
+      expect(changed(loadTrips()[0]!)).toBe(true);
+    },
+  );
+
+  test('a whole trip is stored but never opened; one held already is ignored', () => {
+    saveTrips([trip()]);
+    setActiveTripId(TRIP_ID);
+    handleSyncMsg({ type: 'trip_full', trip: trip({ id: OTHER, name: 'Porto' }), ...env });
+    handleSyncMsg({ type: 'trip_full', trip: trip({ name: 'Anders' }), ...env });
+    expect(loadTrips().map((t) => t.name)).toEqual(['Lissabon', 'Porto']);
+    expect(shareLink().tripId).toBe('');
+    expect(document.querySelector('.screen.active')).toBeNull();
+  });
+
+  test('a kick from a joiner is ignored; from the host it forgets the peer', () => {
+    saveProf({ name: 'Ana', avatar: '' });
+    handleSyncMsg({ type: 'profile_full', profile: { name: 'Cy', avatar: '' }, ...env });
+    expect(peerProfiles().size).toBe(1);
+    handleSyncMsg({ type: 'kicked', name: 'Cy', avatar: '', ...env, _role: 'joiner' });
+    expect(peerProfiles().size).toBe(1);
+    handleSyncMsg({ type: 'kicked', name: 'Cy', avatar: '', ...env });
+    expect(peerProfiles().size).toBe(0);
+    expect(toast()).toBe('👋 Cy wurde entfernt');
+  });
+
+  test('a profile naming a uid other than its sender’s is not remembered', () => {
+    handleSyncMsg({ type: 'profile_full', profile: { name: 'Cy', avatar: '', uid: 'someone' }, ...env });
+    expect(peerProfiles().size).toBe(0);
+  });
+});
