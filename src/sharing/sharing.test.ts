@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { resetScreensForTest, SCREENS, sheetBody } from '../app';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld, useCloudFactory } from '../cloud';
-import { until } from '../cloud/contract';
 import { peerProfiles, resetPeerProfilesForTest, saveProf } from '../profile';
 import { loadTrips, onTripsChanged, saveTrips, setActiveTripId, type Trip } from '../trips';
 import { peerBroadcast } from './channels';
@@ -67,9 +66,32 @@ afterEach(() => {
   useCloudFactory(null);
 });
 
+async function until<T>(read: () => T | undefined | Promise<T | undefined>, timeoutMs = 3000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const v = await read();
+    if (v !== undefined) return v;
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+interface Msg {
+  type: string;
+  _role: string;
+  _uid: string;
+  data: { items?: unknown[] };
+}
+interface NodeView {
+  host: { name: string; uid: string };
+  trip: { id: string };
+  secret: string;
+  joiner?: { name: string; uid: string };
+  msgs?: Record<string, Msg>;
+}
 const otherUid = () => other.currentUser()!.uid;
-const nodeOf = async () => (await other.dbGet(`shares/${CODE}`)) as Record<string, any> | null;
-const msgs = async () => Object.values(((await nodeOf())?.msgs ?? {}) as Record<string, any>);
+const nodeOf = async () => (await other.dbGet(`shares/${CODE}`)) as NodeView | null;
+const msgs = async () => Object.values((await nodeOf())?.msgs ?? {});
 
 describe('the host', () => {
   beforeEach(async () => {
@@ -129,7 +151,7 @@ describe('the joiner', () => {
     saveProf({ name: 'Bo', avatar: '' });
     await other.dbSet(`shares/${CODE}`, {
       host: { name: 'Ana', avatar: '', uid: hostUid },
-      trip: trip({ entries: [{ id: 'e1', title: 'Tram', at: 1 }] }),
+      trip: { ...trip(), entries: [{ id: 'e1', title: 'Tram', at: 1 }] },
       secret: 'a'.repeat(32),
     });
     showJoinTrip();
