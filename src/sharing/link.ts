@@ -45,10 +45,7 @@ export function isHostOf(tripId?: string): boolean {
   return _link.role === 'host' && !!_link.code && (!tripId || _link.tripId === tripId);
 }
 
-/** Stops the node's listeners and forgets the link, leaving the node as it is. */
-export function detach(): void {
-  const stops = _link.stops;
-  _link = { ...EMPTY, stops: [] };
+function stopAll(stops: readonly (() => void)[]): void {
   for (const stop of stops) {
     try {
       stop();
@@ -58,20 +55,35 @@ export function detach(): void {
   }
 }
 
+/** Stops the node's listeners and forgets the link, leaving the node as it is. */
+export function detach(): void {
+  const stops = _link.stops;
+  _link = { ...EMPTY, stops: [] };
+  stopAll(stops);
+}
+
 /**
  * Ends the link. A host removes its node; a joiner removes only its own card, never the host's node (and
  * not the card of a joiner who came after it).
  */
 export function cleanupSync(): void {
-  const { code, role, uid } = _link;
-  detach();
+  const { code, role, uid, stops } = _link;
+  _link = { ...EMPTY, stops: [] };
   const api = cloud();
-  if (!code || !api) return;
-  if (role === 'host') api.dbRemove(`shares/${code}`).catch(() => {});
-  else if (role === 'joiner')
-    api
-      .dbTransaction(`shares/${code}/joiner`, (card) =>
-        card && (card as { uid?: unknown }).uid === uid ? null : undefined,
-      )
-      .catch(() => {});
+  if (!code || !api || !role) {
+    stopAll(stops);
+    return;
+  }
+  if (role === 'host') {
+    stopAll(stops);
+    api.dbRemove(`shares/${code}`).catch(() => {});
+    return;
+  }
+  // the listeners stay until the card is gone: a transaction starts from what this device holds of the slot
+  api
+    .dbTransaction(`shares/${code}/joiner`, (card) =>
+      card && (card as { uid?: unknown }).uid === uid ? null : undefined,
+    )
+    .catch(() => {})
+    .finally(() => stopAll(stops));
 }

@@ -169,7 +169,7 @@ describe('the joiner', () => {
     expect(loadTrips()[0]!.entries?.[0]?.title).toBe('Tram');
     expect([...peerProfiles().values()]).toEqual([{ name: 'Ana', avatar: '', uid: hostUid }]);
     await until(async () => ((await nodeOf())?.joiner?.name === 'Bo' ? true : undefined));
-    expect((await nodeOf())!.joiner.uid).toBe(shareLink().uid);
+    expect((await nodeOf())!.joiner?.uid).toBe(shareLink().uid);
 
     const msg = { type: 'drink_full', tripId: TRIP_ID, data: book('Bier'), _role: 'host', _uid: hostUid };
     await other.dbPush(`shares/${CODE}/msgs`, { ...msg, _ts: Date.now() + 1 });
