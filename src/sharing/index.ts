@@ -1,5 +1,11 @@
-export { addPeerBroadcast, addTripSync, peerBroadcast, syncTripToFirestore } from './channels';
+export {
+  addPeerBroadcast,
+  addTripSync,
+  deliverPeerMessage,
+  onPeerMessage,
+  peerBroadcast,
+  syncTripToFirestore,
+} from './channels';
 export { cleanCode, shareCodeOf } from './code';
 export { installSharing } from './install';
 export { cleanupSync, shareLink } from './link';
-export { onPeerMessage } from './receive';

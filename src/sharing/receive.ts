@@ -3,6 +3,7 @@ import { asRecord, readJson, writeJson } from '../platform';
 import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
 import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
 import { mergeBook } from './books';
+import { deliverPeerMessage } from './channels';
 import { cleanupSync, shareLink } from './link';
 import { type PeerMessage, readMessage } from './messages';
 
@@ -10,18 +11,6 @@ import { type PeerMessage, readMessage } from './messages';
  * Applying one message from the other side. Books, entries and trips are saved as a peer's change; screens
  * that show them redraw from the trip store's report. A malformed message changes nothing.
  */
-type Handler<T extends PeerMessage['type']> = (msg: Extract<PeerMessage, { type: T }>) => void;
-const featureHandlers = new Map<string, Set<(msg: PeerMessage) => void>>();
-
-/** Messages that belong to another feature (the chat, the positions) are handed to it here. */
-export function onPeerMessage<T extends 'chat_msg' | 'location_update'>(type: T, fn: Handler<T>): () => void {
-  const set = featureHandlers.get(type) ?? new Set();
-  featureHandlers.set(type, set);
-  const h = fn as (msg: PeerMessage) => void;
-  set.add(h);
-  return () => set.delete(h);
-}
-
 const BOOK_FIELD = { expense_full: 'expenses', drink_full: 'drinks', checklist_full: 'checklist' } as const;
 
 function takeBook(msg: Extract<PeerMessage, { type: keyof typeof BOOK_FIELD }>): void {
@@ -121,22 +110,12 @@ export function handleSyncMsg(raw: unknown): void {
       return;
     }
     case 'location_update':
-      storeLocation(msg);
-      tellFeatures(msg);
+      // the positions are the location feature's; until one is there they are kept as the app keeps them
+      if (!deliverPeerMessage(msg.type, { ...msg })) storeLocation(msg);
       return;
     case 'chat_msg':
-      tellFeatures(msg);
+      deliverPeerMessage(msg.type, { ...msg });
       return;
-  }
-}
-
-function tellFeatures(msg: PeerMessage): void {
-  for (const fn of [...(featureHandlers.get(msg.type) ?? [])]) {
-    try {
-      fn(msg);
-    } catch {
-      /* the other handlers still run */
-    }
   }
 }
 
