@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openApp, screenshot, useBrowser } from './fixture';
+
+/**
+ * Sharing a trip between two windows acting as two devices, against the local emulators (started by
+ * scripts/test.sh around the browser tests). Devices not signed in with Google get an anonymous identity.
+ */
+useBrowser();
+
+const emulators = process.env.WANDULIX_EMULATORS ?? '';
+const run = Date.now().toString(36);
+
+/** a trip id whose last four characters (the share code) are new in this run */
+function tripOf(name: string) {
+  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
+  return {
+    id: `trip_${Date.now()}_${code}`,
+    name,
+    start: '2027-06-01',
+    end: '2027-06-08',
+    image: '',
+    creator: 'Ana',
+  };
+}
+
+async function device(name: string, trips: unknown[] = []): Promise<Page> {
+  const { page } = await openApp({
+    storage: {
+      fb_emulators: emulators,
+      travel_profile: JSON.stringify({ name, avatar: '' }),
+      travel_trips: JSON.stringify(trips),
+    },
+  });
+  return page;
+}
+
+async function testSignIn(page: Page, name: string): Promise<void> {
+  await page.locator('#dash-profile').click();
+  const section = page.locator('#shared-sheet .cloud-sync');
+  await section.locator('input[name="test-account"]').fill(name);
+  await section.getByRole('button', { name: 'Mit Testkonto anmelden' }).click();
+  await page.locator('#toast.show', { hasText: 'Angemeldet' }).waitFor();
+  await page.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
+}
+
+async function share(page: Page, tripName: string): Promise<void> {
+  await page.locator('.trip-card', { hasText: tripName }).click();
+  await page.locator('#screen-tripdetail.active').waitFor();
+  await page.getByRole('button', { name: 'Teilen' }).click();
+  await page.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
+}
+
+const toast = (page: Page, text: string) =>
+  page.locator('#toast.show', { hasText: text }).waitFor({ timeout: 15000 });
+
+async function participants(page: Page): Promise<string[]> {
+  const names = await page.locator('#participants-sheet .pp-name').allTextContents();
+  return names.map((n) => n.trim());
+}
+
+describe.skipIf(!emulators)('sharing a trip between two devices', () => {
+  test('the joiner reads the host’s QR code from a picture, joins, and is sent away', async () => {
+    const trip = tripOf(`Lissabon ${run}`);
+    const host = await device('Ana', [trip]);
+    const joiner = await device('Bo');
+    await share(host, trip.name);
+    const qr = host.locator('#share-qr img');
+    await qr.waitFor();
+    expect(await qr.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      200, 200,
+    ]);
+    expect(await host.locator('#share-code').textContent()).toBe(trip.id.slice(-4).toUpperCase());
+    await screenshot(host, 'sharing-qr');
+    // a picture of the code, as a camera or a screenshot would keep it
+    const picture = await host.locator('#share-qr').screenshot();
+
+    await joiner.getByRole('button', { name: 'Beitreten' }).click();
+    const sheet = joiner.locator('#shared-sheet');
+    await sheet.getByRole('button', { name: '🖼️ Bild' }).click();
+    const chooser = joiner.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '📁 Bild auswählen' }).click();
+    await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: picture });
+    await joiner.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+    expect(await joiner.locator('#screen-tripdetail').textContent()).toContain(trip.name);
+    await toast(host, '👤 Bo ist der Reise beigetreten');
+    await host.locator('#share-status', { hasText: '✅ Verbunden!' }).waitFor();
+    await screenshot(joiner, 'sharing-joined');
+
+    await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
+    await host.getByRole('button', { name: 'Teilnehmer' }).click();
+    await host.locator('#participants-sheet .pp-row').first().waitFor();
+    expect(await participants(host)).toEqual(['Ana (du)', 'Bo']);
+    await joiner.getByRole('button', { name: 'Teilnehmer' }).click();
+    await joiner.locator('#participants-sheet .pp-row').first().waitFor();
+    expect(await participants(joiner)).toEqual(['Bo (du)', 'Ana']);
+    await screenshot(host, 'sharing-participants');
+
+    await host
+      .locator('#participants-sheet .pp-row', { hasText: 'Bo' })
+      .getByRole('button', { name: 'Entfernen' })
+      .click();
+    await toast(joiner, 'Du wurdest aus der Reise entfernt');
+    await joiner.locator('#screen-dashboard.active').waitFor();
+    expect(await participants(host)).toEqual(['Ana (du)']);
+  });
+
+  test('signed in with Google, the books travel both ways through the shared trip document', async () => {
+    const trip = tripOf(`Porto ${run}`);
+    const host = await device('Ana', [trip]);
+    const joiner = await device('Bo');
+    await testSignIn(host, `Ana ${run}`);
+    await testSignIn(joiner, `Bo ${run}`);
+    await share(host, trip.name);
+    await joiner.getByRole('button', { name: 'Beitreten' }).click();
+    await joiner.locator('#join-code').fill(trip.id.slice(-4));
+    await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
+    await joiner.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+    await toast(host, '👤 Bo ist der Reise beigetreten');
+    await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
+
+    // a name added to the expense book on one side shows on the other, and back
+    for (const [from, to, name] of [
+      [host, joiner, 'Cy'],
+      [joiner, host, 'Dee'],
+    ] as const) {
+      await from.getByRole('button', { name: 'Teilnehmer' }).click();
+      await from.locator('#pp-input').fill(name);
+      await from.locator('#pp-add').click();
+      await toast(from, `${name} hinzugefügt`);
+      await from.locator('#participants-sheet .sheet-close').click();
+      await to.getByRole('button', { name: 'Teilnehmer' }).click();
+      await to.locator('#participants-sheet .pp-row', { hasText: name }).waitFor({ timeout: 15000 });
+      await to.locator('#participants-sheet .sheet-close').click();
+    }
+    await host.getByRole('button', { name: 'Teilnehmer' }).click();
+    expect(await participants(host)).toEqual(['Ana (du)', 'Bo', 'Cy', 'Dee']);
+  });
+});
