@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { until } from './contract';
+import { emulators, RUN, testAccountOf } from './emuHarness';
+
+/**
+ * Sharing between two app devices on the emulators: each device a fresh copy of the app's modules (own store,
+ * own connection, own share link) driven through its sheets. The books are written through the trip store and
+ * sent as the books feature sends them. The devices share one page, so a toast is whichever device spoke last.
+ */
+const { hosts, reason } = emulators();
+let n = 0;
+
+const devices: { stop(): void }[] = [];
+if (typeof document !== 'undefined')
+  for (const s of ['dashboard', 'tripdetail', 'translator', 'currency', 'activities', 'discover']) {
+    const el = document.createElement('section');
+    el.id = `screen-${s}`;
+    document.body.append(el);
+  }
+
+async function appDevice(name: string, opts: { google?: boolean; trips?: unknown[] } = {}) {
+  vi.resetModules();
+  const platform = await import('../platform');
+  platform.useKvStore(platform.memoryKv());
+  platform.writeJson('travel_profile', { name, avatar: '' });
+  platform.writeJson('travel_trips', opts.trips ?? []);
+  const connection = await import('./connection');
+  const session = await import('./session');
+  const { effectiveConfig } = await import('./config');
+  const { createSdkCloud } = await import('./sdk');
+  connection.useCloudFactory(() =>
+    createSdkCloud(effectiveConfig(hosts), hosts, { appName: `${RUN}-${name}-${++n}`, persist: false }),
+  );
+  connection.setUserHandler((u) => void session.onUserChanged(u));
+  const app = await import('../app');
+  for (const s of ['dashboard', 'tripdetail'] as const) app.registerScreen(s, { onShow: () => {} });
+  const trips = await import('../trips');
+  const sharing = await import('../sharing');
+  const stop = sharing.installSharing();
+  if (opts.google) {
+    const api = (await connection.fbInit())!;
+    await api.signInWithTestAccount(testAccountOf(name));
+    await until(() => connection.currentUser() ?? undefined);
+  }
+  const inSheet = (sheet: string, selector: string) => {
+    try {
+      return app.sheetBody(sheet).querySelector<HTMLElement>(selector);
+    } catch {
+      return null;
+    }
+  };
+  const d = {
+    name,
+    trips,
+    sharing,
+    connection,
+    inSheet,
+    text: (sheet: string, selector: string) => inSheet(sheet, selector)?.textContent?.trim() ?? '',
+    trip: (id: string) => trips.readTrips().find((t) => t.id === id),
+    async share(tripId: string) {
+      trips.setActiveTripId(tripId);
+      trips.openTool('share');
+      await until(
+        () => (d.text('share', '#share-status') === '🔗 Bereit zum Teilen' ? true : undefined),
+        15000,
+      );
+    },
+    async join(code: string) {
+      app.refreshView('join');
+      const input = inSheet('shared', '#join-code') as HTMLInputElement;
+      input.value = code;
+      input.dispatchEvent(new Event('input'));
+      inSheet('shared', '#join-btn')!.click();
+      await until(() => (sharing.shareLink().tripId ? true : undefined), 15000);
+    },
+    /** the expense book as the books feature saves and sends it */
+    addExpense(tripId: string, what: string) {
+      trips.updateTrip(tripId, (t) => {
+        const book = t.expenses ?? { people: [], items: [] };
+        t.expenses = { ...book, items: [...book.items, { id: Date.now() + Math.random(), what }] };
+        return true;
+      });
+      sharing.peerBroadcast('expense_full', { tripId, data: d.trip(tripId)!.expenses! });
+    },
+    expenses: (tripId: string) => (d.trip(tripId)?.expenses?.items ?? []).map((i) => i.what),
+    stop() {
+      sharing.cleanupSync();
+      stop();
+    },
+  };
+  devices.push(d);
+  return d;
+}
+
+const toast = () => document.getElementById('toast')?.textContent ?? '';
+const toastSays = (text: string) => until(() => (toast() === text ? true : undefined), 15000);
+const tripFor = () => {
+  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
+  return {
+    id: `trip_${Date.now()}_${code}`,
+    name: 'Lissabon',
+    start: '2027-06-01',
+    end: '',
+    image: '',
+    creator: 'Ana',
+  };
+};
+
+afterEach(() => {
+  for (const d of devices.splice(0)) d.stop();
+});
+
+describe.skipIf(!hosts)(`sharing between two app devices${hosts ? '' : ` (skipped: ${reason})`}`, () => {
+  test.each([
+    ['not signed in with Google', false],
+    ['signed in with Google', true],
+  ])('%s: share, join by code, books both ways, leave and rejoin, kick', async (_, google) => {
+    const trip = tripFor();
+    const code = trip.id.slice(-4).toUpperCase();
+    const host = await appDevice('Ana', { google, trips: [trip] });
+    const joiner = await appDevice('Bo', { google });
+    await host.share(trip.id);
+    await joiner.join(code.toLowerCase());
+    expect(joiner.trip(trip.id)?.name).toBe('Lissabon');
+    await toastSays('👤 Bo ist der Reise beigetreten');
+
+    host.addExpense(trip.id, 'Fähre');
+    await until(() => (joiner.expenses(trip.id).length === 1 ? true : undefined), 15000);
+    joiner.addExpense(trip.id, 'Tram');
+    await until(() => (host.expenses(trip.id).length === 2 ? true : undefined), 15000);
+    expect(host.expenses(trip.id)).toEqual(['Fähre', 'Tram']);
+
+    // leaving removes the joiner's card only: the host's node and its trip stay for the next join
+    joiner.sharing.cleanupSync();
+    await toastSays('👋 Bo hat die Reise verlassen');
+    await joiner.join(code);
+    await toastSays('👤 Bo ist der Reise beigetreten');
+
+    host.trips.openTool('participants');
+    const row = [...host.inSheet('participants', '.pp-list')!.querySelectorAll('.pp-row')].find(
+      (r) => r.getAttribute('data-name') === 'Bo',
+    );
+    (row!.querySelector('button') as HTMLElement).click();
+    await until(() => (joiner.sharing.shareLink().code === '' ? true : undefined), 15000);
+    expect(joiner.trip(trip.id)).toBeDefined();
+
+    if (google) {
+      // both are members of the shared trip document; a third user is not
+      const api = (await joiner.connection.fbInit())!;
+      const doc = (await api.getDoc(`trips/${trip.id}`))!;
+      expect(Object.keys(doc.members as object)).toHaveLength(2);
+      const stranger = await appDevice('Cy', { google: true });
+      const other = (await stranger.connection.fbInit())!;
+      await expect(other.getDoc(`trips/${trip.id}`)).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(other.dbGet('shares')).rejects.toMatchObject({
+        code: expect.stringMatching(/permission/i),
+      });
+      await expect(other.dbRemove(`shares/${code}`)).rejects.toMatchObject({
+        code: expect.stringMatching(/permission/i),
+      });
+    }
+  });
+});
