@@ -216,6 +216,8 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     await expect(cy.api.listDocs(`users/${boUid}/trips`)).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // a shared trip document is for its members only
+    await bo.api.mergeDoc(`trips/${RUN}`, { members: { [boUid]: true } });
     await expect(cy.api.getDoc(`trips/${RUN}`)).rejects.toMatchObject({ code: 'permission-denied' });
     // and nobody signed out reads or writes a user document
     const { effectiveConfig } = await import('./config');

@@ -4,11 +4,11 @@ import { cloud, deviceUid } from '../cloud';
 import { copyText, qrTools } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer } from '../profile';
 import { getActiveTrip, loadTrips } from '../trips';
-import { syncTripToFirestore } from './channels';
 import { newSecret, shareable, shareCodeOf } from './code';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { accepted, repairCard } from './messages';
 import { handleSyncMsg } from './receive';
+import { writeSharedTrip } from './tripDoc';
 
 /**
  * The host's side: sharing the active trip through its share node, the share sheet with code and QR code,
@@ -16,6 +16,8 @@ import { handleSyncMsg } from './receive';
  */
 export const SHARE_SHEET = 'share';
 export const QR_SIZE = 200;
+/** how long sharing waits for the shared trip document before it opens the node anyway (offline) */
+export const HOST_DOC_WAIT_MS = 3000;
 
 const sheet = {
   code: '',
@@ -103,7 +105,9 @@ export async function shareTrip(): Promise<void> {
     setStatus('❌ Reise nicht gefunden');
     return;
   }
-  syncTripToFirestore(trip);
+  // the host's document first: a joiner who came before it would otherwise be its first member
+  await Promise.race([writeSharedTrip(trip), new Promise((r) => setTimeout(r, HOST_DOC_WAIT_MS))]);
+  if (!isHostOf(tripId) || shareLink().secret !== secret) return;
   const prof = loadProf();
   const node = {
     host: { name: prof.name || '', avatar: prof.avatar || '', uid },
