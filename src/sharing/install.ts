@@ -1,12 +1,14 @@
 import './sharing.css';
 import { registerView } from '../app';
-import { registerTripTool } from '../trips';
+import { onSessionChanged } from '../cloud';
+import { loadTrips, registerTripTool } from '../trips';
 import { addPeerBroadcast, addTripSync, installSharing as installChannels } from './channels';
 import { showJoinTrip } from './join';
 import { installParticipantsView, showTripParticipants } from './participants';
 import { sendOnLink } from './send';
 import { shareTrip } from './share';
-import { listenToTrip, writeSharedTrip } from './tripDoc';
+import { shareLink } from './link';
+import { joinSharedTrip, listenToTrip, writeSharedTrip } from './tripDoc';
 
 /** Sharing at start-up: the share and participants tools, the join sheet, and the two roads out of a change. */
 export function installSharing(): () => void {
@@ -18,8 +20,20 @@ export function installSharing(): () => void {
     registerTripTool({ id: 'participants', title: '👥 Teilnehmer', open: showTripParticipants }),
     registerView('join', showJoinTrip),
     installParticipantsView(),
+    onSessionChanged((user) => {
+      if (user) void memberAfterSignIn();
+    }),
   ];
   return () => {
     for (const stop of stops) stop();
   };
+}
+
+/** A device that shared or joined before it signed in becomes a member of the trip's shared document now. */
+async function memberAfterSignIn(): Promise<void> {
+  const link = shareLink();
+  if (!link.tripId || !link.secret) return;
+  if (link.role === 'joiner') await joinSharedTrip(link.tripId, link.secret);
+  const trip = loadTrips().find((t) => t.id === link.tripId);
+  if (link.role === 'host' && trip) await writeSharedTrip(trip);
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { openSharedSheet, renderSharedSheet, showScreen } from '../app';
+import { openSharedSheet, renderSharedSheet, sheetBody, showScreen } from '../app';
 import { cloud, currentUser, deviceUid } from '../cloud';
 import { type CameraResult, pickFile, qrTools } from '../platform';
 import { loadProf, rememberPeer } from '../profile';
@@ -86,7 +86,7 @@ export function showJoinTrip(): void {
   state.open = true;
   state.close = close;
   setTimeout(() => {
-    if (state.open) document.getElementById('join-code')?.focus();
+    if (state.open) sheetBody('shared').querySelector<HTMLInputElement>('#join-code')?.focus();
   }, 200);
 }
 
@@ -99,7 +99,8 @@ export function switchJoinTab(tab: JoinTab): void {
 
 export async function startQrScanner(): Promise<void> {
   if (scanner || starting) return;
-  const video = document.getElementById('join-video');
+  // the sheet's own element, wherever its panel is
+  const video = sheetBody('shared').querySelector('#join-video');
   if (!(video instanceof HTMLVideoElement)) return;
   starting = true;
   let res: CameraResult;

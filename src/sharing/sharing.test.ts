@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { resetScreensForTest, SCREENS, sheetBody } from '../app';
+import { closeTopSheet, resetScreensForTest, SCREENS, sheetBody } from '../app';
+import { type QrReadResult, useQrTools } from '../platform';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld, useCloudFactory } from '../cloud';
 import { peerProfiles, resetPeerProfilesForTest, saveProf } from '../profile';
 import { loadTrips, onTripsChanged, saveTrips, setActiveTripId, type Trip } from '../trips';
 import { peerBroadcast } from './channels';
 import { installSharing } from './install';
-import { connectToTrip, showJoinTrip, typeJoinCode } from './join';
+import {
+  connectToTrip,
+  scannerRunning,
+  scanQrFromFile,
+  showJoinTrip,
+  switchJoinTab,
+  typeJoinCode,
+} from './join';
 import { cleanupSync, shareLink } from './link';
 import { handleSyncMsg } from './receive';
 import { resetShareSheetForTest, shareTrip } from './share';
@@ -64,6 +72,7 @@ afterEach(() => {
   cleanupSync();
   stop();
   useCloudFactory(null);
+  useQrTools(null);
 });
 
 async function until<T>(read: () => T | undefined | Promise<T | undefined>, timeoutMs = 3000): Promise<T> {
@@ -308,5 +317,91 @@ describe('applying a message', () => {
   test('a profile naming a uid other than its sender’s is not remembered', () => {
     handleSyncMsg({ type: 'profile_full', profile: { name: 'Cy', avatar: '', uid: 'someone' }, ...env });
     expect(peerProfiles().size).toBe(0);
+  });
+});
+
+describe('the camera and the picture', () => {
+  beforeEach(async () => {
+    await other.dbSet(`shares/${CODE}`, {
+      host: { name: 'Ana', avatar: '', uid: otherUid() },
+      trip: trip(),
+      secret: 'a'.repeat(32),
+    });
+  });
+
+  /** a camera that reports `text` once started, and counts its stops */
+  function fakeCamera(text: string | null) {
+    const seen = { starts: 0, stops: 0 };
+    useQrTools({
+      async startCamera(_video, onText) {
+        seen.starts++;
+        if (text !== null) setTimeout(() => onText(text), 0);
+        return { ok: true, stop: () => void seen.stops++ };
+      },
+    });
+    return seen;
+  }
+
+  test('a scanned k3-xq joins K3XQ; the camera is released', async () => {
+    const cam = fakeCamera('k3-xq');
+    showJoinTrip();
+    switchJoinTab('scan');
+    await until(() => (shareLink().tripId ? true : undefined));
+    expect(shareLink().code).toBe(CODE);
+    expect(cam.starts).toBe(1);
+    expect(scannerRunning()).toBe(false);
+  });
+
+  test('a scanned text that is no code says so and stops the camera', async () => {
+    fakeCamera('k3');
+    showJoinTrip();
+    switchJoinTab('scan');
+    await until(() => (text('join-status') === '❌ Kein gültiger Reise-Code' ? true : undefined));
+    expect(scannerRunning()).toBe(false);
+    expect(shareLink().code).toBe('');
+  });
+
+  test.each([
+    ['another tab', () => switchJoinTab('code')],
+    ['the back button', () => closeTopSheet()],
+  ])('the camera stops with %s', async (_, leave) => {
+    const cam = fakeCamera(null);
+    showJoinTrip();
+    switchJoinTab('scan');
+    await until(() => (scannerRunning() ? true : undefined));
+    leave();
+    expect(cam.stops).toBe(1);
+    expect(scannerRunning()).toBe(false);
+  });
+
+  test.each([
+    ['camera', 'NotAllowedError', '❌ Kamera nicht verfügbar: NotAllowedError'],
+    ['scanner', 'no canvas', '❌ Kamera-Fehler: no canvas'],
+  ] as const)('a %s that cannot start: %s', async (reason, message, status) => {
+    useQrTools({ startCamera: async () => ({ ok: false, reason, message }) });
+    showJoinTrip();
+    switchJoinTab('scan');
+    await until(() => (text('join-status') === status ? true : undefined));
+  });
+
+  test.each([
+    [{ ok: false, reason: 'no-code', message: '' }, '❌ Kein QR-Code gefunden'],
+    [{ ok: true, text: 'k3' }, '❌ Kein QR-Code gefunden'],
+    [{ ok: false, reason: 'no-decoder', message: 'x' }, '❌ QR-Bibliothek konnte nicht geladen werden'],
+    [{ ok: false, reason: 'unreadable', message: 'x' }, '❌ Bild konnte nicht geladen werden'],
+    [{ ok: false, reason: 'failed', message: 'kaputt' }, '❌ Fehler: kaputt'],
+  ] as [QrReadResult, string][])('a picture read as %j: %s', async (res, line) => {
+    useQrTools({ readFile: async () => res });
+    showJoinTrip();
+    switchJoinTab('gallery');
+    await scanQrFromFile(new Blob(['x']));
+    expect(text('join-result')).toBe(line);
+  });
+
+  test('a picture of the code joins', async () => {
+    useQrTools({ readFile: async () => ({ ok: true, text: ' K3XQ ' }) });
+    showJoinTrip();
+    await scanQrFromFile(new Blob(['x']));
+    expect(shareLink()).toMatchObject({ code: CODE, role: 'joiner', tripId: TRIP_ID });
   });
 });
