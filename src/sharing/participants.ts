@@ -15,6 +15,7 @@ import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
 import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
 import { isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
+import { noteSentAway } from './share';
 
 declare module '../app' {
   interface FeatureViews {
@@ -181,6 +182,7 @@ export function kickParticipant(key: string): void {
   const api = cloud();
   const link = shareLink();
   if (isHostOf() && api) {
+    noteSentAway(key);
     api
       .dbTransaction(`shares/${link.code}/joiner`, (card) => {
         const c = card as { name?: unknown; avatar?: unknown } | null;

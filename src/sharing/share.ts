@@ -26,6 +26,12 @@ const sheet = {
   qr: '' as string | null,
 };
 let copyTimer: ReturnType<typeof setTimeout> | null = null;
+/** the peer key of a joiner this host just sent away: its leaving needs no toast of its own */
+let sentAway = '';
+
+export function noteSentAway(key: string): void {
+  sentAway = key;
+}
 
 function render(): void {
   defineSheet({ id: SHARE_SHEET, title: 'Reise teilen' });
@@ -163,7 +169,8 @@ function watchJoiner(code: string): void {
     } else if (value === null && lastKey) {
       const name = peerProfiles().get(lastKey)?.name ?? 'Jemand';
       forgetPeer(lastKey);
-      showToast(`👋 ${name} hat die Reise verlassen`);
+      if (lastKey !== sentAway) showToast(`👋 ${name} hat die Reise verlassen`);
+      sentAway = '';
       refreshView('participants');
       lastKey = '';
       setStatus('⚡ Bereit für neuen Teilnehmer');
