@@ -34,7 +34,7 @@ export {
   type MapHandle,
   type PathStyle,
 } from './map';
-export { copyText, openExternal } from './pickers';
+export { copyText, openExternal, pickFiles, saveFile } from './pickers';
 export {
   positionProvider,
   usePositionProvider,
@@ -62,3 +62,5 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
+export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
