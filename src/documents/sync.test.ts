@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CloudApi, CloudUser, MemoryWorld } from '../cloud';
+import type { CloudApi, CloudFailure, CloudUser, MemoryWorld } from '../cloud';
 import { memoryCloud, memoryWorld } from '../cloud';
 import { type DocDb, memoryDocDb, useDocDb } from '../platform';
 import { setActiveTrip } from '../trips';
@@ -8,6 +8,7 @@ import { docAdd, docList } from './store';
 import {
   filePath,
   importsSettled,
+  LISTEN_RETRY_MS,
   listenToTripDocs,
   metaPath,
   retryUploads,
@@ -289,6 +290,35 @@ describe('deletion', () => {
     await settle();
     stop();
     expect((await docList()).map((d) => d.id)).toEqual([otherTrip]);
+  });
+
+  test('a listen that ends with an error listens again, and a deletion made meanwhile still reaches the device', async () => {
+    await putCloudDoc('trip-a', 'x1', PDF);
+    const bo = await makeDevice('bo');
+    use(bo);
+    const onDocs = bo.api.onDocs.bind(bo.api);
+    // each listen can be ended as the SDK ends one: no more answers, then the error
+    const ended: ((reason: CloudFailure) => void)[] = [];
+    const listen = vi.spyOn(bo.api, 'onDocs').mockImplementation((path, query, fn, onError) => {
+      let alive = true;
+      ended.push((reason) => {
+        alive = false;
+        onError?.(reason);
+      });
+      return onDocs(path, query, (entries) => alive && fn(entries));
+    });
+    const stop = listenToTripDocs('trip-a');
+    await settle();
+    expect(await docList()).toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ended[0]!('failed');
+    await memoryCloud(world).deleteDoc(metaPath('trip-a', 'x1'));
+    vi.advanceTimersByTime(LISTEN_RETRY_MS);
+    vi.useRealTimers();
+    expect(listen).toHaveBeenCalledTimes(2);
+    await settle();
+    stop();
+    expect(await docList()).toEqual([]);
   });
 
   test('a cloud deletion that fails is remembered: the import does not bring the copy back, a later try deletes it', async () => {

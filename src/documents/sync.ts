@@ -164,6 +164,8 @@ async function importOne(api: CloudApi, tripId: string, entry: DocEntry): Promis
   return 'stored';
 }
 
+export const LISTEN_RETRY_MS = 3000;
+
 // one answer after the other, across listeners: a listener started again during a download waits for it
 let queue: Promise<void> = Promise.resolve();
 
@@ -208,15 +210,30 @@ export function listenToTripDocs(tripId: string): () => void {
     }
     if (changed) docsChanged(tripId);
   };
-  const off = api.onDocs(
-    `trips/${tripId}/docs`,
-    {},
-    (entries) => {
-      queue = queue.then(() => apply(entries)).catch(() => {});
-    },
-    () => {
-      /* refused or offline: the documents on the device stay */
-    },
-  );
-  return off;
+  let stopped = false;
+  let off: () => void = () => {};
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const listen = () => {
+    off = api.onDocs(
+      `trips/${tripId}/docs`,
+      {},
+      (entries) => {
+        queue = queue.then(() => apply(entries)).catch(() => {});
+      },
+      (reason) => {
+        // refused: not a member (any more). Anything else ended the listen: listen again in a while,
+        // comparing with what was seen, so deletions of the gap still reach this device
+        if (reason === 'denied' || stopped) return;
+        retry = setTimeout(() => {
+          if (!stopped) listen();
+        }, LISTEN_RETRY_MS);
+      },
+    );
+  };
+  listen();
+  return () => {
+    stopped = true;
+    clearTimeout(retry);
+    off();
+  };
 }
