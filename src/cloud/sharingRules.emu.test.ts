@@ -46,7 +46,7 @@ describe.skipIf(!hosts)(`sharing rules on the emulators${hosts ? '' : ` (skipped
     await expect(c.api.createDoc(trip, { members: { [c.user.uid]: true } })).rejects.toMatchObject(denied);
   });
 
-  test('subcollections: members read and write chats and docs; a participant record only by its own uid', async () => {
+  test('subcollections: members read and write chats and documents; a participant record only by its own uid', async () => {
     const { a, b, c } = await three();
     const trip = `trips/trip_${Date.now()}_${unique()}`;
     await a.api.mergeDoc(trip, { members: { [a.user.uid]: true }, invite: 'f'.repeat(32) });
@@ -56,8 +56,14 @@ describe.skipIf(!hosts)(`sharing rules on the emulators${hosts ? '' : ` (skipped
       b.api.mergeDoc(`${trip}/participants/${a.user.uid}`, { name: 'Ana?', avatar: '', joinedAt: 1 }),
     ).rejects.toMatchObject(denied);
     await b.api.mergeDoc(`${trip}/chats/m1`, { text: 'Hallo' });
-    await a.api.mergeDoc(`${trip}/docs/d1`, { name: 'Ticket.pdf' });
-    expect(await a.api.listDocs(`${trip}/participants`)).toHaveLength(1);
+    // the trip's documents count a participant record as membership
+    await a.api.mergeDoc(`${trip}/participants/${a.user.uid}`, { name: 'Ana', avatar: '', joinedAt: 1 });
+    const ticket = { name: 'Ticket.pdf', type: 'application/pdf', size: 10, addedAt: 1, url: '' };
+    await a.api.mergeDoc(`${trip}/docs/${a.user.uid}_d1`, { ...ticket, uploadedBy: a.user.uid });
+    expect(await a.api.listDocs(`${trip}/participants`)).toHaveLength(2);
+    await expect(
+      c.api.mergeDoc(`${trip}/participants/${c.user.uid}`, { name: 'Cy', avatar: '', joinedAt: 1 }),
+    ).rejects.toMatchObject(denied);
     for (const sub of ['participants', 'chats', 'docs']) {
       await expect(c.api.listDocs(`${trip}/${sub}`)).rejects.toMatchObject(denied);
       await expect(c.api.mergeDoc(`${trip}/${sub}/${c.user.uid}`, { x: 1 })).rejects.toMatchObject(denied);

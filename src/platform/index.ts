@@ -34,7 +34,7 @@ export {
   type MapHandle,
   type PathStyle,
 } from './map';
-export { copyText, openExternal } from './pickers';
+export { copyText, openExternal, pickFiles, saveFile } from './pickers';
 export {
   positionProvider,
   usePositionProvider,
@@ -72,3 +72,5 @@ export {
   useQrTools,
 } from './qr';
 export { pickFile } from './pickers';
+export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
+export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';

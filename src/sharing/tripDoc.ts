@@ -130,8 +130,9 @@ async function writeOwnParticipant(tripId: string): Promise<void> {
   const api = cloud();
   const user = currentUser();
   const prof = loadProf();
-  const card = repairCard({ name: prof.name, avatar: prof.avatar });
-  if (!api || !user || !card?.name) return;
+  // written with or without a name: the trip's documents take a participant record as membership
+  const card = repairCard({ name: prof.name, avatar: prof.avatar }) ?? { name: '', avatar: '' };
+  if (!api || !user) return;
   await api
     .mergeDoc(`trips/${tripId}/participants/${user.uid}`, {
       name: card.name,
