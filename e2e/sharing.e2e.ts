@@ -100,7 +100,11 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
       .locator('#participants-sheet .pp-row', { hasText: 'Bo' })
       .getByRole('button', { name: 'Entfernen' })
       .click();
+    await toast(host, 'Bo aus der Reise entfernt');
     await toast(joiner, 'Du wurdest aus der Reise entfernt');
+    // the emptied slot does not report the member as having left on its own
+    await host.waitForTimeout(700);
+    expect(await host.locator('#toast').textContent()).toBe('Bo aus der Reise entfernt');
     await joiner.locator('#screen-dashboard.active').waitFor();
     expect(await participants(host)).toEqual(['Ana (du)']);
   });
