@@ -63,6 +63,9 @@ const message = (role: 'host' | 'joiner', uid: string) => ({
   _uid: uid,
 });
 const SECRET = 'aaaabbbbccccdddd0000111122223333';
+// the evaluator's clock is the real one
+const NOW = Date.now();
+const DAY = 86_400_000;
 /** a share node as a host leaves it after sharing, with one message sent and a joiner attached */
 const DATA = {
   shares: {
@@ -72,7 +75,10 @@ const DATA = {
       secret: SECRET,
       joiner: card('Bo', 'userB'),
       msgs: { '-Nhost1': message('host', 'userA') },
+      at: NOW - 1000,
     },
+    // shared eight days ago by an identity that is gone
+    OLD1: { host: card('Eve', 'gone'), trip: { ...trip, id: 'trip_1_old1' }, at: NOW - 8 * DAY },
   },
 };
 
@@ -108,6 +114,13 @@ const ALLOWED: Row[] = [
   ],
   // the host sends a joiner away
   ['host A', 'write', `${NODE}/joiner`, null],
+  // a node left behind for more than a week is free again
+  [
+    'stranger C',
+    'write',
+    'shares/OLD1',
+    { host: card('Cy', 'userC'), trip: { ...trip, id: 'trip_2_old1' }, at: NOW },
+  ],
 ];
 
 /** What nobody may do, whatever opens the share nodes. */
@@ -155,6 +168,7 @@ const REFUSED: Row[] = [
   ['host A', 'write', FREE, { host: card('Ana', 'userA'), trip }],
   ['host A', 'write', FREE, { host: card('Ana', 'userB'), trip: freeTrip }],
   ['host A', 'write', FREE, { trip: freeTrip }],
+  ['host A', 'write', FREE, { host: card('Ana', 'userA'), trip: freeTrip, at: NOW + DAY }],
   // a joiner card or message on a node nobody shares
   ['joiner B', 'write', `${FREE}/joiner`, card('Bo', 'userB')],
   ['joiner B', 'write', `${FREE}/msgs/-N1`, message('joiner', 'userB')],
@@ -162,7 +176,7 @@ const REFUSED: Row[] = [
 
 const verdict = ([who, op, path, data]: Row) => {
   const db = targaryen.database(RULES, DATA).as(WHO[who]);
-  return op === 'read' ? db.read(path) : db.write(path, data, 1750000000000);
+  return op === 'read' ? db.read(path) : db.write(path, data, NOW);
 };
 
 describe('realtime database rules', () => {

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderSheet, showToast } from '../app';
-import { cloud, deviceUid } from '../cloud';
+import { cloud, dbServerTime, deviceUid } from '../cloud';
 import { copyText, qrTools } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer } from '../profile';
 import { getActiveTrip, loadTrips } from '../trips';
@@ -120,6 +120,8 @@ export async function shareTrip(): Promise<void> {
     // the database refuses undefined values; a stored trip has none, a copy through JSON makes sure
     trip: JSON.parse(JSON.stringify(trip)) as unknown,
     secret,
+    // a node left behind (its host's identity gone) is free again a week after it was shared
+    at: dbServerTime(),
   };
   api.dbSet(`shares/${code}`, node).then(
     () => {
