@@ -1,24 +1,8 @@
-import { euro } from '../app';
-import { drinkQuantityTotal, entryValueCents, fromCents, sumCents } from '../money';
-import { asArray } from '../platform';
-import { getActiveTrip, onTripsChanged, registerTripTool, type Trip } from '../trips';
+import { drinkPillText, expensePillText, getActiveTrip, onTripsChanged, registerTripTool } from '../trips';
 import { refreshChecklist, showChecklist } from './checklist';
 import { refreshDrinks, showDrinkDetailSheet } from './drinks';
 import { refreshExpenses, showExpDetailSheet } from './expenses';
 import './books.css';
-
-export function expensePill(trip: Trip): string {
-  const items = asArray(trip.expenses?.items);
-  if (!items.length) return '💰 Reisekosten';
-  return `💰 ${euro(fromCents(sumCents(items.map(entryValueCents))))}`;
-}
-
-export function drinkPill(trip: Trip): string {
-  const items = asArray(trip.drinks?.items);
-  if (!items.length) return '🍺 Innerer Pool';
-  const n = drinkQuantityTotal(items);
-  return `🍺 ${String(n)} ${n === 1 ? 'Getränk' : 'Getränke'}`;
-}
 
 /** The books' sheets as tools of the trip detail; open sheets follow books that arrive from elsewhere. */
 export function installBooks(): () => void {
@@ -26,10 +10,15 @@ export function installBooks(): () => void {
     registerTripTool({
       id: 'expenses',
       title: '💰 Reisekosten',
-      pill: expensePill,
+      pill: expensePillText,
       open: showExpDetailSheet,
     }),
-    registerTripTool({ id: 'drinks', title: '🍺 Innerer Pool', pill: drinkPill, open: showDrinkDetailSheet }),
+    registerTripTool({
+      id: 'drinks',
+      title: '🍺 Innerer Pool',
+      pill: drinkPillText,
+      open: showDrinkDetailSheet,
+    }),
     registerTripTool({
       id: 'checklist',
       title: '✅ Checkliste',

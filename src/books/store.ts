@@ -1,3 +1,4 @@
+import { refreshView } from '../app';
 import { asArray, asStringList, changeStamp, isRecord, readJson, removeKey } from '../platform';
 import { storedProfileName } from '../profile';
 import { peerBroadcast } from '../sharing';
@@ -84,6 +85,8 @@ function saveField(field: 'expenses' | 'drinks' | 'checklist', book: Saved, mess
   if (!result?.ok) return false;
   const data = readTrips().find((t) => t.id === trip.id)?.[field];
   if (data) peerBroadcast(message, { tripId: trip.id, data });
+  // the pills show the new totals
+  refreshView('tripdetail');
   return true;
 }
 
