@@ -206,6 +206,31 @@ describe('the expense book', () => {
   });
 });
 
+describe('a long book', () => {
+  test('2,000 entries: the sheet opens with the newest rows, the rest follow', async () => {
+    const people = ['Anna', 'Ben', 'Cleo', 'Dario', 'Emil'];
+    const items = Array.from({ length: 2000 }, (_, i) => ({
+      id: 1_700_000_000_000 + i,
+      at: 1_700_000_000_000 + i,
+      title: `Posten ${i + 1}`,
+      date: '2026-05-09',
+      type: 'expense',
+      paidBy: [{ person: people[i % 5]!, amount: 1 + (i % 97) / 100 }],
+      affects: people,
+    }));
+    const page = await openTrip(trip({ expenses: { people, items } }));
+    const started = Date.now();
+    await pill(page, 'expenses').click();
+    const sheet = page.locator('#expenses-sheet.open');
+    await sheet.locator('.bk-row').first().waitFor();
+    const firstRows = Date.now() - started;
+    expect(await sheet.locator('.bk-row-title').first().textContent()).toBe('Posten 2000');
+    expect(await sheet.locator('.bk-list-head').textContent()).toContain('📋 Posten (2000)');
+    await expect.poll(() => sheet.locator('.bk-row').count()).toBe(2000);
+    console.log(`2,000 entries: first rows after ${firstRows} ms, all after ${Date.now() - started} ms`);
+  });
+});
+
 describe('the drinks tally and the checklist', () => {
   test('drinks: total, the three statistics and the list', async () => {
     const page = await openTrip(trip());

@@ -95,6 +95,11 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
     <div class="bk-row-main">
       <div class="bk-row-title">${k.icon} ${kind} · ${asString(item.who)}</div>
       <div class="bk-row-line">${Number.isFinite(at) ? dmyOfInstant(at) : ''} · ${qty(quantity)} ${k.unit}</div>
+      ${
+        Number.isFinite(asNumber(item.quantity, Number.NaN))
+          ? ''
+          : html`<div class="bk-problem">⚠️ Menge unlesbar, zählt als 0</div>`
+      }
     </div>
     <div class="bk-row-amount">${qty(quantity)}</div>
   </div>`;
@@ -205,7 +210,7 @@ export function saveDrink(): void {
   const book = drinkLoad();
   const id = newItemId(book.items);
   book.items.push({ id, who: form.who, category: form.kind, quantity, at: id });
-  drinkSave(book);
+  if (!drinkSave(book)) return;
   closeDrinkDialog();
   renderDrinks();
 }

@@ -219,7 +219,8 @@ export function saveExpense(): void {
     const id = newItemId(book.items);
     book.items.push({ id, ...fields, at: id, split: [] });
   }
-  expSave(book);
+  // a refused save was told by the store; the dialog keeps what was typed
+  if (!expSave(book)) return;
   closeExpDialog();
   renderExpenses();
   showToast(editing ? '✓ Eintrag aktualisiert' : '✓ Eintrag gespeichert');

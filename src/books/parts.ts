@@ -59,11 +59,14 @@ export function emptyState(icon: string, heading: string, hint: string): Templat
 /** Shows the first rows now and every row once the browser had a moment to paint them. */
 export function showRestSoon(state: ListState, render: () => void): void {
   state.limit = FIRST_ROWS;
-  setTimeout(() => {
+  const rest = () => {
     if (state.limit === Number.POSITIVE_INFINITY) return;
     state.limit = Number.POSITIVE_INFINITY;
     render();
-  }, 0);
+  };
+  // after the frame that shows the first rows has been painted
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(rest, 0));
+  else setTimeout(rest, 0);
 }
 
 /** A new item's id: the creation time in milliseconds, one past any id the book holds for the same moment. */
