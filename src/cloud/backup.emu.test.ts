@@ -58,6 +58,15 @@ async function appDevice(
       tripStore.saveTrips(tripStore.loadTrips().map((t) => (t.id === id ? { ...t, name } : t)));
     },
     stop: () => session.resetSessionForTest(),
+    /** as if the device went offline: no backup, no listener, no merge */
+    pause: () => session.resetSessionForTest(),
+    /** back online: the sign-in listener loads, merges and writes again */
+    resume: () => session.onUserChanged(api.currentUser()),
+    async switchTo(other: TestAccount, takeOver: boolean) {
+      (await import('./accounts')).useTakeOverQuestion(async () => takeOver);
+      await api.signOut();
+      await api.signInWithTestAccount(other);
+    },
   };
 }
 
@@ -111,6 +120,49 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     await new Promise((r) => setTimeout(r, 2500));
     expect(phone.tripIds()).toEqual(['trip_phone', 'trip_tablet']);
     expect(tablet.tripIds()).toEqual(['trip_phone', 'trip_tablet']);
+  });
+
+  test('offline edits on two devices keep both when they come back', async () => {
+    const eve = account('eve');
+    const phone = await appDevice(eve, [
+      { id: 'trip_x', name: 'Rom' },
+      { id: 'trip_y', name: 'Oslo' },
+    ]);
+    devices.push(phone);
+    const tablet = await appDevice(eve);
+    devices.push(tablet);
+    await until(() => (tablet.tripIds().length === 2 ? true : undefined), 10000);
+    phone.pause();
+    tablet.pause();
+    phone.rename('trip_x', 'Roma');
+    tablet.rename('trip_y', 'Bergen');
+    await Promise.all([phone.resume(), tablet.resume()]);
+    const both = (d: typeof phone) =>
+      d.nameOf('trip_x') === 'Roma' && d.nameOf('trip_y') === 'Bergen' ? true : undefined;
+    await until(() => both(phone), 10000);
+    await until(() => both(tablet), 10000);
+  });
+
+  test('an account switch on one device leaks nothing and loses nothing', async () => {
+    const [fay, gus] = [account('fay'), account('gus')];
+    const device = await appDevice(fay, [{ id: 'trip_fay', name: 'Porto' }]);
+    devices.push(device);
+    const fayUid = device.api.currentUser()!.uid;
+    const cloudIds = async (uid: string) =>
+      (await device.api.listDocs(`users/${uid}/trips`)).map((d) => d.id);
+    await untilAsync(async () => ((await cloudIds(fayUid)).length ? true : undefined));
+    // Gus signs in on Fay's device and does not take her data
+    await device.switchTo(gus, false);
+    const gusUid = device.api.currentUser()!.uid;
+    await until(() => (device.tripIds().length === 0 ? true : undefined));
+    device.addTrip('trip_gus');
+    await untilAsync(async () => ((await cloudIds(gusUid)).includes('trip_gus') ? true : undefined));
+    expect(await cloudIds(gusUid)).toEqual(['trip_gus']);
+    // Fay again: her trip is back, Gus's stays his
+    await device.switchTo(fay, false);
+    await until(() => (device.tripIds().join() === 'trip_fay' ? true : undefined));
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(await cloudIds(fayUid)).toEqual(['trip_fay']);
   });
 
   test('250 trips with title pictures and 30 entries each back up and come back on a new device', async () => {
