@@ -178,7 +178,7 @@ describe('the expense book', () => {
       [{ person: 'Ben', amount: 13.5 }],
     ]);
     expect(stored.items.every((i: { changedAt?: number }) => typeof i.changedAt === 'number')).toBe(true);
-    expect(stored.deleted).toHaveLength(1);
+    expect(stored.deletedItems).toHaveLength(1);
   });
 
   test('a legacy entry is kept, counts, and is written in the current form when edited', async () => {

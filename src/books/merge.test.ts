@@ -25,7 +25,7 @@ describe('merging a book that arrived', () => {
     ],
     [
       'a deleted item stays deleted, also against a later edit elsewhere',
-      { people: [], items: [item(2, 'Eis', 2)], deleted: [{ id: '1', at: 4 }] },
+      { people: [], items: [item(2, 'Eis', 2)], deletedItems: [{ id: '1', at: 4 }] },
       { people: [], items: [item(1, 'Hotel', 7), item(2, 'Eis', 2)] },
       ['Eis'],
     ],
@@ -55,7 +55,7 @@ describe('merging a book that arrived', () => {
     const a = {
       people: ['A', 'B'],
       items: [item(1, 'Hotel', 4), item(5, 'Taxi', 5), item(6, 'gleich A', 6)],
-      deleted: [{ id: '9', at: 9 }],
+      deletedItems: [{ id: '9', at: 9 }],
     };
     const b = {
       people: ['B', 'A', 'C'],
@@ -64,7 +64,7 @@ describe('merging a book that arrived', () => {
     const ab = mergeBook(a, b);
     const ba = mergeBook(b, a);
     expect(ab.items).toEqual(ba.items);
-    expect(ab.deleted).toEqual(ba.deleted);
+    expect(ab.deletedItems).toEqual(ba.deletedItems);
     expect(titles(ab)).toEqual(['Hotel', 'Eis', 'Taxi', 'gleich B']);
     // the same people; their order is the arriving book's
     expect(ab.people).toEqual(['B', 'A', 'C']);
@@ -94,15 +94,15 @@ describe('stamping a local save', () => {
     const after = { items: [item(1, 'Hotel', 1), item(2, 'Eis groß', 2), item(4, 'Fähre')] };
     stampBookChanges(before, after, 50);
     expect(after.items.map((i) => i.changedAt)).toEqual([1, 50, 50]);
-    expect(after).toHaveProperty('deleted', [{ id: '3', at: 50 }]);
+    expect(after).toHaveProperty('deletedItems', [{ id: '3', at: 50 }]);
   });
 
   test('the deletion records stay bounded, the newest kept', () => {
     const deleted = Array.from({ length: MAX_BOOK_DELETIONS }, (_, i) => ({ id: `old${i}`, at: i }));
-    const after = { items: [] as Record<string, unknown>[], deleted };
+    const after = { items: [] as Record<string, unknown>[], deletedItems: deleted };
     stampBookChanges({ items: [item(7, 'weg', 1)] }, after, 10_000);
-    expect(after.deleted).toHaveLength(MAX_BOOK_DELETIONS);
-    expect(after.deleted[0]).toEqual({ id: '7', at: 10_000 });
-    expect(after.deleted.some((d) => d.id === 'old0')).toBe(false);
+    expect(after.deletedItems).toHaveLength(MAX_BOOK_DELETIONS);
+    expect(after.deletedItems[0]).toEqual({ id: '7', at: 10_000 });
+    expect(after.deletedItems.some((d) => d.id === 'old0')).toBe(false);
   });
 });

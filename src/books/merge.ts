@@ -4,7 +4,7 @@ import { asArray, asNumber, asRecord, asString, asStringList, canonical, isRecor
  * Shared books (expense book, drinks tally, checklist) travel whole between members. Two members changing
  * a book at the same moment must both keep their change, so a book that arrives is merged item by item: by
  * id, the item with the later change stamp (`changedAt`) wins, a deleted item stays deleted (the book keeps
- * records of its deletions), and the arriving book's items without id replace the local ones without id.
+ * records of its deletions, `deletedItems`), and the arriving book's items without id replace the local ones without id.
  */
 export interface BookDeletion {
   id: string;
@@ -12,7 +12,7 @@ export interface BookDeletion {
 }
 
 /** Deletion records a book keeps (the newest); older ones may come back from a copy that was away that long. */
-export const MAX_BOOK_DELETIONS = 200;
+export const MAX_BOOK_DELETIONS = 300;
 
 type Item = Record<string, unknown>;
 
@@ -84,7 +84,7 @@ function mergeItems(local: Item[], remote: Item[], deleted: ReadonlySet<string>)
 function mergeCore(local: unknown, remote: unknown) {
   const l = asRecord(local);
   const r = asRecord(remote);
-  const deleted = joinBookDeletions(readDeletions(l.deleted), readDeletions(r.deleted));
+  const deleted = joinBookDeletions(readDeletions(l.deletedItems), readDeletions(r.deletedItems));
   const items = mergeItems(
     asArray(l.items).filter(isRecord),
     asArray(r.items).filter(isRecord),
@@ -96,7 +96,7 @@ function mergeCore(local: unknown, remote: unknown) {
 export interface MergedBook {
   people: string[];
   items: Item[];
-  deleted?: BookDeletion[];
+  deletedItems?: BookDeletion[];
   [extra: string]: unknown;
 }
 
@@ -108,19 +108,19 @@ export interface MergedBook {
 export function mergeBook(local: unknown, remote: unknown): MergedBook {
   const { l, r, rest, items, deleted } = mergeCore(local, remote);
   const people = [...new Set([...asStringList(r.people), ...asStringList(l.people)])];
-  return { ...rest, people, items, ...(deleted.length ? { deleted } : {}) };
+  return { ...rest, people, items, ...(deleted.length ? { deletedItems: deleted } : {}) };
 }
 
 export interface MergedChecklist {
   items: Item[];
-  deleted?: BookDeletion[];
+  deletedItems?: BookDeletion[];
   [extra: string]: unknown;
 }
 
 /** The checklist's merge: like `mergeBook`, without people. */
 export function mergeChecklist(local: unknown, remote: unknown): MergedChecklist {
   const { rest, items, deleted } = mergeCore(local, remote);
-  return { ...rest, items, ...(deleted.length ? { deleted } : {}) };
+  return { ...rest, items, ...(deleted.length ? { deletedItems: deleted } : {}) };
 }
 
 const withoutStamp = (item: Item) => canonical({ ...item, changedAt: undefined });
@@ -131,7 +131,7 @@ const withoutStamp = (item: Item) => canonical({ ...item, changedAt: undefined }
  */
 export function stampBookChanges(
   before: unknown,
-  after: { items: Item[]; deleted?: BookDeletion[] },
+  after: { items: Item[]; deletedItems?: BookDeletion[] },
   at: number,
 ): void {
   const old = new Map<string, Item>();
@@ -148,6 +148,6 @@ export function stampBookChanges(
     if (!was || withoutStamp(was) !== withoutStamp(item)) item.changedAt = at;
   }
   const gone = [...old.keys()].filter((key) => !kept.has(key)).map((id) => ({ id, at }));
-  const deleted = joinBookDeletions(readDeletions(after.deleted), gone);
-  if (deleted.length) after.deleted = deleted;
+  const deleted = joinBookDeletions(readDeletions(after.deletedItems), gone);
+  if (deleted.length) after.deletedItems = deleted;
 }

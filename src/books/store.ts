@@ -23,7 +23,7 @@ export const LEGACY_DRINKS_KEY = 'travel-drinks';
 
 type BookField = 'expenses' | 'drinks';
 type Item = Record<string, unknown>;
-type Saved = { items: Item[]; deleted?: BookDeletion[]; [extra: string]: unknown };
+type Saved = { items: Item[]; deletedItems?: BookDeletion[]; [extra: string]: unknown };
 
 /** The user's name in the books: the profile name, or "Ich" without one. */
 export function displayName(): string {
