@@ -71,19 +71,15 @@ describe.skipIf(!!missing)(`two members' books${missing ? ` (${missing})` : ''}`
 
     await host.locator('.trip-card', { hasText: 'Lissabon' }).click();
     await host.getByRole('button', { name: 'Teilen' }).click();
-    await host.getByText('🔗 Bereit zum Teilen').waitFor({ timeout: 10000 });
-    await host.locator('.sheet.open .sheet-close').first().click();
+    await host.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
 
-    await guest
-      .getByRole('button', { name: /Beitreten/ })
-      .first()
-      .click();
+    // joining opens the trip on the guest's device
+    await guest.getByRole('button', { name: 'Beitreten' }).click();
     await guest.getByPlaceholder('••••').fill(code);
-    await guest.locator('.sheet.open').getByRole('button', { name: 'Beitreten' }).click();
-    await guest.getByText('✅ Verbunden!').first().waitFor({ timeout: 10000 });
-    await guest.locator('.sheet.open .sheet-close').first().click();
-    await guest.locator('.trip-card', { hasText: 'Lissabon' }).click();
-    await guest.locator('#screen-tripdetail.active').waitFor();
+    await guest.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
+    await guest.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+    await host.locator('#share-status', { hasText: '✅ Verbunden!' }).waitFor({ timeout: 15000 });
+    await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 
     // the guest adds first, so the host's book learns the guest's name
     await guest.locator('[data-pill="expenses"]').click();
