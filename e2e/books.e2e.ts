@@ -219,15 +219,23 @@ describe('a long book', () => {
       affects: people,
     }));
     const page = await openTrip(trip({ expenses: { people, items } }));
-    const started = Date.now();
-    await pill(page, 'expenses').click();
+    // timed in the page: from the tap to the first frame that shows rows
+    const opened = await page.evaluate(async () => {
+      const started = performance.now();
+      document.querySelector<HTMLElement>('[data-pill="expenses"]')!.click();
+      const rows = () => document.querySelectorAll('#expenses-sheet .bk-row').length;
+      while (!rows()) await new Promise((r) => requestAnimationFrame(r));
+      return { rows: rows(), ms: performance.now() - started };
+    });
+    // the part on screen first, not all 2,000 rows before the first frame
+    expect(opened.rows).toBeLessThan(100);
     const sheet = page.locator('#expenses-sheet.open');
-    await sheet.locator('.bk-row').first().waitFor();
-    const firstRows = Date.now() - started;
     expect(await sheet.locator('.bk-row-title').first().textContent()).toBe('Posten 2000');
     expect(await sheet.locator('.bk-list-head').textContent()).toContain('📋 Posten (2000)');
     await expect.poll(() => sheet.locator('.bk-row').count()).toBe(2000);
-    console.log(`2,000 entries: first rows after ${firstRows} ms, all after ${Date.now() - started} ms`);
+    console.log(
+      `2,000 entries: the first ${opened.rows} rows show ${Math.round(opened.ms)} ms after the tap`,
+    );
   });
 });
 

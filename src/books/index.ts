@@ -13,6 +13,3 @@ export {
   mergeChecklist,
 } from './merge';
 export { checklistLoad, drinkLoad, expLoad } from './store';
-export { renderChecklist } from './checklist';
-export { renderDrinks } from './drinks';
-export { renderExpenses } from './expenses';

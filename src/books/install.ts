@@ -1,8 +1,30 @@
+import { lazy } from '../app';
 import { drinkPillText, expensePillText, getActiveTrip, onTripsChanged, registerTripTool } from '../trips';
-import { refreshChecklist, showChecklist } from './checklist';
-import { refreshDrinks, showDrinkDetailSheet } from './drinks';
-import { refreshExpenses, showExpDetailSheet } from './expenses';
-import './books.css';
+
+type Sheets = typeof import('./sheets');
+let loaded: Sheets | null = null;
+const sheets = lazy(async () => {
+  loaded = await import('./sheets');
+  return loaded;
+});
+
+function open(show: (s: Sheets) => void): () => void {
+  return () => {
+    sheets()
+      .then(show)
+      .catch(() => {
+        /* offline before the chunk was ever fetched: the tap does nothing, the next one tries again */
+      });
+  };
+}
+
+/** While the trip detail shows a trip, its books' sheets are fetched ahead, so a tap opens them at once. */
+function prefetch(): () => void {
+  sheets().catch(() => {
+    /* fetched on the tap instead */
+  });
+  return () => {};
+}
 
 /** The books' sheets as tools of the trip detail; open sheets follow books that arrive from elsewhere. */
 export function installBooks(): () => void {
@@ -11,28 +33,29 @@ export function installBooks(): () => void {
       id: 'expenses',
       title: '💰 Reisekosten',
       pill: expensePillText,
-      open: showExpDetailSheet,
+      open: open((s) => s.showExpDetailSheet()),
+      listen: prefetch,
     }),
     registerTripTool({
       id: 'drinks',
       title: '🍺 Innerer Pool',
       pill: drinkPillText,
-      open: showDrinkDetailSheet,
+      open: open((s) => s.showDrinkDetailSheet()),
     }),
     registerTripTool({
       id: 'checklist',
       title: '✅ Checkliste',
       pill: () => '✅ Checkliste',
-      open: showChecklist,
+      open: open((s) => s.showChecklist()),
     }),
     onTripsChanged((change) => {
-      // local saves redraw their own sheet
-      if (change.source === 'local') return;
+      // local saves redraw their own sheet; a sheet never opened has nothing to redraw
+      if (change.source === 'local' || !loaded) return;
       const shown = getActiveTrip()?.id;
       if (!shown || !(change.changed.includes(shown) || change.removed.includes(shown))) return;
-      refreshExpenses();
-      refreshDrinks();
-      refreshChecklist();
+      loaded.refreshExpenses();
+      loaded.refreshDrinks();
+      loaded.refreshChecklist();
     }),
   ];
   return () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readJson, writeJson } from '../platform';
 import { addPeerBroadcast } from '../sharing';
-import { readTrips, saveTrips, type Trip } from '../trips';
+import { openTool, readTrips, saveTrips, type Trip } from '../trips';
 import { installBooks } from './install';
 import { mergeBook } from './merge';
 import {
@@ -13,7 +13,6 @@ import {
   LEGACY_DRINKS_KEY,
   LEGACY_EXPENSES_KEY,
 } from './store';
-import { showExpDetailSheet } from './expenses';
 
 const trip = (extra: Partial<Trip> = {}): Trip => ({
   id: 't1',
@@ -69,13 +68,13 @@ describe('the books of the active trip', () => {
     expect(sent).toEqual([]);
   });
 
-  test('an open sheet shows a book that a peer sent', () => {
+  test('an open sheet shows a book that a peer sent', async () => {
     const uninstall = installBooks();
     try {
       saveTrips([trip({ expenses: { people: ['Anna', 'Ben'], items: [] } })]);
-      showExpDetailSheet();
+      openTool('expenses');
       const count = () => document.querySelector('#expenses-sheet .bk-count')?.textContent;
-      expect(count()).toBe('0 Posten · 2 Personen');
+      await vi.waitFor(() => expect(count()).toBe('0 Posten · 2 Personen'));
       const remote = { people: ['Ben', 'Anna'], items: [{ id: 5, title: 'Eis', changedAt: 5 }] };
       const trips = readTrips().map((t) => ({ ...t, expenses: mergeBook(t.expenses, remote) }));
       saveTrips(trips, 'peer');
