@@ -12,4 +12,3 @@ export {
   mergeBook,
   mergeChecklist,
 } from './merge';
-export { checklistLoad, drinkLoad, expLoad } from './store';
