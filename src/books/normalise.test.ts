@@ -22,10 +22,24 @@ describe('loading a book', () => {
       [exp('Ich'), { payer: 'Ich', amount: 5 }],
     ],
     [
-      'a shared book without entries of "Ich": the name goes',
+      'a member without name joins a book that knows the user by name: "Ich" is that member',
+      'Anna',
+      { people: ['Ich', 'Anna'], items: [exp('Anna'), exp('Ich')] },
+      ['Ich', 'Anna'],
+      [exp('Anna'), exp('Ich')],
+    ],
+    [
+      'the first load with a name: an "Ich" without entries was the user and goes',
       'Anna',
       { people: ['Ich', 'Ben'], items: [exp('Ben')] },
       ['Anna', 'Ben'],
+      null,
+    ],
+    [
+      'beside the user’s name, an "Ich" without entries is a member who may be chosen',
+      'Anna',
+      { people: ['Anna', 'Ich'], items: [] },
+      ['Anna', 'Ich'],
       null,
     ],
     [

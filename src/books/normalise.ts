@@ -4,7 +4,7 @@ import { asArray, asRecord, asStringList, isRecord } from '../platform';
  * What the books look like once loaded, whatever the store, a peer or an older version held. Loading never
  * drops an entry and never gives one to somebody else: "Ich" is the name a member without profile name
  * writes, so in a book shared with others it is a person of its own; only in a book that names nobody but
- * the user is it the user, and then it takes the user's name.
+ * the user, loaded for the first time since the user took a name, is it the user, and then it takes the name.
  */
 export const ICH = 'Ich';
 
@@ -57,20 +57,32 @@ function ownBook(book: ExpenseBook, me: string): boolean {
  * People and names as the sheets use them: the user's display name `me` first; "Ich" stays a person while
  * an entry of a shared book names it (`keepIch`), so its money still counts.
  */
-function normalise(raw: unknown, me: string, keepIch: (book: ExpenseBook) => boolean): ExpenseBook {
+function normalise(
+  raw: unknown,
+  me: string,
+  keepIch: (book: ExpenseBook, firstWithName: boolean) => boolean,
+): ExpenseBook {
   const book = readBook(raw);
-  if (me !== ICH && book.people.concat(book.items.flatMap(namesOf)).includes(ICH) && ownBook(book, me)) {
+  // the first load after the user took a name: the book does not list that name yet. Later, an "Ich" beside
+  // the user's name is a member without name who joined.
+  const firstWithName = me !== ICH && !book.people.includes(me);
+  if (firstWithName && book.people.concat(book.items.flatMap(namesOf)).includes(ICH) && ownBook(book, me)) {
     book.items = book.items.map((item) => renameIch(item, me));
     book.people = book.people.map((n) => (n === ICH ? me : n));
   }
   let people = [...new Set(book.people)];
-  if (me !== ICH && !keepIch(book)) people = people.filter((n) => n !== ICH);
+  if (me !== ICH && !keepIch(book, firstWithName)) people = people.filter((n) => n !== ICH);
   if (!people.includes(me)) people.unshift(me);
   return { ...book, people };
 }
 
+/** "Ich" stays while entries name it, or beside the user's name (a member without name, who may be chosen). */
 export function normaliseExpenses(raw: unknown, me: string): ExpenseBook {
-  return normalise(raw, me, (book) => book.items.some((item) => namesOf(item).includes(ICH)));
+  return normalise(
+    raw,
+    me,
+    (book, firstWithName) => !firstWithName || book.items.some((item) => namesOf(item).includes(ICH)),
+  );
 }
 
 /** In the tally, "Ich" of others is only a name on their entries: it is no choice in the dialog. */
