@@ -1,0 +1,5 @@
+package app.wandulix;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
