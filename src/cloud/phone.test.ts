@@ -38,9 +38,9 @@ describe('push on the phone', () => {
     ['says it has none', async () => ({ configured: false })],
     ['answers something else', async () => ({ configured: 'yes' })],
     ['is missing from the build', async () => Promise.reject(new Error('not implemented on android'))],
-  ])('an app whose Firebase configuration check %s neither asks nor registers, and logs it once', async (_, status) => {
+  ])('a Firebase configuration check that %s: no question, no registration, one log line', async (_, s) => {
     onPhone(['PushNotifications']);
-    pushSetup.status.mockImplementation(status);
+    pushSetup.status.mockImplementation(s);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await initPushNotifications();
     await initPushNotifications(); // the next sign-in
