@@ -45,6 +45,9 @@ export async function onAppUrlOpen(handler: (url: string) => void): Promise<void
   if (!isNative()) return;
   const { App } = await import('@capacitor/app');
   await App.addListener('appUrlOpen', (e) => handler(e.url));
+  // a link that started the app (the system had ended it while the browser signed in) is no event
+  const launch = await App.getLaunchUrl();
+  if (typeof launch?.url === 'string' && launch.url) handler(launch.url);
 }
 
 export async function styleStatusBar(color: string): Promise<void> {
