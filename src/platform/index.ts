@@ -1,5 +1,6 @@
 export {
   exitApp,
+  hasNativePlugin,
   hideSplash,
   isNative,
   onAppUrlOpen,
