@@ -45,9 +45,11 @@ export function showChatNotif(
         onTap();
       }}
     >
-      ${avatar
-        ? html`<img class="cn-avatar" alt="" src=${avatar} />`
-        : html`<span class="cn-avatar cn-initial">${initialOf(from) || '?'}</span>`}
+      ${
+        avatar
+          ? html`<img class="cn-avatar" alt="" src=${avatar} />`
+          : html`<span class="cn-avatar cn-initial">${initialOf(from) || '?'}</span>`
+      }
       <span class="cn-texts">
         <span class="cn-name">${from}</span>
         <span class="cn-text">${noticeText(text, extra)}</span>

@@ -56,7 +56,11 @@ function recordId(now: number): string {
 }
 
 /** The copy for the push notices; a failed write changes nothing for the chat. */
-function writeRecord(tripId: string, sent: { text: string; extra: ChatAttachment | null }, from: string): void {
+function writeRecord(
+  tripId: string,
+  sent: { text: string; extra: ChatAttachment | null },
+  from: string,
+): void {
   const api = cloud();
   const user = currentUser();
   if (!api || !user) return;
@@ -67,7 +71,13 @@ function writeRecord(tripId: string, sent: { text: string; extra: ChatAttachment
 
 function send(tripId: string, text: string, extra: ChatAttachment | null): void {
   const from = profName();
-  addChatLine({ tripId, text: extra ? (extra.type === 'img' ? '📷' : '📄') : text, who: from, dir: 'sent', extra });
+  addChatLine({
+    tripId,
+    text: extra ? (extra.type === 'img' ? '📷' : '📄') : text,
+    who: from,
+    dir: 'sent',
+    extra,
+  });
   const payload: Record<string, unknown> = extra ? { from, tripId, extra } : { text, from, tripId };
   if (!peerBroadcast('chat_msg', payload)) systemLine(tripId, TEXT_NO_LINK);
   writeRecord(tripId, { text, extra }, from);

@@ -5,7 +5,15 @@ import { readTrips, registerTripTool } from '../trips';
 import { hideChatNotif, showChatNotif } from './banner';
 import { addChatLine, onChatLines } from './chat';
 import { receivedLine } from './lines';
-import { chatListening, chatTripId, closeTripChat, isTripChatOpen, renderTripChat, setChatTrip, showTripChat } from './sheet';
+import {
+  chatListening,
+  chatTripId,
+  closeTripChat,
+  isTripChatOpen,
+  renderTripChat,
+  setChatTrip,
+  showTripChat,
+} from './sheet';
 
 /** A tapped notice for a trip not shown yet: the chat opens once its trip detail is there. */
 let _openWhenShown = '';

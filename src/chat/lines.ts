@@ -63,7 +63,8 @@ const TYPE_BY_EXT: Record<string, string> = {
 
 /** A 5 MB file as base64, with room for its header. */
 const MAX_DATA_URL = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 200;
-const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)((?:;[a-z0-9.+-]+=[a-z0-9.+-]+)*);base64,[a-z0-9+/]*={0,2}$/i;
+const DATA_URL =
+  /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)((?:;[a-z0-9.+-]+=[a-z0-9.+-]+)*);base64,[a-z0-9+/]*={0,2}$/i;
 
 /** The data URL's type when it is a base64 data URL of an allowed type for the kind, else ''. */
 export function allowedType(data: unknown, kind: AttachmentType): string {

@@ -43,7 +43,8 @@ export function participantRow(): Person[] {
   const row: Person[] = [];
   if (prof.name) row.push({ name: prof.name, avatar: prof.avatar, own: true });
   for (const p of peerProfiles().values()) {
-    if (p.name && !row.some((r) => r.name === p.name)) row.push({ name: p.name, avatar: p.avatar, own: false });
+    if (p.name && !row.some((r) => r.name === p.name))
+      row.push({ name: p.name, avatar: p.avatar, own: false });
   }
   return row;
 }
@@ -56,7 +57,8 @@ function avatarOrInitial(name: string, avatar: string, cls: string) {
 
 function senderAvatar(line: ChatLine): string {
   if (line.dir !== 'recv' || line.who === SYSTEM) return '';
-  for (const p of peerProfiles().values()) if (p.name === line.who && isImageDataUrl(p.avatar)) return p.avatar;
+  for (const p of peerProfiles().values())
+    if (p.name === line.who && isImageDataUrl(p.avatar)) return p.avatar;
   return '';
 }
 
@@ -96,7 +98,10 @@ async function pickAndSend(): Promise<void> {
   const file = await pickFile(FILE_ACCEPT);
   if (!file || !tripId) return;
   const res = await sendChatFile(tripId, file);
-  if (res === 'unreadable') showToast(file.type.startsWith('image/') ? imageErrorText('decode') : 'Datei konnte nicht gelesen werden');
+  if (res === 'unreadable')
+    showToast(
+      file.type.startsWith('image/') ? imageErrorText('decode') : 'Datei konnte nicht gelesen werden',
+    );
 }
 
 /** Draws the whole sheet from the lines; safe while it is closed. */
@@ -110,8 +115,9 @@ export function renderTripChat(): void {
     CHAT_SHEET,
     html`<div class="tc">
       <div class="tc-list" role="log" aria-live="polite">${chatLines(tripId).map(lineTpl)}</div>
-      ${people.length > 1
-        ? html`<div class="tc-people">
+      ${
+        people.length > 1
+          ? html`<div class="tc-people">
             ${people.map(
               (p) =>
                 html`<span class="tc-person${p.own ? ' tc-own' : ''}"
@@ -119,7 +125,8 @@ export function renderTripChat(): void {
                 >`,
             )}
           </div>`
-        : ''}
+          : ''
+      }
       <form
         class="tc-form"
         @submit=${(e: Event) => {

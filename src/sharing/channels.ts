@@ -6,7 +6,7 @@ import { onTripsChanged, type Trip } from '../trips';
  */
 type TripSync = (trip: Trip) => void;
 /** A channel returns true when it sent the message, false when it had nowhere to send it (no share link). */
-type Broadcast = (type: string, data: Record<string, unknown>) => boolean | void;
+type Broadcast = (type: string, data: Record<string, unknown>) => unknown;
 
 const tripSyncs = new Set<TripSync>();
 const broadcasts = new Set<Broadcast>();
