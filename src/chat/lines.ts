@@ -1,4 +1,4 @@
-import { asString, isRecord } from '../platform';
+import { isRecord } from '../platform';
 
 /**
  * The chat's records: the lines shown, their attachments, and the repair of what a peer or a push notice
@@ -108,12 +108,12 @@ export function repairAttachment(v: unknown): ChatAttachment | null {
   const data = v.data as string;
   if (type !== 'file') return { type, data };
   // the badge follows the name as kept, not what the sender claimed
-  const name = baseName(asString(v.name));
+  const name = baseName(plainText(v.name, 1000));
   return { type, data, name, ext: extOf(name) };
 }
 
 function plainText(v: unknown, max: number): string {
-  return asString(v).slice(0, max);
+  return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
 /**
