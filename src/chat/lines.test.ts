@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
   allowedType,
-  baseName,
   chatRecordOf,
   extOf,
   fileTooLarge,
