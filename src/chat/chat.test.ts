@@ -94,7 +94,7 @@ describe('sending', () => {
     const extra = sent[0]![1].extra as Record<string, string>;
     expect(extra).toMatchObject({ type: 'file', name: 'Plan.pdf', ext: 'PDF' });
     // a file the device gave no type is sent as the type its extension names
-    expect(extra.data.startsWith('data:application/pdf;base64,')).toBe(true);
+    expect(extra.data?.startsWith('data:application/pdf;base64,')).toBe(true);
     expect(sent[0]![1].text).toBeUndefined();
     expect(cloudMock.writes).toHaveLength(1);
     expect(cloudMock.writes[0]!.path).toMatch(/^trips\/t1\/chats\/[0-9a-z]+$/);
