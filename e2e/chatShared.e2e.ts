@@ -94,10 +94,23 @@ describe.skipIf(!!missing)(`chat and positions between two members${missing ? ` 
     await (await chooser).setFiles({
       name: 'see.png',
       mimeType: 'image/png',
-      buffer: await pngOf(guest, 1200, 900),
+      buffer: await pngOf(guest, 1000, 200),
     });
     await hostChat.locator('.tc-recv .tc-pic img').waitFor({ timeout: 10000 });
     expect(await host.locator('#chat-notice.show').count()).toBe(0);
+    const chooser2 = guest.waitForEvent('filechooser');
+    await guestChat.getByRole('button', { name: 'Bild/Datei senden' }).click();
+    await (await chooser2).setFiles({
+      name: 'Tickets.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+    });
+    const file = hostChat.locator('.tc-recv .tc-file');
+    await file.waitFor({ timeout: 10000 });
+    expect(await file.locator('.tc-badge').textContent()).toBe('PDF');
+    const download = host.waitForEvent('download');
+    await file.click();
+    expect((await download).suggestedFilename()).toBe('Tickets.pdf');
     await screenshot(host, 'chat-shared-host');
     await hostChat.locator('.sheet-close').click();
     await guestChat.locator('.sheet-close').click();
