@@ -16,10 +16,21 @@ const panel = () => sheetBody(CHAT_SHEET).parentElement!;
 const cloudMock = vi.hoisted(() => ({
   writes: [] as { path: string; data: Record<string, unknown> }[],
   user: null as { uid: string } | null,
+  notices: [] as [
+    ((n: Record<string, unknown>) => void) | null,
+    ((n: Record<string, unknown>) => void) | null,
+  ][],
 }));
 vi.mock('../cloud', async (orig) => ({
   ...(await orig<typeof import('../cloud')>()),
   currentUser: () => cloudMock.user,
+  onChatNotice: (received: never, tapped: never) => {
+    const pair = [received, tapped] as (typeof cloudMock.notices)[number];
+    cloudMock.notices.push(pair);
+    return () => {
+      cloudMock.notices = cloudMock.notices.filter((p) => p !== pair);
+    };
+  },
   cloud: () => ({
     createDoc: async (path: string, data: Record<string, unknown>) => {
       cloudMock.writes.push({ path, data });
@@ -221,5 +232,45 @@ describe('the banner', () => {
     document.querySelector<HTMLButtonElement>('.cn-body')!.click();
     expect(isChatNotifShown()).toBe(false);
     expect(isTripChatOpen()).toBe(true);
+  });
+});
+
+describe('push notices', () => {
+  const received = (n: Record<string, unknown>) => {
+    for (const [fn] of cloudMock.notices) fn?.(n);
+  };
+  const tapped = (n: Record<string, unknown>) => {
+    for (const [, fn] of cloudMock.notices) fn?.(n);
+  };
+  beforeEach(() => {
+    stops.push(installChat());
+  });
+
+  test('a notice in the foreground adds its line to its trip without a banner; one for an unknown trip does nothing', () => {
+    received({ tripId: 't2', text: 'Bin da', from: 'Ben', extra: null });
+    received({ tripId: 'nope', text: 'Hallo', from: 'Eve', extra: null });
+    received({
+      tripId: 't1',
+      text: '',
+      from: 'Eve',
+      extra: { type: 'img', data: 'data:image/svg+xml;base64,PHN2Zz4=' },
+    });
+    expect(chatLines('t2')).toMatchObject([{ text: 'Bin da', who: 'Ben', dir: 'recv' }]);
+    expect(chatLines('nope')).toEqual([]);
+    expect(chatLines('t1')).toEqual([]);
+    expect(isChatNotifShown()).toBe(false);
+  });
+
+  test('a tapped notice opens the chat of its trip, at once when it shows or once its trip detail opens', () => {
+    const stopT1 = listenToChat('t1');
+    tapped({ tripId: 't1', text: 'Hi', from: 'Ben', extra: null });
+    expect(isTripChatOpen()).toBe(true);
+    closeSheet(CHAT_SHEET);
+    tapped({ tripId: 't2', text: 'Hi', from: 'Ben', extra: null });
+    expect(isTripChatOpen()).toBe(false);
+    stopT1();
+    stops.push(listenToChat('t2'));
+    expect(isTripChatOpen()).toBe(true);
+    expect(panel().querySelector('.sheet-title')?.textContent).toBe('💬 Oslo');
   });
 });
