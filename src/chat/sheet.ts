@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody, showToast } from '../app';
-import { imageErrorText, isImageDataUrl, pickFile, saveDataUrl } from '../platform';
+import { imageErrorText, isImageDataUrl, pickFile, saveFile } from '../platform';
 import { loadProf, peerProfiles } from '../profile';
 import { getActiveTrip, initialOf, openPictureOverlay, readTrips } from '../trips';
 import { chatLines, sendChatFile, sendChatText } from './chat';
@@ -62,6 +62,20 @@ function senderAvatar(line: ChatLine): string {
   return '';
 }
 
+/** Saves an attachment's content under its name (a checked base64 data URL). */
+function saveAttachment(dataUrl: string, name: string): void {
+  const at = dataUrl.indexOf(',');
+  const type = dataUrl.slice(5, at).split(';')[0] ?? '';
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    const bin = atob(dataUrl.slice(at + 1));
+    bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+  } catch {
+    return;
+  }
+  saveFile(new Blob([bytes], { type }), name);
+}
+
 function attachment(line: ChatLine) {
   const x = line.extra;
   if (!x) return '';
@@ -70,7 +84,7 @@ function attachment(line: ChatLine) {
       <img alt="" src=${x.data} />
     </button>`;
   if (x.type === 'file')
-    return html`<button type="button" class="tc-file" @click=${() => saveDataUrl(x.data, x.name ?? 'Datei')}>
+    return html`<button type="button" class="tc-file" @click=${() => saveAttachment(x.data, x.name ?? 'Datei')}>
       <span class="tc-badge">${x.ext ?? ''}</span><span class="tc-fname">📄 ${x.name ?? ''}</span>
     </button>`;
   return html`<audio class="tc-audio" controls preload="none" src=${x.data}></audio>`;

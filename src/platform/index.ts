@@ -38,7 +38,7 @@ export {
   type MarkerIcon,
   type PathStyle,
 } from './map';
-export { copyText, openExternal, pickFile, saveDataUrl } from './pickers';
+export { copyText, openExternal, pickFile, pickFiles, saveFile } from './pickers';
 export {
   positionProvider,
   usePositionProvider,
@@ -66,3 +66,5 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
+export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
