@@ -20,22 +20,26 @@ export {
   type Rec,
 } from './coerce';
 export { getJson, postJson, useFetch } from './http';
-export { imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
+export { fitWithin, imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
 export { memoryKv } from './kv';
 export {
   addCircleMarker,
   addGeoJson,
+  addMarker,
   addPolyline,
   createMap,
   fitToPoints,
+  isMapLive,
+  moveMarker,
   refreshMapSize,
   removeLayer,
   removeMap,
   type LayerHandle,
   type MapHandle,
+  type MarkerIcon,
   type PathStyle,
 } from './map';
-export { copyText, openExternal, pickFiles, saveFile } from './pickers';
+export { copyText, openExternal, pickFile, pickFiles, saveFile } from './pickers';
 export {
   positionProvider,
   usePositionProvider,

@@ -1,6 +1,7 @@
 export { setActiveTrip } from './activeTrip';
 export { initialOf } from './avatars';
 export { installTrips } from './install';
+export { openPictureOverlay } from './pictureOverlay';
 export { repairTrips } from './repair';
 export {
   getActiveTrip,
