@@ -24,6 +24,9 @@ export { memoryKv } from './kv';
 export {
   addCircleMarker,
   addGeoJson,
+  addMarker,
+  addMarkerCluster,
+  type ClusterPoint,
   addPolyline,
   createMap,
   fitToPoints,

@@ -24,3 +24,4 @@ export {
   type TripToolId,
 } from './tripTools';
 export type { Entry, Trip } from './types';
+export { closePictureOverlay, openPictureOverlay } from './pictureOverlay';
