@@ -1,4 +1,13 @@
-import { arrayRemove, arrayUnion, type CloudApi, type DocData, serverTime, type WriteOp } from '../cloud';
+import {
+  arrayRemove,
+  arrayUnion,
+  type CloudApi,
+  type DocData,
+  type DocUpdate,
+  failureOf,
+  serverTime,
+  type WriteOp,
+} from '../cloud';
 import {
   COLLECTION,
   type Photo,
@@ -80,10 +89,28 @@ export async function updateRecommendation(
   await api.mergeDoc(recPath(id), { ...fields, ...authorFields(author), ...(image ? { image } : {}) });
 }
 
+const TRANSACTION_TRIES = 5;
+
+/**
+ * A transaction that lost a race can come back refused instead of retried: its write, made from the
+ * document as it was, is judged by the rules against the document another user has written since (their
+ * like looks removed). Such a refusal is tried again from the new document, a few times.
+ */
+async function transact(api: CloudApi, path: string, update: DocUpdate): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await api.runDocTransaction(path, update);
+    } catch (err) {
+      if (failureOf(err) !== 'denied' || attempt >= TRANSACTION_TRIES) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt + Math.random() * 100));
+    }
+  }
+}
+
 /** Likes or unlikes; the count is the number of likers. Resolves to whether the user now likes it. */
 export async function toggleLike(api: CloudApi, id: string, uid: string): Promise<boolean | null> {
   let liked: boolean | null = null;
-  await api.runDocTransaction(recPath(id), (doc) => {
+  await transact(api, recPath(id), (doc) => {
     if (!doc) return undefined;
     const likers = repairRecommendation(id, doc).likedBy;
     liked = !likers.includes(uid);
@@ -102,7 +129,7 @@ export async function setFavourite(api: CloudApi, id: string, uid: string, on: b
  * and recomputes its figures from all raters, in one transaction: two users rating at once both count.
  */
 async function recount(api: CloudApi, id: string, uid: string, stars: number | null): Promise<void> {
-  await api.runDocTransaction(recPath(id), (doc) => {
+  await transact(api, recPath(id), (doc) => {
     if (!doc) return undefined;
     const ratedBy = { ...repairRecommendation(id, doc).ratedBy };
     if (stars === null && uid in ratedBy) return undefined;
