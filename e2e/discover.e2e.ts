@@ -113,7 +113,10 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
     await card(bo, title).click({ button: 'right' });
     await bo.waitForTimeout(300);
     expect(await bo.locator('#rec-actions-sheet.open').count()).toBe(0);
-    await bo.locator('#rec-detail-layer.open').click({ position: { x: 10, y: 10 } }).catch(() => {});
+    await bo
+      .locator('#rec-detail-layer.open')
+      .click({ position: { x: 10, y: 10 } })
+      .catch(() => {});
 
     // the author edits: the picture and the counts stay
     await card(ana, title).click({ button: 'right' });
@@ -136,4 +139,108 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
     await card(bo, edited).waitFor({ state: 'detached', timeout: 10000 });
     expect(await card(ana, edited).count()).toBe(0);
   }, 120000);
+
+  test('500 recommendations: the feed scrolls without a visible wait, the map clusters them', async () => {
+    const cy = await signedIn('Cy');
+    const picture = await cy.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 800;
+      c.height = 600;
+      const ctx = c.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, 800, 600);
+      g.addColorStop(0, '#3b9eff');
+      g.addColorStop(1, '#34e07a');
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, 800, 600);
+      return c.toDataURL('image/jpeg', 0.8);
+    });
+    await seed(500, picture);
+    await discover(cy);
+    const started = Date.now();
+    await cy.waitForFunction(() => document.querySelectorAll('.rec-card').length >= 500, null, {
+      timeout: 30000,
+    });
+    const shownMs = Date.now() - started;
+    // scroll to the end in steps of one screen per frame, and note the longest frame
+    const frames = await cy.evaluate(
+      () =>
+        new Promise<{ longest: number; count: number }>((resolve) => {
+          const el = document.getElementById('screen-discover')!;
+          let last = performance.now();
+          let longest = 0;
+          let count = 0;
+          const step = () => {
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            count++;
+            el.scrollTop += 600;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) resolve({ longest, count });
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    console.log(
+      `500 cards shown in ${shownMs} ms; scrolled in ${frames.count} frames, longest ${Math.round(frames.longest)} ms`,
+    );
+    await screenshot(cy, 'discover-feed-500');
+    expect(frames.longest).toBeLessThan(250);
+
+    await cy.locator('#screen-discover').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await cy.getByRole('button', { name: 'Karte' }).click();
+    // one bubble per crowded city, not 500 pins
+    await cy.waitForFunction(() => document.querySelectorAll('#disc-map .marker-cluster').length >= 3, null, {
+      timeout: 15000,
+    });
+    expect(await cy.locator('#disc-map .leaflet-marker-icon:not(.marker-cluster)').count()).toBeLessThan(20);
+    await screenshot(cy, 'discover-map-clusters');
+  }, 120000);
 });
+
+/** Writes n recommendations around three cities straight into the emulator, past the rules. */
+async function seed(n: number, image: string): Promise<void> {
+  const { firestore, project } = JSON.parse(emulators) as { firestore: string; project?: string };
+  const base = `projects/${project ?? 'demo-wandulix'}/databases/(default)/documents`;
+  const cities = [
+    [41.39, 2.17, 'Barcelona'],
+    [48.86, 2.35, 'Paris'],
+    [38.72, -9.14, 'Lissabon'],
+  ] as const;
+  const writes = Array.from({ length: n }, (_, i) => {
+    const [lat, lon, city] = cities[i % cities.length]!;
+    return {
+      update: {
+        name: `${base}/recommendations/bulk-${run}-${i}`,
+        fields: {
+          authorUid: { stringValue: `bulk-${run}` },
+          authorName: { stringValue: 'Viele' },
+          authorAvatar: { stringValue: '' },
+          title: { stringValue: `Tipp ${i} in ${city}` },
+          category: { stringValue: i % 2 ? 'cafe' : 'restaurant' },
+          description: {
+            stringValue: 'Ein Ort, den man gesehen haben sollte, mit einer längeren Beschreibung.',
+          },
+          placeName: { stringValue: city },
+          lat: { doubleValue: lat + ((i * 37) % 100) / 1000 },
+          lon: { doubleValue: lon + ((i * 53) % 100) / 1000 },
+          createdAt: { timestampValue: new Date(Date.now() - i * 60_000).toISOString() },
+          likes: { integerValue: '0' },
+          ratingAvg: { doubleValue: (i % 50) / 10 },
+          ratingCount: { integerValue: String(i % 7) },
+          image: { stringValue: image },
+        },
+      },
+    };
+  });
+  for (let i = 0; i < writes.length; i += 100) {
+    const res = await fetch(`http://${firestore}/v1/${base}:commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ writes: writes.slice(i, i + 100) }),
+    });
+    if (!res.ok) throw new Error(`seed refused: ${res.status} ${await res.text()}`);
+  }
+}

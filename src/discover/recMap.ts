@@ -79,10 +79,7 @@ export async function renderRecMap(session = _session): Promise<void> {
     return;
   }
   _map = map;
-  await addMarkerCluster(
-    map,
-    located.map((r) => ({ at: { lat: r.lat, lng: r.lon }, popup: () => recPopup(r) })),
-  );
+  // the view first, so the pins are grouped once, for the zoom they are seen at
   if (located.length >= 2) {
     fitToPoints(
       map,
@@ -90,4 +87,8 @@ export async function renderRecMap(session = _session): Promise<void> {
       { padding: 40 },
     );
   }
+  await addMarkerCluster(
+    map,
+    located.map((r) => ({ at: { lat: r.lat, lng: r.lon }, popup: () => recPopup(r) })),
+  );
 }
