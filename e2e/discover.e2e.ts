@@ -105,18 +105,23 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
 
     // the map of the located recommendations, with its popup
     await bo.getByRole('button', { name: 'Karte' }).click();
-    await bo.locator('#disc-map .leaflet-marker-icon').first().waitFor({ timeout: 10000 });
+    const pin = bo.locator('#disc-map .leaflet-marker-icon');
+    await pin.first().waitFor({ timeout: 10000 });
+    await pin.first().click();
+    const popup = bo.locator('.rec-popup', { hasText: title });
+    await popup.waitFor();
+    expect(await popup.locator('b').textContent()).toBe(`🏖️ ${title}`);
+    expect(await popup.locator('img').getAttribute('src')).toBe(src);
     await screenshot(bo, 'discover-map');
+    await popup.click();
+    await detail(bo).locator('.rec-detail-title', { hasText: title }).waitFor();
+    await bo.locator('#rec-detail-layer').click({ position: { x: 10, y: 10 } });
     await bo.getByRole('button', { name: 'Karte' }).click();
 
     // someone else's card offers no actions, not even by the context-menu gesture
     await card(bo, title).click({ button: 'right' });
     await bo.waitForTimeout(300);
     expect(await bo.locator('#rec-actions-sheet.open').count()).toBe(0);
-    await bo
-      .locator('#rec-detail-layer.open')
-      .click({ position: { x: 10, y: 10 } })
-      .catch(() => {});
 
     // the author edits: the picture and the counts stay
     await card(ana, title).click({ button: 'right' });

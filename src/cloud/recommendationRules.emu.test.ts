@@ -20,8 +20,9 @@ const fields = (title: string): ops.RecFields => ({
   category: 'beach',
   description: 'Sand',
   placeName: 'Cala Luna',
-  lat: 40.1,
-  lon: 9.6,
+  // no place on the map, so the browser tests' maps on the same emulators show only their own pins
+  lat: 0,
+  lon: 0,
 });
 
 describe.skipIf(!hosts)(`recommendation rules${hosts ? '' : ` (skipped: ${reason})`}`, () => {
