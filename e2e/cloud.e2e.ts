@@ -125,4 +125,33 @@ describe.skipIf(!emulators)('cloud backup with the test sign-in', () => {
     await screenshot(phone, 'cloud-rename-delete-phone');
     await screenshot(tablet, 'cloud-rename-delete-tablet');
   });
+
+  test('another account signing in on the same window is asked before it takes the data; declined, it waits', async () => {
+    const [ana, ben] = [`Ana ${run}b`, `Ben ${run}b`];
+    const page = await openSignedIn(ana);
+    await createTrip(page, 'Porto', '2027-05-01');
+    await goDashboard(page);
+    await page.waitForTimeout(2000);
+    const signOut = async () => {
+      await page.locator('#dash-profile').click();
+      await page.locator('#shared-sheet .cloud-sync').getByRole('button', { name: 'Trennen' }).click();
+      await page.locator('#toast.show', { hasText: 'Abgemeldet' }).waitFor();
+      await page.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
+    };
+    await signOut();
+    await page.locator('#dash-profile').click();
+    const section = page.locator('#shared-sheet .cloud-sync');
+    await section.locator('input[name="test-account"]').fill(ben);
+    await section.getByRole('button', { name: 'Mit Testkonto anmelden' }).click();
+    const question = page.getByText(`Daten von ${ana} auf diesem Gerät übernehmen?`);
+    await question.waitFor();
+    await screenshot(page, 'cloud-account-switch-question');
+    await page.getByRole('button', { name: 'Nein' }).click();
+    await page.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
+    await tripCard(page, 'Porto').waitFor({ state: 'detached', timeout: 10000 });
+    await screenshot(page, 'cloud-account-switch-declined');
+    await signOut();
+    await testSignIn(page, ana);
+    await tripCard(page, 'Porto').waitFor({ timeout: 10000 });
+  });
 });

@@ -29,6 +29,28 @@ export function peerBroadcast(type: string, data: Record<string, unknown>): void
   each(broadcasts, type, data);
 }
 
+type PeerHandler = (message: Record<string, unknown>) => void;
+const peerHandlers = new Map<string, Set<PeerHandler>>();
+
+/**
+ * Features that receive a message type of their own (the chat, location sharing) register here; the
+ * protocol hands each accepted message of that type to every handler, already parsed and with its envelope.
+ */
+export function onPeerMessage(type: string, handler: PeerHandler): () => void {
+  const set = peerHandlers.get(type) ?? new Set<PeerHandler>();
+  set.add(handler);
+  peerHandlers.set(type, set);
+  return () => set.delete(handler);
+}
+
+/** Called by the protocol for an accepted message; true when some feature handled its type. */
+export function deliverPeerMessage(type: string, message: Record<string, unknown>): boolean {
+  const set = peerHandlers.get(type);
+  if (!set?.size) return false;
+  each(set, message);
+  return true;
+}
+
 export function addTripSync(fn: TripSync): () => void {
   tripSyncs.add(fn);
   return () => tripSyncs.delete(fn);

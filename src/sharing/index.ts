@@ -1,7 +1,9 @@
 export {
   addPeerBroadcast,
   addTripSync,
+  deliverPeerMessage,
   installSharing,
+  onPeerMessage,
   peerBroadcast,
   syncTripToFirestore,
 } from './channels';

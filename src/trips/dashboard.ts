@@ -29,7 +29,7 @@ import {
   todayOf,
   tripStatusOn,
 } from './status';
-import { loadTrips } from './store';
+import { readTrips } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
@@ -134,7 +134,7 @@ interface DashboardModel {
   people: number;
 }
 
-function buildModel(trips: Trip[], now: number, people: number): DashboardModel {
+function buildModel(trips: readonly Trip[], now: number, people: number): DashboardModel {
   const today = todayOf(now);
   const prof = loadProf();
   const peers = [...peerProfiles().values()];
@@ -252,7 +252,7 @@ export function renderDashboard(): void {
   if (!prev || !sameInputs(prev.inputs, inputs)) {
     if (!drawn || !samePeople(drawn.inputs, inputs)) people++;
     drawn?.cancelMore?.();
-    const model = buildModel(loadTrips(), now, people);
+    const model = buildModel(readTrips(), now, people);
     // cards already on screen are kept and updated at once, with room for a few new ones; many new
     // cards (a merge from the cloud) fill in later
     const added = prev ? Math.max(0, model.cards.length - prev.model.cards.length) : 0;
