@@ -88,6 +88,18 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
     await detail(bo).getByRole('button', { name: 'Bewerten' }).click();
     await toast(bo, '✓ Kommentar gespeichert');
     await detail(bo).locator('.rec-rating-comment', { hasText: 'Traumhaft <i>schön</i>' }).waitFor();
+    // a photo for the album, after the main picture
+    await detail(bo)
+      .locator('input[name="photo"]')
+      .setInputFiles({
+        name: 'boot.png',
+        mimeType: 'image/png',
+        buffer: await pngOf(bo, 1000, 2000),
+      });
+    await toast(bo, '✓ Foto hinzugefügt');
+    await detail(bo).locator('.rec-album-item').nth(1).waitFor();
+    const photo = (await detail(bo).locator('.rec-album-item img').nth(1).getAttribute('src')) ?? '';
+    expect(await pictureSize(bo, photo)).toEqual([400, 800]);
     await screenshot(bo, 'discover-detail');
     await bo.locator('#rec-detail-layer').click({ position: { x: 10, y: 10 } });
 

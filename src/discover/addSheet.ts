@@ -265,11 +265,11 @@ function drawAdd(): void {
       e.preventDefault();
       void saveRecommendation();
     }}>
-      <input class="input" name="title" placeholder="Titel" .value=${live(_form.title)} @input=${set('title')} />
+      <input class="input" name="title" placeholder="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
       <select class="input" name="category" .value=${live(_form.category)} @change=${set('category')}>
         ${CATEGORIES.map((c) => html`<option value=${c.key} ?selected=${c.key === _form.category}>${c.choice}</option>`)}
       </select>
-      <textarea class="input" name="description" rows="3" placeholder="Beschreibung (optional)" .value=${live(_form.description)} @input=${set('description')}></textarea>
+      <textarea class="input" name="description" rows="3" maxlength="20000" placeholder="Beschreibung (optional)" .value=${live(_form.description)} @input=${set('description')}></textarea>
       <label class="rec-file">
         <span class="rec-file-label">${_form.fileLabel}</span>
         <input type="file" name="picture" accept="image/*" hidden .value=${live('')} @change=${(e: Event) => void recAddImgPreview(e.target as HTMLInputElement)} />

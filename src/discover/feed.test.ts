@@ -116,4 +116,28 @@ describe('the discover feed', () => {
     screen().querySelector<HTMLElement>('[aria-label="Favoriten"]')!.click();
     expect(screen().querySelector('.rec-empty')!.textContent).toContain('Keine Favoriten');
   });
+
+  test.each([
+    ['79 px: nothing happens', 79, 'Cala'],
+    ['80 px: the screen is entered again, the search emptied', 80, ''],
+  ])('pull on the feed, %s', async (_name, dy, search) => {
+    put('r', { authorUid: 'bo', title: 'Cala', createdAt: 1 });
+    await showScreen('discover');
+    await settle();
+    const input = screen().querySelector<HTMLInputElement>('.disc-search')!;
+    input.value = 'Cala';
+    input.dispatchEvent(new Event('input'));
+    const touch = (type: string, y?: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(e, { touches: y === undefined ? [] : [{ clientX: 50, clientY: y }] });
+      screen().dispatchEvent(e);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 120);
+    touch('touchmove', 100 + dy);
+    touch('touchend');
+    await settle();
+    expect(screen().querySelector<HTMLInputElement>('.disc-search')!.value).toBe(search);
+    expect(cards()).toHaveLength(1);
+  });
 });

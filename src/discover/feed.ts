@@ -43,7 +43,8 @@ let _favOnly = false;
 let _search = '';
 let _loading = false;
 let _stop: (() => void) | null = null;
-let _pullAttached = false;
+/** The screen element the pull gesture is attached to (once per element). */
+let _pullOn: HTMLElement | null = null;
 
 export function loadedRecs(): readonly Recommendation[] {
   return _recs;
@@ -83,9 +84,9 @@ export function renderDiscover(): void {
   _search = '';
   _favOnly = false;
   closeRecMap();
-  if (!_pullAttached) {
-    _pullAttached = true;
-    attachPullToRefresh(host(), () => document.getElementById('disc-pull'), renderDiscover, {
+  if (_pullOn !== host()) {
+    _pullOn = host();
+    attachPullToRefresh(_pullOn, () => document.getElementById('disc-pull'), renderDiscover, {
       look: recPullLook,
       busy: { text: '🔄 Aktualisiere…', height: PULL_ARM, ms: PULL_HOLD_MS },
     });
