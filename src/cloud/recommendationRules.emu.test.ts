@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { recommendationOps as ops } from '../discover';
+import { type RecAuthor, type RecFields, recommendationOps } from '../discover';
 import { effectiveConfig } from './config';
 import { emulators, RUN, sdkDevice } from './emuHarness';
 import { createSdkCloud } from './sdk';
@@ -13,9 +13,10 @@ import type { CloudApi } from './types';
  * favourite and rating, and the counts must match the sets they count.
  */
 const { hosts, reason } = emulators();
+const ops = await recommendationOps();
 
 const denied = { code: 'permission-denied' };
-const fields = (title: string): ops.RecFields => ({
+const fields = (title: string): RecFields => ({
   title,
   category: 'beach',
   description: 'Sand',
@@ -30,7 +31,7 @@ describe.skipIf(!hosts)(`recommendation rules${hosts ? '' : ` (skipped: ${reason
     const ana = await sdkDevice(hosts!, 'rec-ana');
     const bo = await sdkDevice(hosts!, 'rec-bo');
     const cy = await sdkDevice(hosts!, 'rec-cy');
-    const author = (d: typeof ana, name: string): ops.Author => ({ uid: d.user.uid, name, avatar: '' });
+    const author = (d: typeof ana, name: string): RecAuthor => ({ uid: d.user.uid, name, avatar: '' });
     return { ana, bo, cy, anaA: author(ana, 'Ana'), boA: author(bo, 'Bo'), cyA: author(cy, 'Cy') };
   }
   const rec = async (api: CloudApi, id: string) => (await api.getDoc(ops.recPath(id)))!;
