@@ -214,6 +214,12 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
     });
     expect(await cy.locator('#disc-map .leaflet-marker-icon:not(.marker-cluster)').count()).toBeLessThan(20);
     await screenshot(cy, 'discover-map-clusters');
+    // leaving with the map on, then coming back: the list again, the map gone
+    await cy.getByRole('button', { name: 'Reiseplan' }).click();
+    expect(await cy.locator('#disc-map .leaflet-pane').count()).toBe(0);
+    await discover(cy);
+    await cy.locator('.disc-feed:not([hidden]) .rec-card').first().waitFor();
+    expect(await cy.getByRole('button', { name: 'Karte' }).getAttribute('aria-pressed')).toBe('false');
   }, 120000);
 });
 
