@@ -1,5 +1,6 @@
 export {
   exitApp,
+  hasNativePlugin,
   hideSplash,
   isNative,
   onAppUrlOpen,
@@ -37,7 +38,7 @@ export {
   type MapHandle,
   type PathStyle,
 } from './map';
-export { copyText, openExternal } from './pickers';
+export { copyText, openExternal, pickFiles, saveFile } from './pickers';
 export {
   positionProvider,
   usePositionProvider,
@@ -65,3 +66,5 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
+export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
