@@ -26,6 +26,8 @@ export {
   addCircleMarker,
   addGeoJson,
   addMarker,
+  addMarkerCluster,
+  type ClusterPoint,
   addPolyline,
   createMap,
   fitToPoints,

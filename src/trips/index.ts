@@ -1,7 +1,6 @@
 export { setActiveTrip } from './activeTrip';
 export { initialOf } from './avatars';
 export { installTrips } from './install';
-export { openPictureOverlay } from './pictureOverlay';
 export { repairTrips } from './repair';
 export {
   getActiveTrip,
@@ -31,3 +30,4 @@ export {
   type TripToolId,
 } from './tripTools';
 export type { Entry, Trip } from './types';
+export { closePictureOverlay, openPictureOverlay } from './pictureOverlay';
