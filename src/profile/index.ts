@@ -8,6 +8,7 @@ export {
   rememberPeer,
   resetPeerProfilesForTest,
   savePeerProfiles,
+  profName,
   saveProf,
   type PeerProfile,
   type Profile,

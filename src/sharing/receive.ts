@@ -2,7 +2,7 @@ import { refreshView, showScreen, showToast } from '../app';
 import { asRecord, readJson, writeJson } from '../platform';
 import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
 import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
-import { mergeBook } from './books';
+import { mergeInto } from './books';
 import { deliverPeerMessage } from './channels';
 import { cleanupSync, shareLink } from './link';
 import { type PeerMessage, readMessage } from './messages';
@@ -18,7 +18,7 @@ function takeBook(msg: Extract<PeerMessage, { type: keyof typeof BOOK_FIELD }>):
   updateTrip(
     msg.tripId,
     (trip) => {
-      const merged = mergeBook(trip[field] as never, msg.data as never);
+      const merged = mergeInto(field, trip[field] as never, msg.data as never);
       if (JSON.stringify(merged) === JSON.stringify(trip[field])) return false;
       (trip as Record<string, unknown>)[field] = merged;
       return true;

@@ -3,18 +3,18 @@ import { shareLink } from './link';
 
 /**
  * Sends a message on the device's share node: the payload's fields, then the envelope, which wins over a
- * payload field of the same name. Without a link the message is dropped, not queued.
+ * payload field of the same name. Without a link the message is dropped, not queued (false).
  */
-export function sendOnLink(type: string, data: Record<string, unknown>): void {
+export function sendOnLink(type: string, data: Record<string, unknown>): boolean {
   const link = shareLink();
   const api = cloud();
-  if (!link.code || !link.role || !api) return;
+  if (!link.code || !link.role || !api) return false;
   let payload: Record<string, unknown>;
   try {
     // the database refuses undefined values
     payload = JSON.parse(JSON.stringify(data)) as Record<string, unknown>;
   } catch {
-    return;
+    return false;
   }
   api
     .dbPush(`shares/${link.code}/msgs`, {
@@ -25,4 +25,5 @@ export function sendOnLink(type: string, data: Record<string, unknown>): void {
       _uid: link.uid,
     })
     .catch(() => {});
+  return true;
 }

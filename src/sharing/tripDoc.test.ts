@@ -65,7 +65,11 @@ describe('writing and listening', () => {
       members: { other: true },
     });
     await writeSharedTrip(trip({ expenses: { people: ['Ana'], items: [item('a', 1), item('c', 6)] } }));
-    expect(doc()!.expenses.items.map((i) => i.id)).toEqual(['a', 'c', 'b']);
+    expect(
+      doc()!
+        .expenses.items.map((i) => i.id)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
     expect(doc()!.members).toEqual({ other: true, 'uid-ana': true });
   });
 

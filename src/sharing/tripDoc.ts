@@ -2,7 +2,7 @@ import { activeScreen, refreshView } from '../app';
 import { cloud, currentUser, type DocData, onSessionChanged } from '../cloud';
 import { loadProf } from '../profile';
 import { loadTrips, type Trip, updateTrip } from '../trips';
-import { type Book, type Checklist, mergeBook, sameBook } from './books';
+import { type Book, type Checklist, mergeInto, sameBook } from './books';
 import { TRIP_ID_RE } from './code';
 import { shareLink } from './link';
 import { repairCard } from './messages';
@@ -62,8 +62,13 @@ export async function writeSharedTrip(trip: Trip): Promise<void> {
       if (!current) return fields;
       const next: DocData = { ...current, ...fields };
       next.members = { ...(current.members as DocData | undefined), [user.uid]: true };
-      for (const f of BOOKS)
-        if (current[f]) next[f] = mergeBook(repairOf(f, current[f]) as never, fields[f] as never);
+      for (const f of BOOKS) {
+        if (!current[f]) continue;
+        const mine = fields[f] as Book | Checklist;
+        const merged = mergeInto(f, repairOf(f, current[f]), mine);
+        // the people are this device's: a name removed here stays removed
+        next[f] = 'people' in mine ? { ...merged, people: mine.people } : merged;
+      }
       return next;
     });
   } catch {
@@ -107,7 +112,7 @@ function takeReport(tripId: string, data: DocData): boolean {
         const incoming = repairOf(f, data[f]);
         const local = trip[f] ?? {};
         if (sameBook(local, incoming)) continue;
-        const merged = mergeBook(trip[f] as never, incoming as never);
+        const merged = mergeInto(f, trip[f] as never, incoming as never);
         if (sameBook(local, merged)) continue;
         (trip as Record<string, unknown>)[f] = merged;
         changed = true;

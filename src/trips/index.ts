@@ -15,7 +15,13 @@ export {
   updateTrip,
 } from './store';
 export { installTripsBackup, TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
-export { expenseByCategory, expenseItems, expenseTotalCents } from './tripDetailTotals';
+export {
+  drinkPillText,
+  expenseByCategory,
+  expenseItems,
+  expensePillText,
+  expenseTotalCents,
+} from './tripDetailTotals';
 export {
   addDocumentCounter,
   addTripListeners,
@@ -25,3 +31,4 @@ export {
   type TripToolId,
 } from './tripTools';
 export type { Book, Checklist, Deletion, Entry, Trip } from './types';
+export { closePictureOverlay, openPictureOverlay } from './pictureOverlay';
