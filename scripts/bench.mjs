@@ -5,10 +5,14 @@
 // app's lit-html) are served by the same server. Prints one table of figures, anchors and ratios.
 //   npm run bench                 all of it, 15 cold starts per figure (BENCH_RUNS=n for a quick look)
 //   npm run bench -- startup      only the files whose names contain one of the words
+//   BENCH_BASELINE=dir npm run bench -- startup
+//                                 also starts another build (e.g. main's `vite build` output) in the same
+//                                 run, interleaved with this one: on a busy machine only figures taken side
+//                                 by side compare
 // The activity micro-benchmarks call into the app's modules and run on a separate build with those hooks
 // (vite --mode bench); nothing of it is in the production build.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -39,6 +43,8 @@ await build({
   logLevel: 'warn',
   build: { outDir: join(process.cwd(), outDir, 'anchor'), emptyOutDir: true, target: 'es2022' },
 });
+if (process.env.BENCH_BASELINE)
+  cpSync(process.env.BENCH_BASELINE, join(outDir, 'baseline'), { recursive: true });
 if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
 function chromiumPath() {
@@ -58,6 +64,7 @@ const urls = {
   seed: `${base}seed.html`,
   anchor: `${base}anchor/`,
   hooks: `${base}hooks/`,
+  baseline: process.env.BENCH_BASELINE ? `${base}baseline/` : null,
 };
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
