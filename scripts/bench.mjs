@@ -30,9 +30,22 @@ const vite = (args) =>
     env: process.env,
   });
 vite(['--outDir', outDir, '--emptyOutDir']);
+const emojiPage = () =>
+  `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>emoji</title><style>body{font-family:system-ui,"Noto Color Emoji",sans-serif}</style></head><body>${[
+    [20, '👤'],
+    [28, '☀️'],
+    [24, '🤖'],
+    [16, '➕📲'],
+    [22, '🗺️🌍'],
+  ]
+    .map(([px, e]) => `<span style="font-size:${px}px">${e}</span>`)
+    .join(' ')}</body></html>`;
 const blankPage = (title) =>
   `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
 writeFileSync(join(outDir, 'blank.html'), blankPage('blank'));
+// the blank page with the emoji of the empty dashboard in the app's font list and sizes: what the colour
+// emoji font alone costs a first frame
+writeFileSync(join(outDir, 'emoji.html'), emojiPage());
 // every start first opens this page of the same origin and seeds the store there, so that writing the
 // store is not part of the start measured next, and every page measured is fetched for the first time
 writeFileSync(join(outDir, 'seed.html'), blankPage('seed'));
@@ -61,6 +74,7 @@ const base = `http://127.0.0.1:${server.httpServer.address().port}/`;
 const urls = {
   app: base,
   blank: `${base}blank.html`,
+  emoji: `${base}emoji.html`,
   seed: `${base}seed.html`,
   anchor: `${base}anchor/`,
   hooks: `${base}hooks/`,

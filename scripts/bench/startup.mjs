@@ -51,6 +51,7 @@ export function initialBundle(outDir) {
 export async function run({ newPage, urls, runs, outDir }) {
   const store = bigStore();
   const blank = [];
+  const emoji = [];
   const empty = [];
   const full = [];
   const baseEmpty = [];
@@ -58,6 +59,7 @@ export async function run({ newPage, urls, runs, outDir }) {
   // interleaved, so that a busy moment of the machine falls on all of them alike
   for (let i = 0; i < runs; i++) {
     blank.push(await coldStart(newPage, urls.blank, { app: false }));
+    emoji.push(await coldStart(newPage, urls.emoji, { app: false }));
     empty.push(await coldStart(newPage, urls.app, {}));
     full.push(await coldStart(newPage, urls.app, { storage: store, cards: 200 }));
     if (urls.baseline) {
@@ -114,6 +116,7 @@ export async function run({ newPage, urls, runs, outDir }) {
     ],
     info: {
       'start-up mark wandulix:first-dashboard, empty / 200 trips (ms)': `${round(m(empty, 'mark'))} / ${round(m(full, 'mark'))}`,
+      "first frame of the blank page with the empty dashboard's emoji (ms)": `${round(m(emoji, 'visibleAt'))} (blank ${round(blankMs)})`,
       ...(urls.baseline
         ? {
             'baseline mark wandulix:first-dashboard, empty / 200 trips (ms)': `${round(m(baseEmpty, 'mark'))} / ${round(m(baseFull, 'mark'))}`,
