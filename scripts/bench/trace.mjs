@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // One cold start of the production build under Chromium's tracing, summed up: what the main thread did
-// before the first frame with the dashboard visible (script, style, layout, paint, the store read), and
-// the frames it drew. For finding what holds the first frame back; the figures come from `npm run bench`.
-//   node scripts/bench/trace.mjs [app|blank|emoji] [empty|full]   (after `npm run bench`, which builds)
+// before the first frame with the dashboard visible (script, style, layout, the font look-ups that ask the
+// browser process), the resources and the frames. For finding what holds the first frame back; the
+// figures themselves come from `npm run bench`, side by side.
+//   node scripts/bench/trace.mjs [app|blank|emoji] [empty|full] [--build]
+// (--build builds into the bench's folder first; without it the last `npm run bench` build is traced)
 // The full trace is written to .e2e-out/bench/trace-<page>-<store>.json (open it in the performance panel).
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -77,6 +79,7 @@ try {
         'fonts',
         'disabled-by-default-v8.compile',
         'toplevel',
+        'disabled-by-default-v8.cpu_profiler',
       ],
     },
     transferMode: 'ReportEvents',
@@ -105,13 +108,11 @@ try {
 
 function summarise(events, bench) {
   // the renderer's main thread: the one that ran the navigation's document
-  const mainThread = events.find((e) => e.name === 'CrRendererMain' && e.ph === 'M');
   const pidTid = new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  void mainThread;
   const nav = events.find(
     (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'),
   );
@@ -188,6 +189,7 @@ function summarise(events, bench) {
   console.log(
     `\nfont look-ups that ask the browser: ${ipc.length}, ${(ipc.reduce((a, e) => a + (e.dur ?? 0), 0) / 1000).toFixed(1)} ms; families ${JSON.stringify(families)}`,
   );
+  jsBefore(events, navPidTid, t0, bench.visibleAt);
   console.log('\ntop-level tasks over 2 ms (start ms, duration ms) and what is in them:');
   const tasks = on.filter((e) => e.name === 'RunTask' && rel(e) <= end && e.dur > 1000);
   for (const t of tasks) {
@@ -219,4 +221,50 @@ function summarise(events, bench) {
     )
     .map((e) => `${e.name}@${rel(e).toFixed(1)}`);
   console.log(`marks: ${marks.join(' ')}`);
+}
+
+/** The sampled script time up to the visible frame: the functions with the most time (self and with callees). */
+function jsBefore(events, pidTid, t0, visibleAt) {
+  const nodes = new Map();
+  let at = null;
+  const self = new Map();
+  const total = new Map();
+  const name = (n) =>
+    `${n.callFrame.functionName || '(top level)'} ${(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  // the main thread's profile; its chunks come from the sampling thread of the same process
+  const profile = events.find((e) => e.name === 'Profile' && `${e.pid}:${e.tid}` === pidTid);
+  if (!profile) return;
+  at = profile.args.data.startTime;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== profile.pid || e.id !== profile.id) continue;
+    const d = e.args.data;
+    for (const n of d.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const samples = d.cpuProfile?.samples ?? [];
+    samples.forEach((id, i) => {
+      const step = d.timeDeltas[i] / 1000;
+      at += d.timeDeltas[i];
+      const ms = (at - t0) / 1000;
+      if (ms < 0 || ms > visibleAt) return;
+      let n = nodes.get(id);
+      if (!n) return;
+      self.set(name(n), (self.get(name(n)) ?? 0) + step);
+      const seen = new Set();
+      while (n) {
+        const k = name(n);
+        if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + step);
+        seen.add(k);
+        n = nodes.get(n.parent);
+      }
+    });
+  }
+  const top = (m, count) =>
+    [...m]
+      .filter(([k]) => !/^\((root|program|idle)\)/.test(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, v]) => `    ${v.toFixed(1).padStart(6)} ${k}`)
+      .join('\n');
+  console.log(
+    `\nscript samples up to the visible frame (ms):\n  with callees:\n${top(total, 30)}\n  self:\n${top(self, 12)}`,
+  );
 }
