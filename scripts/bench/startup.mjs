@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { probe } from './probe.mjs';
 import { bigStore } from './seed.mjs';
-import { median, round } from './stats.mjs';
+import { median, quantile, round } from './stats.mjs';
 
 async function coldStart(newPage, url, { storage = {}, app = true, cards = 0 }) {
   const { context, page } = await newPage(storage, { init: [probe, { app, cards }] });
@@ -47,6 +47,8 @@ export function initialBundle(outDir) {
     lazyChunks: all.length - refs.filter((f) => f.endsWith('.js')).length,
   };
 }
+
+const spread = (xs) => `${round(quantile(xs, 0.25))}–${round(quantile(xs, 0.75))}`;
 
 export async function run({ newPage, urls, runs, outDir }) {
   const store = bigStore();
@@ -116,6 +118,17 @@ export async function run({ newPage, urls, runs, outDir }) {
     ],
     info: {
       'start-up mark wandulix:first-dashboard, empty / 200 trips (ms)': `${round(m(empty, 'mark'))} / ${round(m(full, 'mark'))}`,
+      // on a busy machine the spread says how far apart two medians must be to mean something
+      'P1 quartiles (ms): blank / empty / 200 trips': [blank, empty, full]
+        .map((list) => spread(list.map((r) => r.visibleAt)))
+        .join(' / '),
+      ...(urls.baseline
+        ? {
+            'baseline P1 quartiles (ms): empty / 200 trips': [baseEmpty, baseFull]
+              .map((list) => spread(list.map((r) => r.visibleAt)))
+              .join(' / '),
+          }
+        : {}),
       "first frame of the blank page with the empty dashboard's emoji (ms)": `${round(m(emoji, 'visibleAt'))} (blank ${round(blankMs)})`,
       ...(urls.baseline
         ? {
