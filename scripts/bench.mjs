@@ -9,6 +9,7 @@
 //                                 also starts another build (e.g. main's `vite build` output) in the same
 //                                 run, interleaved with this one: on a busy machine only figures taken side
 //                                 by side compare
+// The books benchmark times the money functions on a build of their own (scripts/bench/books-page).
 // The activity micro-benchmarks call into the app's modules and run on a separate build with those hooks
 // (vite --mode bench); nothing of it is in the production build.
 import { execFileSync } from 'node:child_process';
@@ -58,6 +59,7 @@ await build({
 });
 if (process.env.BENCH_BASELINE)
   cpSync(process.env.BENCH_BASELINE, join(outDir, 'baseline'), { recursive: true });
+if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
 if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
 function chromiumPath() {
@@ -79,6 +81,7 @@ const urls = {
   anchor: `${base}anchor/`,
   hooks: `${base}hooks/`,
   baseline: process.env.BENCH_BASELINE ? `${base}baseline/` : null,
+  books: `${base}books/`,
 };
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -112,7 +115,7 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   return { context, page };
 }
 
-const MODULES = ['startup', 'dashboard-rerender', 'activities'].filter(wanted);
+const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books'].filter(wanted);
 const table = [];
 const results = {};
 try {

@@ -1,5 +1,6 @@
 export {
   exitApp,
+  hasNativePlugin,
   hideSplash,
   isNative,
   onAppUrlOpen,
@@ -19,22 +20,28 @@ export {
   type Rec,
 } from './coerce';
 export { getJson, postJson, useFetch } from './http';
-export { imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
+export { fitWithin, imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
 export { memoryKv } from './kv';
 export {
   addCircleMarker,
   addGeoJson,
+  addMarker,
+  addMarkerCluster,
+  type ClusterPoint,
   addPolyline,
   createMap,
   fitToPoints,
+  isMapLive,
+  moveMarker,
   refreshMapSize,
   removeLayer,
   removeMap,
   type LayerHandle,
   type MapHandle,
+  type MarkerIcon,
   type PathStyle,
 } from './map';
-export { copyText, openExternal } from './pickers';
+export { copyText, openExternal, pickFile, pickFiles, saveFile } from './pickers';
 export {
   positionProvider,
   usePositionProvider,
@@ -62,3 +69,5 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
+export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
