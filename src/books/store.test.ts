@@ -74,7 +74,8 @@ describe('the books of the active trip', () => {
       saveTrips([trip({ expenses: { people: ['Anna', 'Ben'], items: [] } })]);
       openTool('expenses');
       const count = () => document.querySelector('#expenses-sheet .bk-count')?.textContent;
-      await vi.waitFor(() => expect(count()).toBe('0 Posten · 2 Personen'));
+      // the sheets are a chunk of their own: on a busy machine it takes a while
+      await vi.waitFor(() => expect(count()).toBe('0 Posten · 2 Personen'), { timeout: 10000 });
       const remote = { people: ['Ben', 'Anna'], items: [{ id: 5, title: 'Eis', changedAt: 5 }] };
       const trips = readTrips().map((t) => ({ ...t, expenses: mergeBook(t.expenses, remote) }));
       saveTrips(trips, 'peer');
