@@ -26,6 +26,32 @@ describe('reading a message', () => {
     expect(msg).toMatchObject({ type: body.type, ...env });
   });
 
+  test('a chat picture of some megabytes and a position with its trip and age arrive whole', () => {
+    const extra = {
+      name: 'plan.pdf',
+      type: 'application/pdf',
+      data: `data:application/pdf;base64,${'A'.repeat(3_000_000)}`,
+    };
+    expect(
+      readMessage({ type: 'chat_msg', tripId: TRIP, text: '', from: 'Ana', extra, ...env }),
+    ).toMatchObject({ extra });
+    const fix = {
+      type: 'location_update',
+      name: 'Ana',
+      avatar: '',
+      lat: 38.7,
+      lng: -9.1,
+      tripId: TRIP,
+      ageMs: 40_000,
+    };
+    expect(readMessage({ ...fix, updatedAt: 7, ...env })).toMatchObject({
+      tripId: TRIP,
+      ageMs: 40_000,
+      updatedAt: 7,
+    });
+    expect(readMessage({ ...fix, ageMs: -1, tripId: '../x', ...env })).not.toHaveProperty('ageMs');
+  });
+
   test('a message as JSON text is parsed; the envelope wins over a payload field of its name', () => {
     const msg = readMessage(JSON.stringify({ type: 'kicked', name: 'Bo', _role: 'host', _ts: 5, _uid: 'h' }));
     expect(msg).toMatchObject({ type: 'kicked', name: 'Bo', avatar: '', _role: 'host' });

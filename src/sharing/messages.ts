@@ -29,7 +29,16 @@ export type PeerMessage = Envelope &
     | { type: 'expense_full' | 'drink_full'; tripId: string; data: Book }
     | { type: 'checklist_full'; tripId: string; data: Checklist }
     | { type: 'chat_msg'; tripId: string; text: string; from: string; extra: Rec | null }
-    | { type: 'location_update'; name: string; avatar: string; lat: number; lng: number }
+    | {
+        type: 'location_update';
+        name: string;
+        avatar: string;
+        lat: number;
+        lng: number;
+        tripId?: string;
+        ageMs?: number;
+        updatedAt?: number;
+      }
     | { type: 'kicked'; name: string; avatar: string }
     | { type: 'trip_full'; trip: Trip }
     | { type: 'entry_add' | 'entry_update'; tripId: string; entry: Entry }
@@ -44,6 +53,8 @@ export const LIMITS = {
   text: 5_000,
   book: 500_000,
   entry: 500_000,
+  /** a chat attachment: a file of up to 5 MB as a base64 data URL, with its name and type */
+  attachment: 7_200_000,
   trip: 3_000_000,
   id: 120,
 } as const;
@@ -123,7 +134,8 @@ function bodyOf(v: Rec): Body | null {
       const from = textOf(v.from, LIMITS.name);
       const extra =
         v.extra === undefined || v.extra === null ? null : isRecord(v.extra) ? v.extra : undefined;
-      if (text === null || from === null || extra === undefined || size(extra) > LIMITS.entry) return null;
+      if (text === null || from === null || extra === undefined || size(extra) > LIMITS.attachment)
+        return null;
       return { type: 'chat_msg', tripId: asString(v.tripId).slice(0, LIMITS.id), text, from, extra };
     }
     case 'location_update': {
@@ -131,7 +143,18 @@ function bodyOf(v: Rec): Body | null {
       const { lat, lng } = v;
       if (!card?.name || typeof lat !== 'number' || typeof lng !== 'number') return null;
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-      return { type: 'location_update', name: card.name, avatar: card.avatar, lat, lng };
+      const out: { type: 'location_update'; name: string; avatar: string; lat: number; lng: number } & {
+        tripId?: string;
+        ageMs?: number;
+        updatedAt?: number;
+      } = { type: 'location_update', name: card.name, avatar: card.avatar, lat, lng };
+      // what the location feature reads besides: the trip, and how old the fix was when it was sent
+      const tripId = tripIdOf(v.tripId);
+      if (tripId) out.tripId = tripId;
+      const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n >= 0;
+      if (finite(v.ageMs)) out.ageMs = v.ageMs as number;
+      if (finite(v.updatedAt)) out.updatedAt = v.updatedAt as number;
+      return out;
     }
     case 'kicked': {
       const card = repairCard(v);

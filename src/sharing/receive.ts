@@ -1,5 +1,4 @@
 import { refreshView, showScreen, showToast } from '../app';
-import { asRecord, readJson, writeJson } from '../platform';
 import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
 import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
@@ -110,27 +109,11 @@ export function handleSyncMsg(raw: unknown): void {
       return;
     }
     case 'location_update':
-      // the positions are the location feature's; until one is there they are kept as the app keeps them
-      if (!deliverPeerMessage(msg.type, { ...msg })) storeLocation(msg);
+      // the positions are the location feature's, kept in its own form
+      deliverPeerMessage(msg.type, { ...msg });
       return;
     case 'chat_msg':
       deliverPeerMessage(msg.type, { ...msg });
       return;
   }
-}
-
-export const LOCATIONS_KEY = 'travel_locations';
-
-/** The other members' last positions, under their peer keys, stamped with this device's time. */
-function storeLocation(msg: Extract<PeerMessage, { type: 'location_update' }>): void {
-  // a map, so that a name like "__proto__" is a key like any other
-  const all = new Map(Object.entries(asRecord(readJson(LOCATIONS_KEY))));
-  all.set(peerKey(msg.name, msg.avatar), {
-    name: msg.name,
-    avatar: msg.avatar,
-    lat: msg.lat,
-    lng: msg.lng,
-    updatedAt: Date.now(),
-  });
-  writeJson(LOCATIONS_KEY, Object.fromEntries(all), { quiet: true });
 }
