@@ -34,7 +34,8 @@ export {
   type MapHandle,
   type PathStyle,
 } from './map';
-export { copyText, openExternal } from './pickers';
+export { copyText, openExternal, pickFile } from './pickers';
+export { type OutFile, type ShareOutcome, shareFile, useFileShare } from './share';
 export {
   positionProvider,
   usePositionProvider,
