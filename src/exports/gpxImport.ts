@@ -61,7 +61,7 @@ export function readGpx(text: string): GpxImportResult {
     return { ok: false, reason: 'broken' };
   }
   const root = doc.documentElement;
-  if (!root || root.localName !== 'gpx' || doc.getElementsByTagName('parsererror').length) {
+  if (root?.localName !== 'gpx' || doc.getElementsByTagName('parsererror').length) {
     return { ok: false, reason: 'broken' };
   }
   let features: ReturnType<typeof gpx>['features'];
