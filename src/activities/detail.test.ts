@@ -23,15 +23,17 @@ afterEach(() => {
 });
 
 describe('the detail sheet', () => {
-  test('a track of one point: 1 GPS point, no map, and "—" for pace and climb without distance', () => {
+  test('a track of one point: 1 GPS point, no map, and "—" for time in motion, pace and climb without distance', () => {
     const a = makeActivity({ distance: 0, elevationGain: 0, duration: 42 }, 1);
     saveActivities([a]);
     showActDetail(a.id);
     vi.advanceTimersByTime(MAP_DELAY_MS);
     const figs = [...body().querySelectorAll('.act-fig-value')].map((e) => e.textContent);
-    expect(figs).toEqual(['0 m', '42s', '—', '—', '1']);
+    expect(figs).toEqual(['0 m', '42s', '—', '—', '—', '1']);
     expect(body().querySelector('.act-map')!.textContent).toBe(NO_MAP_TEXT);
-    expect(body().querySelector('.act-detail-date')!.textContent).toBe('Samstag, 19. Dezember 2026');
+    expect(body().querySelector('.act-detail-date')!.textContent).toBe(
+      'Samstag, 19. Dezember 2026 · 10:00 Uhr',
+    );
   });
 
   test('an unknown id opens nothing; an old "Lauf" is headed "Laufen"', () => {
@@ -61,5 +63,60 @@ describe('the detail sheet', () => {
     // the user's other devices learn of it through the cloud copy
     expect(activitiesForCloud().map((x) => x.id)).toEqual(['act_1000', a.id]);
     expect(activitiesForCloud().at(-1)).toMatchObject({ id: a.id, deleted: expect.any(Number) });
+  });
+});
+
+describe('what a traveller reads beyond the five figures', () => {
+  const figures = () =>
+    Object.fromEntries(
+      [...body().querySelectorAll('.act-fig')].map((f) => [
+        f.querySelector('.act-fig-label')!.textContent,
+        f.querySelector('.act-fig-value')!.textContent,
+      ]),
+    );
+
+  test.each([
+    ['bike', 'Tempo', '18.0 km/h'],
+    ['hike', 'Pace (/km)', '3m 20s'],
+    ['run', 'Pace (/km)', '3m 20s'],
+  ])('a %s shows its %s', (type, label, value) => {
+    // 5 km in 1000 s
+    const a = makeActivity({ type, distance: 5000, duration: 1000 });
+    saveActivities([a]);
+    showActDetail(a.id);
+    expect(figures()[label]).toBe(value);
+    expect(Object.keys(figures())).toHaveLength(6);
+  });
+
+  test('the time in motion leaves out a pause; the altitude profile spans the track', () => {
+    const start = Date.UTC(2026, 5, 1, 8);
+    const walk = (i: number, t: number) => ({
+      lat: 47.5 + i * 0.0001,
+      lng: 11.1,
+      alt: 700 + i * 10,
+      time: t,
+    });
+    // 10 s of walking 11 m a second, 10 minutes standing, 10 s more
+    const points = [
+      ...Array.from({ length: 11 }, (_, i) => walk(i, start + i * 1000)),
+      ...Array.from({ length: 11 }, (_, i) => walk(10 + i, start + 610000 + i * 1000)),
+    ];
+    const a = makeActivity({ points, duration: 620, startTime: start });
+    saveActivities([a]);
+    showActDetail(a.id);
+    expect(figures()['In Bewegung']).toBe('20s');
+    expect(figures().Dauer).toBe('10m 20s');
+    expect(body().querySelector('.act-profile-range')!.textContent).toBe('700–900 m');
+    expect(body().querySelector('.act-profile-line')!.getAttribute('d')).toMatch(
+      /^M0\.0 78\.0 .* L320\.0 2\.0$/,
+    );
+  });
+
+  test('a track without altitudes has no profile', () => {
+    const a = makeActivity({}, 5);
+    for (const p of a.points) p.alt = 0;
+    saveActivities([a]);
+    showActDetail(a.id);
+    expect(body().querySelector('.act-profile')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { activeScreen, screenEl, showScreen } from '../app';
+import { exportTripCalendar } from './calendarExport';
 import { openEntryEditor, showEntryFilePreview } from './entryEditor';
 import { formatDateRange } from './status';
 import { getActiveTrip } from './store';
@@ -73,6 +74,7 @@ export function renderTripDetail(): void {
             ${headButton('👥', 'Teilnehmer', () => openTool('participants'))}
             ${headButton('💬', 'Chat', () => openTool('chat'))}
             ${headButton('🔗', 'Teilen', () => openTool('share'))}
+            ${headButton('📅', 'In den Kalender', () => void exportTripCalendar(trip))}
             <button type="button" class="td-hbtn td-add" title="Neuer Eintrag" aria-label="Neuer Eintrag" @click=${() => openEntryEditor()}>＋</button>
           </div>
         </div>
