@@ -24,13 +24,25 @@ describe('an imported track as an activity', () => {
     expect(a.distance).toBe(Math.round(step * 3));
     // +10 in the first segment; the drop to 650 across the gap is no climb, the fix without altitude is skipped
     expect(a.elevationGain).toBe(15);
-    expect(a).toMatchObject({ type: 'hike', name: 'Wanderung', startTime: T, endTime: T + 3720000, duration: 3720 });
+    expect(a).toMatchObject({
+      type: 'hike',
+      name: 'Wanderung',
+      startTime: T,
+      endTime: T + 3720000,
+      duration: 3720,
+    });
     expect(a.points).toHaveLength(5);
   });
 
   test('a track without times starts now and lasts 0 s; every fix takes the start', () => {
     const a = activityFromTrack([[fix(47.1, 0, 0), fix(47.2, 0, 0)]], 'bike', NOW);
-    expect(a).toMatchObject({ startTime: NOW, duration: 0, elevationGain: 0, name: 'Radtour', id: `act_${NOW}` });
+    expect(a).toMatchObject({
+      startTime: NOW,
+      duration: 0,
+      elevationGain: 0,
+      name: 'Radtour',
+      id: `act_${NOW}`,
+    });
     expect(a.points.map((p) => p.time)).toEqual([NOW, NOW]);
   });
 

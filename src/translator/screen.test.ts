@@ -177,4 +177,19 @@ describe('the translator screen', () => {
     await vi.advanceTimersByTimeAsync(120);
     expect($('#tr-output').textContent).toBe('I need a doctor');
   });
+
+  test('a tap on the translation shows it large with its pronunciation; a tap closes it; the placeholder opens nothing', async () => {
+    $('#tr-output').click();
+    expect(document.querySelector('.tr-large')).toBeNull();
+    choose('#tr-to', 'ru');
+    button('Danke').click();
+    await vi.advanceTimersByTimeAsync(120);
+    $('#tr-output').click();
+    const large = $('.tr-large');
+    expect(large.querySelector('.tr-large-text')!.textContent).toBe('Спасибо');
+    expect(large.querySelector('.tr-large-text')!.getAttribute('lang')).toBe('ru');
+    expect(large.querySelector('.tr-large-pron')!.textContent).toBe('Spasibo');
+    large.click();
+    expect(document.querySelector('.tr-large')).toBeNull();
+  });
 });
