@@ -244,16 +244,16 @@ async function setUpMap(session: number): Promise<void> {
   _geo = geo;
   renderCountryMapLayer();
   // opened on the countries already visited; with none, on the whole world
-  const fit = () => {
+  const fitVisited = () => {
     const corners = visitedCorners(geo, countryCodes());
     if (corners.length) fitToPoints(map, corners, { padding: 12, maxZoom: 5 });
   };
-  fit();
+  fitVisited();
   // the sheet may still have been sliding in when the map measured its box
   setTimeout(() => {
     if (session !== _session || !_map) return;
     refreshMapSize(_map);
-    fit();
+    fitVisited();
   }, 300);
 }
 
