@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { activeScreen, screenEl, showScreen } from '../app';
 import { exportTripCalendar } from './calendarExport';
+import { mountDayMaps } from './dayMaps';
 import { openEntryEditor, showEntryFilePreview } from './entryEditor';
 import { formatDateRange } from './status';
 import { getActiveTrip } from './store';
@@ -90,5 +91,6 @@ export function renderTripDetail(): void {
     </div>`,
     root,
   );
+  mountDayMaps(root);
   fillDocumentCount(trip.id);
 }
