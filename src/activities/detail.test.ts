@@ -4,6 +4,7 @@ import { readJson, writeText } from '../platform';
 import { activitiesForCloud } from './cloudCopy';
 import { deleteActivity, MAP_DELAY_MS, NO_MAP_TEXT, showActDetail } from './detail';
 import { ACTIVITIES_KEY, resetActivitiesForTest, saveActivities } from './store';
+import { movingSeconds } from './motion';
 import { makeActivity } from './testActivities';
 
 const body = () => sheetBody('shared');
@@ -96,7 +97,8 @@ describe('what a traveller reads beyond the five figures', () => {
       alt: 700 + i * 10,
       time: t,
     });
-    // 10 s of walking 11 m a second, 10 minutes standing, 10 s more
+    // 10 s of walking 11 m a second, 10 minutes standing, 10 s more: the first step after the rest
+    // is counted with the rest, so it is not time in motion
     const points = [
       ...Array.from({ length: 11 }, (_, i) => walk(i, start + i * 1000)),
       ...Array.from({ length: 11 }, (_, i) => walk(10 + i, start + 610000 + i * 1000)),
@@ -104,7 +106,7 @@ describe('what a traveller reads beyond the five figures', () => {
     const a = makeActivity({ points, duration: 620, startTime: start });
     saveActivities([a]);
     showActDetail(a.id);
-    expect(figures()['In Bewegung']).toBe('20s');
+    expect(figures()['In Bewegung']).toBe('19s');
     expect(figures().Dauer).toBe('10m 20s');
     expect(body().querySelector('.act-profile-range')!.textContent).toBe('700–900 m');
     expect(body().querySelector('.act-profile-line')!.getAttribute('d')).toMatch(
@@ -118,5 +120,29 @@ describe('what a traveller reads beyond the five figures', () => {
     saveActivities([a]);
     showActDetail(a.id);
     expect(body().querySelector('.act-profile')).toBeNull();
+  });
+});
+
+describe('time in motion', () => {
+  const T = Date.UTC(2026, 5, 1, 8);
+  // about 1.1 m per 0.00001° of latitude
+  const at = (dLat: number, s: number) => ({
+    lat: 47.5 + dLat * 0.00001,
+    lng: 11.1,
+    alt: 0,
+    time: T + s * 1000,
+  });
+
+  test.each([
+    ['a phone standing still, wandering 3 m', Array.from({ length: 60 }, (_, i) => at(i % 2 ? 3 : 0, i)), 0],
+    [
+      'a steep climb at 1 km/h (10 m every 36 s)',
+      Array.from({ length: 11 }, (_, i) => at(i * 9.1, i * 36)),
+      360,
+    ],
+    ['a walk with fixes 5 m apart', Array.from({ length: 21 }, (_, i) => at(i * 4.6, i * 4)), 80],
+    ['a track without times', [at(0, 0), at(100, 0)].map((p) => ({ ...p, time: 0 })), 0],
+  ])('%s', (_label, points, seconds) => {
+    expect(movingSeconds(points)).toBe(seconds);
   });
 });

@@ -3,21 +3,25 @@ import type { TrackPoint } from './types';
 
 /**
  * Figures of a track beyond the five of the detail: the time in motion, the speed of a ride and the
- * altitude profile. A fix a second from a phone jitters by a few metres while standing; a stretch counts
- * as moving only from walking pace on.
+ * altitude profile.
+ *
+ * Time in motion: a phone standing still reports fixes that wander by a few metres, so time is counted
+ * from one fix to the next only once the track has left the last counted fix by MOVE_STEP_M, and only
+ * when that stretch was covered at MOVING_MIN_MPS or faster (a slow climb counts, a rest does not).
  */
-export const MOVING_MIN_MPS = 0.5;
+export const MOVE_STEP_M = 10;
+export const MOVING_MIN_MPS = 0.2;
 
-/** Seconds spent moving: the stretches between two timed fixes at MOVING_MIN_MPS or faster. */
 export function movingSeconds(points: readonly TrackPoint[]): number {
   let ms = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    const dt = b.time - a.time;
-    if (!(a.time > 0) || !(dt > 0)) continue;
-    const d = haversine(a.lat, a.lng, b.lat, b.lng);
-    if (d / (dt / 1000) >= MOVING_MIN_MPS) ms += dt;
+  let anchor = points[0];
+  for (let i = 1; i < points.length && anchor; i++) {
+    const p = points[i]!;
+    const d = haversine(anchor.lat, anchor.lng, p.lat, p.lng);
+    if (d < MOVE_STEP_M) continue;
+    const dt = p.time - anchor.time;
+    if (anchor.time > 0 && dt > 0 && d / (dt / 1000) >= MOVING_MIN_MPS) ms += dt;
+    anchor = p;
   }
   return Math.round(ms / 1000);
 }

@@ -24,7 +24,13 @@ const MAP_DELAY_MS = 100;
 
 const VISITED_STYLE: PathStyle = { fillColor: '#34e07a', fillOpacity: 0.7, color: '#1a9e4a', weight: 0.8 };
 // the fill colour is named, so that a restyle after an untick does not keep the green
-const OTHER_STYLE: PathStyle = { fillColor: '#ffffff', fillOpacity: 0, color: '#ffffff', opacity: 0.06, weight: 0.4 };
+const OTHER_STYLE: PathStyle = {
+  fillColor: '#ffffff',
+  fillOpacity: 0,
+  color: '#ffffff',
+  opacity: 0.06,
+  weight: 0.4,
+};
 
 const collator = new Intl.Collator('de');
 

@@ -75,11 +75,13 @@ export function renderTripDetail(): void {
             ${headButton('👥', 'Teilnehmer', () => openTool('participants'))}
             ${headButton('💬', 'Chat', () => openTool('chat'))}
             ${headButton('🔗', 'Teilen', () => openTool('share'))}
-            ${headButton('📅', 'In den Kalender', () => void exportTripCalendar(trip))}
             <button type="button" class="td-hbtn td-add" title="Neuer Eintrag" aria-label="Neuer Eintrag" @click=${() => openEntryEditor()}>＋</button>
           </div>
         </div>
-        ${range ? html`<div class="td-range">📅 ${range}</div>` : ''}
+        <div class="td-range-row">
+          ${range ? html`<div class="td-range">📅 ${range}</div>` : ''}
+          <button type="button" class="td-cal" @click=${() => void exportTripCalendar(trip)}>🗓️ In den Kalender</button>
+        </div>
       </header>
       <nav class="td-pills" aria-label="Reise-Werkzeuge">
         ${pill('expenses', trip)} ${pill('drinks', trip)} ${documentsPill(trip)} ${pill('location', trip)}
