@@ -221,6 +221,8 @@ describe('exports and import', () => {
     expect(labels).toEqual(['Strecke', 'Dauer', 'In Bewegung', 'Pace (/km)', 'Aufstieg', 'GPS-Punkte']);
     const values = await preview.locator('.act-fig-value').allTextContents();
     expect(values[1]).toBe('3h 0m');
+    // 45 and 60 minutes on the move; the rest between the two segments is not
+    expect(values[2]).toBe('1h 45m');
     expect(values[4]).toBe('881 m');
     expect(values[5]).toBe('5');
     await preview.locator('.act-map .leaflet-overlay-pane path').first().waitFor();
