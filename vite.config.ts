@@ -29,6 +29,8 @@ export default defineConfig({
   base: './',
   plugins: [serviceWorker()],
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  // pdf.js is one large module: prebundled, so the dev server does not load it in pieces
+  optimizeDeps: { include: ['pdfjs-dist'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -96,7 +96,7 @@ describe('the trip detail', () => {
     expect((await screen.locator('.td-pill').allTextContents()).map((t) => t.trim())).toEqual([
       '💰 32.60\u00a0€',
       '🍺 1.5 Getränke',
-      '📄 0',
+      '📄 Keine Dokumente',
       '🧭 Standorte',
       '✅ Checkliste',
     ]);

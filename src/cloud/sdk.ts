@@ -282,7 +282,7 @@ export async function createSdkCloud(
     serverTimeOffset: async () => (await rtdb()).serverTimeOffset(),
 
     upload: async (path, bytes, contentType) => (await files()).upload(path, bytes, contentType),
-    download: async (path) => (await files()).download(path),
+    download: async (path, maxBytes) => (await files()).download(path, maxBytes),
     deleteFile: async (path) => (await files()).delete(path),
 
     disconnect() {

@@ -16,7 +16,15 @@ export function createFiles(app: FirebaseApp, emulator: [string, number] | null)
     async upload(path: string, bytes: Uint8Array, contentType: string) {
       await uploadBytes(ref(storage, path), bytes, { contentType });
     },
-    download: async (path: string) => new Uint8Array(await getBytes(ref(storage, path))),
+    download: async (path: string, maxBytes?: number) => {
+      // with a limit the SDK asks for a range and quietly cuts the file there: one byte more shows a larger file
+      const bytes = new Uint8Array(
+        await getBytes(ref(storage, path), maxBytes === undefined ? undefined : maxBytes + 1),
+      );
+      if (maxBytes !== undefined && bytes.byteLength > maxBytes)
+        throw Object.assign(new Error('too large'), { code: 'too-large' });
+      return bytes;
+    },
     delete: (path: string) => deleteObject(ref(storage, path)),
   };
 }

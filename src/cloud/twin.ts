@@ -483,9 +483,12 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
       takeFailure();
       world.files.set(path, new Uint8Array(bytes));
     },
-    async download(path) {
+    async download(path, maxBytes) {
+      takeFailure();
       const bytes = world.files.get(path);
       if (!bytes) throw cloudError('storage/object-not-found');
+      if (maxBytes !== undefined && bytes.byteLength > maxBytes)
+        throw cloudError('storage/server-file-wrong-size');
       return new Uint8Array(bytes);
     },
     async deleteFile(path) {

@@ -123,7 +123,8 @@ export interface CloudApi {
 
   // the file store
   upload(path: string, bytes: Uint8Array, contentType: string): Promise<void>;
-  download(path: string): Promise<Uint8Array>;
+  /** Refuses (`too-large`) a file over `maxBytes` without taking more of it than that. */
+  download(path: string, maxBytes?: number): Promise<Uint8Array>;
   deleteFile(path: string): Promise<void>;
 }
 
@@ -132,7 +133,7 @@ export function failureOf(err: unknown): CloudFailure {
   const code = String((err as { code?: unknown } | null)?.code ?? '');
   if (/permission-denied|PERMISSION_DENIED|unauthorized|unauthenticated/i.test(code)) return 'denied';
   if (/unavailable|network-request-failed|offline/i.test(code)) return 'offline';
-  if (/resource-exhausted/.test(code)) return 'too-large';
+  if (/resource-exhausted|storage\/server-file-wrong-size|too-large/.test(code)) return 'too-large';
   if (/invalid-argument/.test(code)) {
     const msg = String((err as { message?: unknown }).message ?? '');
     return /size|exceeds|too (large|big)/i.test(msg) ? 'too-large' : 'invalid';

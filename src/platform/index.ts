@@ -36,7 +36,7 @@ export {
   type MapHandle,
   type PathStyle,
 } from './map';
-export { copyText, openExternal, pickFile } from './pickers';
+export { copyText, openExternal, pickFile, pickFiles, saveFile } from './pickers';
 export { type OutFile, type ShareOutcome, shareFile, useFileShare } from './share';
 export {
   positionProvider,
@@ -65,3 +65,5 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
+export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';

@@ -1,3 +1,5 @@
+import { saveFile } from './pickers';
+
 /**
  * Hands a file the app made to the user: the platform's share sheet where it takes files (so a phone can
  * pass it to the calendar, a mail or a spreadsheet app), a download otherwise.
@@ -20,20 +22,6 @@ export function useFileShare(fn: ShareFn | null): void {
   shareImpl = fn;
 }
 
-function download(file: OutFile, blob: Blob): ShareOutcome {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // the browser has taken the address by now; a later release keeps slow engines safe
-  setTimeout(() => URL.revokeObjectURL(url), 10000);
-  return 'saved';
-}
-
 export async function shareFile(file: OutFile): Promise<ShareOutcome> {
   if (shareImpl) return shareImpl(file);
   try {
@@ -49,7 +37,8 @@ export async function shareFile(file: OutFile): Promise<ShareOutcome> {
         // a share sheet that refused the file: the download still works
       }
     }
-    return download(file, blob);
+    saveFile(blob, file.name);
+    return 'saved';
   } catch {
     return 'failed';
   }
