@@ -251,14 +251,20 @@ describe('exports and import', () => {
     await page.getByRole('button', { name: 'Die Rechnung bitte' }).click();
     await expect.poll(() => page.locator('#tr-output').textContent()).toBe('Il conto, per favore');
     await page.locator('#tr-output').click();
-    const large = page.locator('.tr-large');
+    const large = page.locator('#trLarge-sheet.open');
     await large.waitFor();
     expect(await large.locator('.tr-large-text').textContent()).toBe('Il conto, per favore');
     const box = await large.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 400, height: 820 });
     await screenshot(page, 'exports-translator-large');
-    await large.click();
-    expect(await large.count()).toBe(0);
+    await large.locator('.tr-large-text').click();
+    await expect.poll(() => large.count()).toBe(0);
+    // the browser's back step closes it as it closes any sheet, and stays on the translator
+    await page.locator('#tr-output').click();
+    await large.waitFor();
+    await page.goBack();
+    await expect.poll(() => large.count()).toBe(0);
+    expect(await page.locator('#screen-translator.active').count()).toBe(1);
   });
 
   test('visited countries: the map opens on them; a tap on an outline unticks and ticks again', async () => {

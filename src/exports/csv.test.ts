@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import { describe, expect, test } from 'vitest';
-import { bookCsv, centsText } from './csv';
+import { bookCsv, bookCsvFile, centsText } from './csv';
 
 function parse(text: string): string[][] {
   expect(text.startsWith('\uFEFF')).toBe(true);
@@ -109,4 +109,11 @@ test.each([
   [-100, '-1,00'],
 ])('%i cents as %s', (cents, text) => {
   expect(centsText(cents)).toBe(text);
+});
+
+test('the file is named after the trip and typed as CSV', () => {
+  expect(bookCsvFile('Ostern in Rom', book)).toMatchObject({
+    name: 'ostern-in-rom-reisekosten.csv',
+    type: 'text/csv',
+  });
 });

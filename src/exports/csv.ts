@@ -10,6 +10,7 @@ import {
   sumCents,
 } from '../money';
 import { asRecord, asString } from '../platform';
+import { fileStem } from './calendar';
 
 /**
  * The expense book as CSV for German spreadsheet programs: semicolons between fields, a decimal comma,
@@ -76,4 +77,9 @@ export function bookCsv(book: MoneyBook): string {
     newline: '\r\n',
     escapeFormulae: FORMULA,
   })}\r\n`;
+}
+
+/** The expense book as a file to share: "ostern-in-rom-reisekosten.csv". */
+export function bookCsvFile(tripName: string, book: MoneyBook): { name: string; type: string; text: string } {
+  return { name: `${fileStem(tripName, 'reise')}-reisekosten.csv`, type: 'text/csv', text: bookCsv(book) };
 }

@@ -4,7 +4,7 @@
  * user asks for a file.
  */
 export { type CalendarEntry, type CalendarTrip, calendarEvents, fileStem, tripCalendar } from './calendar';
-export { bookCsv, bookRows, centsText } from './csv';
+export { bookCsv, bookCsvFile, bookRows, centsText } from './csv';
 export { type GpxFix, type GpxTrack, trackGpx } from './gpx';
 export {
   GPX_IMPORT_TEXTS,

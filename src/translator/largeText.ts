@@ -1,10 +1,12 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet } from '../app';
 
 /**
- * The translation large and full screen, to hold the phone up to the person one is talking to. A tap
- * anywhere (or Escape) closes it. The text is sized by its length so that a short phrase fills the width.
+ * The translation large and full screen, to hold the phone up to the person one is talking to. It is a
+ * sheet of its own, so the back button closes it like any sheet; a tap anywhere closes it too. The text
+ * is sized by its length so that a short phrase fills the width.
  */
-const HOST_ID = 'tr-large';
+const SHEET = 'trLarge';
 
 export function largeFontPx(text: string): number {
   const n = [...text].length;
@@ -14,34 +16,23 @@ export function largeFontPx(text: string): number {
   return 26;
 }
 
-function onKey(e: KeyboardEvent): void {
-  if (e.key === 'Escape') closeLargeTranslation();
-}
-
 export function closeLargeTranslation(): void {
-  document.getElementById(HOST_ID)?.remove();
-  document.removeEventListener('keydown', onKey);
+  closeSheet(SHEET);
 }
 
 export function isLargeTranslationOpen(): boolean {
-  return document.getElementById(HOST_ID) !== null;
+  return isSheetOpen(SHEET);
 }
 
 export function showLargeTranslation(text: string, lang: string, pron: string): void {
-  closeLargeTranslation();
-  const host = document.createElement('div');
-  host.id = HOST_ID;
-  host.className = 'tr-large';
-  host.setAttribute('role', 'dialog');
-  host.setAttribute('aria-modal', 'true');
-  host.setAttribute('aria-label', 'Übersetzung groß');
-  host.addEventListener('click', closeLargeTranslation);
-  document.body.appendChild(host);
-  document.addEventListener('keydown', onKey);
-  render(
-    html`<div class="tr-large-text" lang=${lang} dir="auto" style="font-size: ${largeFontPx(text)}px">${text}</div>
+  defineSheet({ id: SHEET, className: 'tr-large-sheet' });
+  renderSheet(
+    SHEET,
+    html`<div class="tr-large" role="button" aria-label="Schließen" @click=${closeLargeTranslation}>
+      <div class="tr-large-text" lang=${lang} dir="auto" style="font-size: ${largeFontPx(text)}px">${text}</div>
       ${pron ? html`<div class="tr-large-pron">${pron}</div>` : ''}
-      <div class="tr-large-hint">Tippen zum Schließen</div>`,
-    host,
+      <div class="tr-large-hint">Tippen zum Schließen</div>
+    </div>`,
   );
+  openSheet(SHEET);
 }
