@@ -10,7 +10,7 @@ import type { TrackPoint } from './types';
  * when that stretch was covered at MOVING_MIN_MPS or faster (a slow climb counts, a rest does not).
  */
 export const MOVE_STEP_M = 10;
-export const MOVING_MIN_MPS = 0.2;
+export const MOVING_MIN_MPS = 0.1;
 
 export function movingSeconds(points: readonly TrackPoint[]): number {
   let ms = 0;

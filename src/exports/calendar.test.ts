@@ -126,6 +126,19 @@ describe('the trip as a calendar', () => {
     expect(events[1]!.description).toBe('Gleis 3\nWagen 5 \\ Sitz 41');
   });
 
+  test('long lines are folded at 75 octets, never inside a character, and read back whole', () => {
+    const title = `Wanderung über den Königssee 🏔️ ${'Grüße, Bärbel; '.repeat(12)}`.trim();
+    const result = tripCalendar(trip([entry('e1', local(2026, 3, 28), { title })]));
+    if (!result.ok) throw new Error('no calendar');
+    const lines = result.text.split('\r\n');
+    expect(Math.max(...lines.map((l) => new TextEncoder().encode(l).length))).toBeLessThanOrEqual(75);
+    expect(lines.some((l) => l.includes('\uFFFD'))).toBe(false);
+    const summaries = new ICAL.Component(ICAL.parse(result.text))
+      .getAllSubcomponents('vevent')
+      .map((c) => c.getFirstPropertyValue('summary'));
+    expect(summaries).toContain(title);
+  });
+
   test('a trip without dates still gives a file with its entries', () => {
     const events = parse(trip([entry('e1', local(2026, 5, 1))], { start: '', end: '' }));
     expect(events.map((e) => e.uid)).toEqual(['e1@wandulix']);

@@ -1,4 +1,4 @@
-import { createEvents, type EventAttributes } from 'ics';
+import { type CalendarEvent, calendarText } from './ical';
 
 /** The fields of a trip and its entries that the calendar file needs (the trip store's records fit). */
 export interface CalendarEntry {
@@ -25,7 +25,7 @@ export interface CalendarTrip {
 export const DEFAULT_EVENT_MS = 60 * 60 * 1000;
 const UID_HOST = 'wandulix';
 
-type DateParts = [number, number, number];
+type DateParts = readonly [number, number, number];
 
 function dateParts(iso: string): DateParts | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
@@ -45,9 +45,9 @@ function coordinate(v: string | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function placeOf(entries: readonly CalendarEntry[]): Pick<EventAttributes, 'location' | 'geo'> {
+function placeOf(entries: readonly CalendarEntry[]): Pick<CalendarEvent, 'location' | 'geo'> {
   const withPlace = entries.find((e) => e.location) ?? entries[0];
-  const out: Pick<EventAttributes, 'location' | 'geo'> = {};
+  const out: Pick<CalendarEvent, 'location' | 'geo'> = {};
   if (withPlace?.location) out.location = withPlace.location;
   const lat = coordinate(withPlace?.lat);
   const lon = coordinate(withPlace?.lon);
@@ -61,15 +61,11 @@ function placeOf(entries: readonly CalendarEntry[]): Pick<EventAttributes, 'loca
  */
 function timedEvent(uid: string, title: string, from: number, to: number, group: readonly CalendarEntry[]) {
   const notes = [...new Set(group.map((e) => e.notes.trim()).filter(Boolean))].join('\n\n');
-  const event: EventAttributes = {
+  const event: CalendarEvent = {
     uid,
     title: title || 'Eintrag',
     start: from,
-    startInputType: 'utc',
-    startOutputType: 'utc',
     end: Math.max(to, from),
-    endInputType: 'utc',
-    endOutputType: 'utc',
     ...placeOf(group),
   };
   if (notes) event.description = notes;
@@ -81,8 +77,8 @@ function timedEvent(uid: string, title: string, from: number, to: number, group:
  * notes, and each multi-day group (one stored entry per day) as one event from its first to its last day.
  * Entries without a time are left out; a calendar has nowhere to put them.
  */
-export function calendarEvents(trip: CalendarTrip): EventAttributes[] {
-  const events: EventAttributes[] = [];
+export function calendarEvents(trip: CalendarTrip): CalendarEvent[] {
+  const events: CalendarEvent[] = [];
   const start = dateParts(trip.start);
   if (start) {
     const end = trip.end >= trip.start ? dateParts(trip.end) : null;
@@ -124,13 +120,12 @@ export function calendarEvents(trip: CalendarTrip): EventAttributes[] {
 export type CalendarResult = { ok: true; text: string } | { ok: false; reason: 'invalid' };
 
 /** The trip as an iCalendar text (RFC 5545), for the phone's calendar and desktop calendars. */
-export function tripCalendar(trip: CalendarTrip): CalendarResult {
-  const { error, value } = createEvents(calendarEvents(trip), {
-    productId: '-//Wandulix//Reiseplan//DE',
-    calName: trip.name || 'Reise',
-  });
-  if (error || !value) return { ok: false, reason: 'invalid' };
-  return { ok: true, text: value };
+export function tripCalendar(trip: CalendarTrip, now = Date.now()): CalendarResult {
+  try {
+    return { ok: true, text: calendarText(trip.name || 'Reise', calendarEvents(trip), now) };
+  } catch {
+    return { ok: false, reason: 'invalid' };
+  }
 }
 
 /** A file name from the trip's name: letters, digits and dashes only, so every system takes it. */

@@ -1,12 +1,15 @@
-import Papa from 'papaparse';
+import { parse as parseCsv } from 'csv-parse/sync';
 import { describe, expect, test } from 'vitest';
 import { bookCsv, bookCsvFile, centsText } from './csv';
 
 function parse(text: string): string[][] {
   expect(text.startsWith('\uFEFF')).toBe(true);
-  const result = Papa.parse<string[]>(text.slice(1), { delimiter: ';', skipEmptyLines: false });
-  expect(result.errors).toEqual([]);
-  return result.data;
+  // strict: every quote where it belongs; rows of any length (the sections differ)
+  return parseCsv(text.slice(1), {
+    delimiter: ';',
+    relax_column_count: true,
+    skip_empty_lines: false,
+  }) as string[][];
 }
 
 /** The number a German spreadsheet reads from a cell. */

@@ -1,4 +1,4 @@
-import Papa from 'papaparse';
+import { stringify } from 'csv-stringify/browser/esm/sync';
 import {
   computeBalances,
   entryConcerned,
@@ -71,12 +71,11 @@ export function bookRows(book: MoneyBook): string[][] {
 /** A text a spreadsheet would run as a formula (=, +, @, or a minus before no digit) is written as text. */
 const FORMULA = /^[=+@\t\r]|^-(?!\d+(,\d+)?$)/;
 
+const asText = (cell: string) => (FORMULA.test(cell) ? `'${cell}` : cell);
+
 export function bookCsv(book: MoneyBook): string {
-  return `\uFEFF${Papa.unparse(bookRows(book), {
-    delimiter: ';',
-    newline: '\r\n',
-    escapeFormulae: FORMULA,
-  })}\r\n`;
+  const rows = bookRows(book).map((row) => row.map(asText));
+  return `\uFEFF${stringify(rows, { delimiter: ';', record_delimiter: 'windows' })}`;
 }
 
 /** The expense book as a file to share: "ostern-in-rom-reisekosten.csv". */
