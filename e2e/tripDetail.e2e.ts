@@ -167,8 +167,8 @@ describe('the trip detail', () => {
     expect(await page.locator('#picture-sheet.open, #entry-sheet.open').count()).toBe(0);
 
     // a tool that is not built yet opens an empty sheet with its title
-    await screen.locator('.td-pill', { hasText: 'Checkliste' }).click();
-    expect(await page.locator('#tripTool-sheet.open .sheet-title').textContent()).toBe('✅ Checkliste');
+    await screen.locator('.td-pill', { hasText: 'Standorte' }).click();
+    expect(await page.locator('#tripTool-sheet.open .sheet-title').textContent()).toBe('🧭 Standorte');
     await page.locator('#tripTool-sheet .sheet-close').click();
     await screen.getByRole('button', { name: 'Zurück' }).click();
     await page.locator('#screen-dashboard.active').waitFor();

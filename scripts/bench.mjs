@@ -5,6 +5,7 @@
 // app's lit-html) are served by the same server. Prints one table of figures, anchors and ratios.
 //   npm run bench                 all of it, 15 cold starts per figure (BENCH_RUNS=n for a quick look)
 //   npm run bench -- startup      only the files whose names contain one of the words
+// The books benchmark times the money functions on a build of their own (scripts/bench/books-page).
 // The activity micro-benchmarks call into the app's modules and run on a separate build with those hooks
 // (vite --mode bench); nothing of it is in the production build.
 import { execFileSync } from 'node:child_process';
@@ -39,6 +40,7 @@ await build({
   logLevel: 'warn',
   build: { outDir: join(process.cwd(), outDir, 'anchor'), emptyOutDir: true, target: 'es2022' },
 });
+if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
 if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
 function chromiumPath() {
@@ -58,6 +60,7 @@ const urls = {
   seed: `${base}seed.html`,
   anchor: `${base}anchor/`,
   hooks: `${base}hooks/`,
+  books: `${base}books/`,
 };
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -91,7 +94,7 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   return { context, page };
 }
 
-const MODULES = ['startup', 'dashboard-rerender', 'activities'].filter(wanted);
+const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books'].filter(wanted);
 const table = [];
 const results = {};
 try {

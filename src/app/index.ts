@@ -21,7 +21,7 @@ export {
 } from './format';
 export { isOnline, onOnlineChange } from './online';
 export { lazy, whenIdle } from './lazy';
-export { attachPullToRefresh } from './pullToRefresh';
+export { attachPullToRefresh, collapseIndicator, type PullLook, type PullOptions } from './pullToRefresh';
 export { type FeatureViews, hasView, refreshView, registerView, type ViewName } from './refresh';
 export {
   SCREENS,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { attachPullToRefresh, PULL_TEXT, RELEASE_TEXT } from './pullToRefresh';
 
 let screen: HTMLElement;
@@ -54,5 +54,44 @@ describe('pull-to-refresh', () => {
     expect(look()).toEqual({ height: '28px', text: RELEASE_TEXT });
     touch('touchmove', 100 + 4);
     expect(look()).toEqual({ height: '0px', text: PULL_TEXT });
+  });
+});
+
+describe('pull-to-refresh with its own indicator and a busy line', () => {
+  const own = (dy: number) =>
+    dy < 10
+      ? null
+      : { height: Math.min(dy, 80), opacity: 1, text: dy >= 80 ? 'los' : 'zieh', armed: dy >= 80 };
+
+  beforeEach(() => {
+    // a second screen of its own, so the dashboard's handlers above do not run here
+    screen = document.createElement('section');
+    ind = document.createElement('div');
+    screen.append(ind);
+    document.body.replaceChildren(screen);
+    attachPullToRefresh(
+      screen,
+      () => ind,
+      () => refreshed++,
+      {
+        look: own,
+        busy: { text: 'lädt', height: 80, ms: 800 },
+      },
+    );
+  });
+
+  test.each([
+    ['79 px: collapses at once, no refresh', 79, 0, '0px'],
+    ['80 px: the busy line for 800 ms, then collapsed', 80, 1, '80px'],
+  ])('%s', (_name, dy, refreshes, heldHeight) => {
+    vi.useFakeTimers();
+    pull(20, dy);
+    touch('touchend');
+    expect(refreshed).toBe(refreshes);
+    expect(ind.style.height).toBe(heldHeight);
+    if (refreshes) expect(ind.textContent).toBe('lädt');
+    vi.advanceTimersByTime(800);
+    expect(ind.style.height).toBe('0px');
+    vi.useRealTimers();
   });
 });

@@ -26,11 +26,21 @@ export function collapseIndicator(ind: HTMLElement): void {
   ind.dataset.armed = '';
 }
 
+export interface PullOptions {
+  /** The indicator for a pull of dy pixels (the dashboard's by default). */
+  look?: (dy: number) => PullLook | null;
+  /** Shown while refreshing, at the armed height, for `busyMs` before the indicator collapses. */
+  busy?: { text: string; height: number; ms: number };
+}
+
 export function attachPullToRefresh(
   screen: HTMLElement,
   indicator: () => HTMLElement | null,
   onRefresh: () => void,
+  opts: PullOptions = {},
 ): void {
+  const lookOf = opts.look ?? pullLook;
+  let busyTimer: ReturnType<typeof setTimeout> | undefined;
   let startY: number | null = null;
   let pulling = false;
   screen.addEventListener(
@@ -52,7 +62,7 @@ export function attachPullToRefresh(
         return;
       }
       const dy = (e.touches[0]?.clientY ?? startY) - startY;
-      const look = pullLook(dy);
+      const look = lookOf(dy);
       if (!look) {
         // back under the start distance: the pull is off and its indicator goes away with it
         if (pulling && ind) collapseIndicator(ind);
@@ -60,6 +70,7 @@ export function attachPullToRefresh(
         return;
       }
       pulling = true;
+      clearTimeout(busyTimer);
       if (e.cancelable) e.preventDefault();
       if (!ind) return;
       ind.style.height = `${look.height}px`;
@@ -74,7 +85,14 @@ export function attachPullToRefresh(
     if (pulling) {
       pulling = false;
       const armed = ind?.dataset.armed === '1';
-      if (ind) collapseIndicator(ind);
+      const busy = opts.busy;
+      if (ind && busy && armed && refresh) {
+        ind.style.height = `${busy.height}px`;
+        ind.style.opacity = '1';
+        ind.textContent = busy.text;
+        ind.dataset.armed = '';
+        busyTimer = setTimeout(() => collapseIndicator(ind), busy.ms);
+      } else if (ind) collapseIndicator(ind);
       if (armed && refresh) onRefresh();
     }
     startY = null;

@@ -168,6 +168,21 @@ export function cloudContract(name: string, h: ContractHarness): void {
       expect(await a.api.getDoc(path)).toBeNull();
     });
 
+    test('a server time a transaction reads and gives back unchanged stays a time, in order', async () => {
+      const a = await h.device('tx-time', { open: true });
+      const col = `contract/${h.unique()}/items`;
+      await a.api.mergeDoc(`${col}/old`, { at: serverTime() });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await a.api.mergeDoc(`${col}/new`, { at: serverTime() });
+      const order = async () =>
+        (await a.api.listDocs(col, { orderBy: 'at', direction: 'desc' })).map((d) => d.id);
+      expect(await order()).toEqual(['new', 'old']);
+      // a time written back as a plain number would sort before every time
+      expect(await a.api.runDocTransaction(`${col}/new`, (doc) => ({ ...doc, n: 1 }))).toBe(true);
+      expect(await order()).toEqual(['new', 'old']);
+      expect((await a.api.getDoc(`${col}/new`))?.n).toBe(1);
+    });
+
     test('collection queries order and limit, and their listeners follow changes', async () => {
       const a = await h.device('query', { open: true });
       const b = await h.device('query', { open: true });

@@ -1,4 +1,4 @@
-import { isNative } from '../platform';
+import { hasNativePlugin, isNative } from '../platform';
 
 /**
  * The phone's native Google sign-in and push registration, behind two small records. In a plain browser
@@ -26,7 +26,8 @@ export interface PhonePush {
 }
 
 const nativeAuth: PhoneAuth = {
-  available: () => isNative(),
+  // the plugin is missing when the app was built without a Firebase configuration: then the redirect road
+  available: () => hasNativePlugin('FirebaseAuthentication'),
   async signInWithGoogle() {
     const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
     const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
@@ -39,9 +40,36 @@ const nativeAuth: PhoneAuth = {
 const dataOf = (v: unknown): PushData =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as PushData) : {};
 
+/** The app's own native plugin (android/app/src/main/java/app/wandulix/PushSetupPlugin.java). */
+interface PushSetup {
+  status(): Promise<{ configured?: unknown }>;
+}
+
+let configured: Promise<boolean> | null = null;
+
+/**
+ * Whether the app was built with a Firebase configuration. Without one the push plugin's register() ends the
+ * app, so push stays off; the log says so, the user is not bothered.
+ */
+function pushConfigured(): Promise<boolean> {
+  configured ??= (async () => {
+    try {
+      const { registerPlugin } = await import('@capacitor/core');
+      if ((await registerPlugin<PushSetup>('PushSetup').status()).configured === true) return true;
+    } catch {
+      /* an app built without the plugin: off as well */
+    }
+    console.warn('push off: the app was built without a Firebase configuration (google-services.json)');
+    return false;
+  })();
+  return configured;
+}
+
 const nativePush: PhonePush = {
   available: () => isNative(),
   async requestPermission() {
+    // no question to the user for a push that cannot work
+    if (!(await pushConfigured())) return 'unavailable';
     const { PushNotifications } = await import('@capacitor/push-notifications');
     return (await PushNotifications.requestPermissions()).receive;
   },
@@ -71,4 +99,5 @@ export function phonePush(): PhonePush {
 export function usePhone(fakes: { auth?: PhoneAuth; push?: PhonePush } | null): void {
   auth = fakes?.auth ?? nativeAuth;
   push = fakes?.push ?? nativePush;
+  configured = null;
 }

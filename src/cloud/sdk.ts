@@ -101,6 +101,22 @@ function fromSdk(value: unknown): unknown {
 
 const plainDoc = (data: unknown): DocData => fromSdk(data) as DocData;
 
+/**
+ * A time read in a transaction reads as milliseconds; where the new document gives back that same number,
+ * the stored time is written again, so a read-change-write does not turn a server time into a number.
+ */
+function keepTimes(next: unknown, read: unknown, raw: unknown): unknown {
+  if (raw instanceof Timestamp) return next === read ? raw : next;
+  if (!isPlainRecord(next) || !isPlainRecord(read) || !isPlainRecord(raw)) return next;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(next)) out[k] = keepTimes(v, read[k], raw[k]);
+  return out;
+}
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+}
+
 /** a server time not yet confirmed reads as this device's estimate, not as null: always a number */
 const READ = { serverTimestamps: 'estimate' } as const;
 
@@ -200,10 +216,12 @@ export async function createSdkCloud(
     runTransaction(fs, async (tx) => {
       const ref = doc(fs, path);
       const snap = await tx.get(ref);
-      const next = update(snap.exists() ? plainDoc(snap.data()) : null);
+      const raw = snap.exists() ? snap.data() : null;
+      const current = raw ? plainDoc(raw) : null;
+      const next = update(current);
       if (next === undefined) return false;
       if (next === null) tx.delete(ref);
-      else tx.set(ref, toSdk(next) as DocData);
+      else tx.set(ref, keepTimes(toSdk(next), current, raw) as DocData);
       return true;
     });
   const entries = (snap: { docs: { id: string; data(o: typeof READ): unknown }[] }): DocEntry[] =>

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { computeBalances } from './balances';
 import { entryConcerned, entryPayers, isIncome, type MoneyBook } from './entries';
+import { splitCents } from './split';
 import { forSeeds, randomBook } from './testBooks';
 
 const paid = (...pairs: [string, number][]) => pairs.map(([person, amount]) => ({ person, amount }));
@@ -104,6 +105,26 @@ describe('balances', () => {
       }
       for (const [person, cents] of computeBalances(book))
         expect(Math.abs(cents - exact.get(person)!)).toBeLessThanOrEqual(book.items.length);
+    });
+  });
+
+  test('the shares are those of splitCents, in the order the entry lists the persons', () => {
+    forSeeds(300, (rng) => {
+      const book = randomBook(rng);
+      const expected = new Map(book.people.map((p) => [p, 0]));
+      const add = (p: string, c: number) => expected.has(p) && expected.set(p, expected.get(p)! + c);
+      for (const entry of book.items) {
+        const payers = entryPayers(entry);
+        const sign = isIncome(entry) ? -1 : 1;
+        const concerned = entryConcerned(entry);
+        const shares = splitCents(
+          payers.reduce((s, p) => s + p.cents, 0),
+          concerned.length,
+        );
+        for (const p of payers) add(p.person, sign * p.cents);
+        for (const [i, p] of concerned.entries()) add(p, -sign * shares[i]!);
+      }
+      expect(computeBalances(book)).toEqual(expected);
     });
   });
 });

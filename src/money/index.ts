@@ -9,7 +9,7 @@ export { drinkQuantityTotal, tallyDrinks } from './drinks';
 export type { DrinkPerson, DrinkRow, DrinkTally } from './drinks';
 export { entryConcerned, entryPayers, entryValueCents, isIncome } from './entries';
 export type { MoneyBook, Payer } from './entries';
-export { settleBalances } from './settle';
+export { EVEN_CENTS, isEven, settleBalances } from './settle';
 export type { Transfer } from './settle';
 export { splitCents } from './split';
 export { bookSummary, categoryChart, categoryTotals, entryCategory } from './summary';

@@ -1,1 +1,8 @@
-export { cancelPlaceSearch, setupAutocomplete } from './placeSearch';
+export {
+  cancelPlaceSearch,
+  type GeoResult,
+  placePoint,
+  reverseGeo,
+  searchGeo,
+  setupAutocomplete,
+} from './placeSearch';

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { setting } from '../platform';
-import { asArray, asString, isRecord } from '../platform';
+import { asArray, asRecord, asString, isRecord } from '../platform';
 import { buildUrl, getJson } from '../platform';
 import { nominatimGate } from '../platform';
 
@@ -31,12 +31,16 @@ export function parseGeoResults(answer: unknown): GeoResult[] {
  * One search. 'dropped' when the signal aborted it before its request slot came (nothing was sent),
  * null when the request failed, else the results (possibly none).
  */
-export async function searchGeo(text: string, signal?: AbortSignal): Promise<GeoResult[] | null | 'dropped'> {
+export async function searchGeo(
+  text: string,
+  signal?: AbortSignal,
+  limit = 6,
+): Promise<GeoResult[] | null | 'dropped'> {
   if (!(await nominatimGate().wait(signal))) return 'dropped';
   const url = buildUrl(setting('nominatim'), '/search', {
     q: text,
     format: 'json',
-    limit: 6,
+    limit,
     'accept-language': 'de',
   });
   const res = await getJson(url, { timeoutMs: 8000, headers: { 'User-Agent': USER_AGENT } });
@@ -147,4 +151,30 @@ export function setupAutocomplete(
     field.removeEventListener('input', onInput);
     document.removeEventListener('click', onDocClick);
   };
+}
+
+/** A place found by the search, its coordinates as numbers; null when the geocoder gave none readable. */
+export function placePoint(r: GeoResult): { lat: number; lon: number; name: string } | null {
+  const lat = Number(r.lat.trim() || Number.NaN);
+  const lon = Number(r.lon.trim() || Number.NaN);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    return null;
+  return { lat, lon, name: r.name };
+}
+
+/**
+ * The geocoder's name for a point: its `display_name`, '' when the answer has none, null when the request
+ * failed.
+ */
+export async function reverseGeo(lat: number, lon: number): Promise<string | null> {
+  await nominatimGate().wait();
+  const url = buildUrl(setting('nominatim'), '/reverse', {
+    lat,
+    lon,
+    format: 'json',
+    'accept-language': 'de',
+  });
+  const res = await getJson(url, { timeoutMs: 8000, headers: { 'User-Agent': USER_AGENT } });
+  if (!res.ok) return null;
+  return asString(asRecord(res.value).display_name).trim();
 }

@@ -5,6 +5,7 @@
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
   getPlatform?: () => string;
+  isPluginAvailable?: (name: string) => boolean;
 }
 
 export function isNative(): boolean {
@@ -15,6 +16,15 @@ export function isNative(): boolean {
 export function platformName(): string {
   const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
   return cap?.getPlatform?.() ?? 'web';
+}
+
+/**
+ * Whether the phone loaded a native plugin. One whose start failed is missing: the Firebase sign-in plugin, for
+ * one, in an app built without a Firebase configuration.
+ */
+export function hasNativePlugin(name: string): boolean {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  return isNative() && !!cap?.isPluginAvailable?.(name);
 }
 
 /** The hardware back button. */
@@ -35,6 +45,9 @@ export async function onAppUrlOpen(handler: (url: string) => void): Promise<void
   if (!isNative()) return;
   const { App } = await import('@capacitor/app');
   await App.addListener('appUrlOpen', (e) => handler(e.url));
+  // a link that started the app (the system had ended it while the browser signed in) is no event
+  const launch = await App.getLaunchUrl();
+  if (typeof launch?.url === 'string' && launch.url) handler(launch.url);
 }
 
 export async function styleStatusBar(color: string): Promise<void> {

@@ -9,6 +9,11 @@ export interface ScaleOptions {
   quality?: number;
   /** Files above this size are refused before decoding. */
   maxFileBytes?: number;
+  /**
+   * Encode in the picture's own type instead of JPEG; a type the browser cannot write comes out as PNG.
+   * Transparency is kept then.
+   */
+  keepType?: boolean;
 }
 
 export const MAX_PICTURE_FILE_BYTES = 40 * 1024 * 1024;
@@ -68,13 +73,18 @@ export async function scaleImage(file: Blob, opts: ScaleOptions): Promise<ImageR
     bitmap.close();
     return { ok: false, reason: 'decode' };
   }
-  // JPEG has no transparency: lay the picture on white
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, width, height);
+  const type = opts.keepType ? file.type : 'image/jpeg';
+  if (type === 'image/jpeg') {
+    // JPEG has no transparency: lay the picture on white
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+  }
   ctx.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
-  const dataUrl = canvas.toDataURL('image/jpeg', opts.quality ?? 0.85);
-  if (!dataUrl.startsWith('data:image/jpeg')) return { ok: false, reason: 'decode' };
+  let dataUrl = canvas.toDataURL(type, opts.quality ?? 0.85);
+  // the browser writes PNG for a type it cannot encode (and says so in the data URL)
+  if (!dataUrl.startsWith(`data:${type}`)) dataUrl = canvas.toDataURL('image/png');
+  if (!dataUrl.startsWith('data:image/')) return { ok: false, reason: 'decode' };
   return { ok: true, dataUrl, width, height };
 }
 

@@ -1,5 +1,6 @@
 export {
   exitApp,
+  hasNativePlugin,
   hideSplash,
   isNative,
   onAppUrlOpen,
@@ -19,21 +20,27 @@ export {
   type Rec,
 } from './coerce';
 export { getJson, postJson, useFetch } from './http';
-export { imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
+export { fitWithin, imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
 export { memoryKv } from './kv';
 export {
   addCircleMarker,
   addGeoJson,
+  addMarker,
+  addMarkerCluster,
+  type ClusterPoint,
   addPolyline,
   createMap,
   fitToPoints,
+  isMapLive,
   type LatLng,
+  moveMarker,
   refreshMapSize,
   removeLayer,
   removeMap,
   restyleGeoJson,
   type LayerHandle,
   type MapHandle,
+  type MarkerIcon,
   type PathStyle,
 } from './map';
 export { copyText, openExternal, pickFile, pickFiles, saveFile } from './pickers';

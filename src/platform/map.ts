@@ -1,4 +1,5 @@
 import type * as Leaflet from 'leaflet';
+import type {} from 'leaflet.markercluster';
 import { setting } from './settings';
 import { urlPart } from './url';
 
@@ -377,4 +378,50 @@ export function removeMap(handle: MapHandle | null | undefined): void {
 
 export function isMapLive(handle: MapHandle | null | undefined): boolean {
   return !!handle && maps.has(handle);
+}
+
+let clusterLoading: Promise<void> | null = null;
+
+/** The clustering plugin and its styles, once, after Leaflet (the plugin extends the global `L`). */
+function loadClusterPlugin(lib: L): Promise<void> {
+  clusterLoading ??= (async () => {
+    const g = globalThis as { L?: L };
+    g.L ??= lib;
+    await Promise.all([
+      import('leaflet.markercluster'),
+      import('leaflet.markercluster/dist/MarkerCluster.css'),
+      import('leaflet.markercluster/dist/MarkerCluster.Default.css'),
+    ]);
+  })().catch((err: unknown) => {
+    clusterLoading = null;
+    throw err;
+  });
+  return clusterLoading;
+}
+
+export interface ClusterPoint extends PointOptions {
+  at: LatLng;
+}
+
+/**
+ * Standard pins that merge into a numbered bubble where they crowd, and split again as the map zooms in.
+ * Many points are added in chunks, so the page stays responsive.
+ */
+export async function addMarkerCluster(
+  handle: MapHandle,
+  points: readonly ClusterPoint[],
+): Promise<LayerHandle> {
+  const s = stateOf(handle);
+  if (!s) return DETACHED;
+  await loadClusterPlugin(s.L);
+  if (!maps.has(handle)) return DETACHED;
+  const lib = (globalThis as { L?: L }).L ?? s.L;
+  const group = lib.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: true });
+  const markers = points.map((p) => {
+    const m = s.L.marker([p.at.lat, p.at.lng]);
+    decorate(m, p);
+    return m;
+  });
+  group.addLayers(markers);
+  return addLayer(s, group);
 }

@@ -71,3 +71,16 @@ export function openExternal(url: string): void {
   if (!/^https?:\/\//i.test(url)) return;
   window.open(url, '_blank', 'noopener');
 }
+
+/** Saves a data URL as a file under `name` (the browser's download; the phone's web view saves it too). */
+export function saveDataUrl(dataUrl: string, name: string): void {
+  if (!dataUrl.startsWith('data:')) return;
+  const a = document.createElement('a');
+  a.href = dataUrl;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}

@@ -5,7 +5,8 @@ import { onTripsChanged, type Trip } from '../trips';
  * user is signed in) nobody listens and these calls do nothing.
  */
 type TripSync = (trip: Trip) => void;
-type Broadcast = (type: string, data: Record<string, unknown>) => void;
+/** A channel returns true when it sent the message, false when it had nowhere to send it (no share link). */
+type Broadcast = (type: string, data: Record<string, unknown>) => unknown;
 
 const tripSyncs = new Set<TripSync>();
 const broadcasts = new Set<Broadcast>();
@@ -24,9 +25,20 @@ export function syncTripToFirestore(trip: Trip): void {
   each(tripSyncs, trip);
 }
 
-/** Sends a message of `type` with the fields of `data` to the devices attached to the trip's share node. */
-export function peerBroadcast(type: string, data: Record<string, unknown>): void {
-  each(broadcasts, type, data);
+/**
+ * Sends a message of `type` with the fields of `data` to the devices attached to the trip's share node.
+ * False when no channel could send it (the device is attached to no node), so the sender can say so.
+ */
+export function peerBroadcast(type: string, data: Record<string, unknown>): boolean {
+  let sent = false;
+  for (const fn of [...broadcasts]) {
+    try {
+      if (fn(type, data) !== false) sent = true;
+    } catch (err) {
+      console.warn('sharing channel failed', err instanceof Error ? err.message : '');
+    }
+  }
+  return sent;
 }
 
 type PeerHandler = (message: Record<string, unknown>) => void;

@@ -14,7 +14,13 @@ export {
   updateTrip,
 } from './store';
 export { installTripsBackup, TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
-export { expenseByCategory, expenseItems, expenseTotalCents } from './tripDetailTotals';
+export {
+  drinkPillText,
+  expenseByCategory,
+  expenseItems,
+  expensePillText,
+  expenseTotalCents,
+} from './tripDetailTotals';
 export {
   addDocumentCounter,
   addTripListeners,
@@ -24,3 +30,4 @@ export {
   type TripToolId,
 } from './tripTools';
 export type { Entry, Trip } from './types';
+export { closePictureOverlay, openPictureOverlay } from './pictureOverlay';

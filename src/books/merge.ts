@@ -1,0 +1,153 @@
+import { asArray, asNumber, asRecord, asString, asStringList, canonical, isRecord } from '../platform';
+
+/**
+ * Shared books (expense book, drinks tally, checklist) travel whole between members. Two members changing
+ * a book at the same moment must both keep their change, so a book that arrives is merged item by item: by
+ * id, the item with the later change stamp (`changedAt`) wins, a deleted item stays deleted (the book keeps
+ * records of its deletions, `deletedItems`), and the arriving book's items without id replace the local ones without id.
+ */
+export interface BookDeletion {
+  id: string;
+  at: number;
+}
+
+/** Deletion records a book keeps (the newest); older ones may come back from a copy that was away that long. */
+export const MAX_BOOK_DELETIONS = 300;
+
+type Item = Record<string, unknown>;
+
+/** The item's id as a key; '' for an item without a usable id. */
+export function itemKey(item: unknown): string {
+  const id = asRecord(item).id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' ? id : '';
+}
+
+function stamp(item: Item): number {
+  return asNumber(item.changedAt, 0);
+}
+
+/** When an item was made: `at`, `createdAt`, the time in an id such as 1718000000000 or cl_1718000000000_k3x9. */
+function createdAt(item: Item): number {
+  for (const v of [item.at, item.createdAt]) {
+    const n = asNumber(v, Number.NaN);
+    if (Number.isFinite(n)) return n;
+  }
+  const fromId = asNumber(/\d{10,}/.exec(itemKey(item))?.[0], Number.NaN);
+  return Number.isFinite(fromId) ? fromId : Number.POSITIVE_INFINITY;
+}
+
+export function readDeletions(v: unknown): BookDeletion[] {
+  return asArray(v).flatMap((r) => {
+    if (!isRecord(r)) return [];
+    const id = typeof r.id === 'number' ? String(r.id) : asString(r.id);
+    const at = asNumber(r.at, Number.NaN);
+    return id && Number.isFinite(at) ? [{ id, at }] : [];
+  });
+}
+
+/** Both lists of records by id (the later wins), newest first, at most `MAX_BOOK_DELETIONS`. */
+export function joinBookDeletions(a: readonly BookDeletion[], b: readonly BookDeletion[]): BookDeletion[] {
+  const byId = new Map<string, BookDeletion>();
+  for (const d of [...a, ...b]) {
+    const had = byId.get(d.id);
+    if (!had || had.at < d.at) byId.set(d.id, d);
+  }
+  return [...byId.values()]
+    .sort((x, y) => y.at - x.at || (x.id < y.id ? -1 : 1))
+    .slice(0, MAX_BOOK_DELETIONS);
+}
+
+/** The newer of two versions of one item; equal stamps are decided by content, alike on every device. */
+function newer(a: Item, b: Item): Item {
+  const sa = stamp(a);
+  const sb = stamp(b);
+  if (sa !== sb) return sa > sb ? a : b;
+  return canonical(a) >= canonical(b) ? a : b;
+}
+
+function mergeItems(local: Item[], remote: Item[], deleted: ReadonlySet<string>): Item[] {
+  const byKey = new Map<string, Item>();
+  for (const item of [...remote, ...local]) {
+    const key = itemKey(item);
+    if (!key || deleted.has(key)) continue;
+    const had = byKey.get(key);
+    byKey.set(key, had ? newer(had, item) : item);
+  }
+  // in order of creation, so both devices list the merged items alike
+  const withIds = [...byKey.entries()]
+    .sort(([ka, a], [kb, b]) => createdAt(a) - createdAt(b) || (ka < kb ? -1 : ka > kb ? 1 : 0))
+    .map(([, item]) => item);
+  return [...withIds, ...remote.filter((item) => !itemKey(item))];
+}
+
+function mergeCore(local: unknown, remote: unknown) {
+  const l = asRecord(local);
+  const r = asRecord(remote);
+  const deleted = joinBookDeletions(readDeletions(l.deletedItems), readDeletions(r.deletedItems));
+  const items = mergeItems(
+    asArray(l.items).filter(isRecord),
+    asArray(r.items).filter(isRecord),
+    new Set(deleted.map((d) => d.id)),
+  );
+  return { l, r, rest: { ...l, ...r }, items, deleted };
+}
+
+export interface MergedBook {
+  people: string[];
+  items: Item[];
+  deletedItems?: BookDeletion[];
+  [extra: string]: unknown;
+}
+
+/**
+ * An expense book or drinks tally that arrived (from a peer or the shared trip document) merged into the
+ * local one. The people are the arriving book's, in its order, then the local names it lacks. Pure; both
+ * arguments are read as loosely as they come.
+ */
+export function mergeBook(local: unknown, remote: unknown): MergedBook {
+  const { l, r, rest, items, deleted } = mergeCore(local, remote);
+  const people = [...new Set([...asStringList(r.people), ...asStringList(l.people)])];
+  return { ...rest, people, items, ...(deleted.length ? { deletedItems: deleted } : {}) };
+}
+
+export interface MergedChecklist {
+  items: Item[];
+  deletedItems?: BookDeletion[];
+  [extra: string]: unknown;
+}
+
+/** The checklist's merge: like `mergeBook`, without people. */
+export function mergeChecklist(local: unknown, remote: unknown): MergedChecklist {
+  const { rest, items, deleted } = mergeCore(local, remote);
+  return { ...rest, items, ...(deleted.length ? { deletedItems: deleted } : {}) };
+}
+
+const withoutStamp = (item: Item) => canonical({ ...item, changedAt: undefined });
+
+/**
+ * Stamps what a local save changed: items new or changed since `before` get `changedAt`, items gone get a
+ * deletion record. Changes `after` in place.
+ */
+export function stampBookChanges(
+  before: unknown,
+  after: { items: Item[]; deletedItems?: BookDeletion[] },
+  at: number,
+): void {
+  const old = new Map<string, Item>();
+  for (const item of asArray(asRecord(before).items).filter(isRecord)) {
+    const key = itemKey(item);
+    if (key) old.set(key, item);
+  }
+  const kept = new Set<string>();
+  for (const item of after.items) {
+    const key = itemKey(item);
+    if (!key) continue;
+    kept.add(key);
+    const was = old.get(key);
+    if (!was || withoutStamp(was) !== withoutStamp(item)) item.changedAt = at;
+  }
+  const gone = [...old.keys()].filter((key) => !kept.has(key)).map((id) => ({ id, at }));
+  const deleted = joinBookDeletions(readDeletions(after.deletedItems), gone);
+  if (deleted.length) after.deletedItems = deleted;
+}

@@ -1,0 +1,78 @@
+import { html, type TemplateResult } from 'lit-html';
+import { longPress, showCtxMenu } from '../app';
+
+/** Pieces the books' sheets share: the collapsible entry list, bars, the long-press menu of a row. */
+
+type MenuItems = Parameters<typeof showCtxMenu>[2];
+
+/** Handlers for a row: a 500 ms press or a secondary click opens its menu. */
+export function rowHandlers(items: () => MenuItems) {
+  const lp = longPress((x, y) => showCtxMenu(x, y, items()));
+  return {
+    touchstart: lp.start,
+    touchmove: lp.move,
+    touchend: lp.end,
+    touchcancel: lp.cancel,
+    contextmenu: lp.context,
+  };
+}
+
+/** A bar of `share` (0 to 1) of the full width, as a percentage with one decimal. */
+export function bar(share: number, color: string): TemplateResult {
+  const width = `${(Math.max(0, Math.min(1, share)) * 100).toFixed(1)}%`;
+  return html`<div class="bk-bar"><div class="bk-bar-fill" style="width:${width};background:${color}"></div></div>`;
+}
+
+export const percent = (share: number) => `${Math.round(share * 100)}%`;
+
+/** Rows shown at once when a sheet opens; the rest follow a moment later, so a long book opens at once. */
+export const FIRST_ROWS = 40;
+
+export interface ListState {
+  hidden: boolean;
+  limit: number;
+}
+
+export function listCard(
+  count: number,
+  state: ListState,
+  toggle: () => void,
+  rows: TemplateResult[],
+  empty: TemplateResult,
+): TemplateResult {
+  return html`<section class="card bk-card bk-list ${state.hidden ? 'bk-collapsed' : ''}">
+    <button type="button" class="bk-list-head" aria-expanded=${String(!state.hidden)} @click=${toggle}>
+      <span>📋 Posten (${count})</span><span class="bk-mark">▼</span>
+    </button>
+    ${state.hidden ? '' : count ? html`<div class="bk-rows">${rows}</div>` : empty}
+  </section>`;
+}
+
+export function emptyState(icon: string, heading: string, hint: string): TemplateResult {
+  return html`<div class="bk-empty">
+    <div class="bk-empty-icon">${icon}</div>
+    <div class="bk-empty-title">${heading}</div>
+    <div class="bk-empty-hint">${hint}</div>
+  </div>`;
+}
+
+/** Shows the first rows now and every row once the browser had a moment to paint them. */
+export function showRestSoon(state: ListState, render: () => void): void {
+  state.limit = FIRST_ROWS;
+  const rest = () => {
+    if (state.limit === Number.POSITIVE_INFINITY) return;
+    state.limit = Number.POSITIVE_INFINITY;
+    render();
+  };
+  // after the frame that shows the first rows has been painted
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(rest, 0));
+  else setTimeout(rest, 0);
+}
+
+/** A new item's id: the creation time in milliseconds, one past any id the book holds for the same moment. */
+export function newItemId(items: readonly Record<string, unknown>[], now = Date.now()): number {
+  let id = now;
+  const taken = new Set(items.map((item) => item.id));
+  while (taken.has(id)) id++;
+  return id;
+}

@@ -1,0 +1,1 @@
+export { installChat } from './install';

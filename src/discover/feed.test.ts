@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { resetScreensForTest, SCREENS, showScreen } from '../app';
+import type { CloudUser, MemoryCloud, MemoryWorld } from '../cloud';
+import { memoryCloud, memoryWorld } from '../cloud';
+
+const box = vi.hoisted(() => ({ api: null as MemoryCloud | null, user: null as CloudUser | null }));
+vi.mock('../cloud', async (orig) => ({
+  ...(await orig<typeof import('../cloud')>()),
+  cloud: () => box.api,
+  currentUser: () => box.user,
+}));
+
+const { installDiscover } = await import('./install');
+const feed = await import('./feed');
+const { recPopup } = await import('./recMap');
+const { repairRecommendation } = await import('./model');
+
+const PIC = 'data:image/jpeg;base64,AAAA';
+const HOSTILE = '<img src=x onerror="alert(1)"><b>fett</b>';
+let world: MemoryWorld;
+
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+const screen = () => document.getElementById('screen-discover')!;
+const cards = () => [...screen().querySelectorAll<HTMLElement>('.rec-card')];
+
+function put(id: string, data: Record<string, unknown>): void {
+  world.docs.set(`recommendations/${id}`, {
+    authorName: 'Bo',
+    category: 'beach',
+    title: id,
+    description: '',
+    placeName: '',
+    lat: 0,
+    lon: 0,
+    likes: 0,
+    ...data,
+  });
+}
+
+beforeEach(async () => {
+  for (const s of SCREENS) {
+    const el = document.createElement('section');
+    el.id = `screen-${s}`;
+    document.body.append(el);
+  }
+  resetScreensForTest();
+  world = memoryWorld();
+  box.api = memoryCloud(world);
+  await box.api.signInWithTestAccount({ sub: 'ana', email: 'a@x', name: 'Ana' });
+  box.user = box.api.currentUser();
+  installDiscover();
+});
+
+describe('the discover feed', () => {
+  test("others' texts stay text and only data pictures are shown, on cards and in map popups", async () => {
+    put('r1', {
+      authorUid: 'bo',
+      authorName: HOSTILE,
+      title: HOSTILE,
+      description: HOSTILE,
+      placeName: HOSTILE,
+      image: 'https://tracker.example/pixel.png',
+      authorAvatar: 'javascript:alert(1)',
+      createdAt: Date.now(),
+    });
+    await showScreen('discover');
+    await settle();
+    const [card] = cards();
+    expect(card).toBeTruthy();
+    expect(card!.querySelector('b, script, img[src="x"]')).toBeNull();
+    expect(card!.querySelectorAll('img')).toHaveLength(0);
+    expect(card!.querySelector('.rec-title')!.textContent).toBe(HOSTILE);
+    const popup = recPopup(repairRecommendation('r1', { title: HOSTILE, authorName: HOSTILE, image: PIC }));
+    expect(popup.querySelector('b')!.textContent).toBe(`🎯 ${HOSTILE}`);
+    expect(popup.querySelectorAll('img')).toHaveLength(1);
+    expect(popup.querySelector('img')!.getAttribute('src')).toBe(PIC);
+    expect(popup.querySelector('[onerror]')).toBeNull();
+  });
+
+  test('the live query follows the collection while shown and stops when the screen is left', async () => {
+    put('old', { authorUid: 'bo', createdAt: 1000 });
+    await showScreen('discover');
+    await settle();
+    put('new', { authorUid: 'bo', createdAt: 2000 });
+    await box.api!.mergeDoc('recommendations/new', { likes: 0 });
+    await settle();
+    expect(cards().map((c) => c.dataset.rec)).toEqual(['new', 'old']);
+    await showScreen('dashboard');
+    await box.api!.mergeDoc('recommendations/later', { title: 'later', createdAt: 3000 });
+    await settle();
+    expect(feed.loadedRecs().map((r) => r.id)).toEqual(['new', 'old']);
+  });
+
+  test('the action sheet opens on the own card only, also by the context-menu gesture', async () => {
+    put('mine', { authorUid: box.user!.uid, title: 'Meins', createdAt: 2 });
+    put('theirs', { authorUid: 'bo', title: 'Fremd', createdAt: 1 });
+    await showScreen('discover');
+    await settle();
+    const actions = () => document.getElementById('rec-actions-sheet');
+    const card = (id: string) => cards().find((c) => c.dataset.rec === id)!;
+    card('theirs').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(actions()?.classList.contains('open') ?? false).toBe(false);
+    card('mine').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(actions()!.classList.contains('open')).toBe(true);
+    expect(actions()!.querySelector('.sheet-title')!.textContent).toBe('✎ Meins');
+  });
+
+  test('signed out: the empty feed without favourite stars, and the favourites filter says so', async () => {
+    box.user = null;
+    put('r', { authorUid: 'bo', createdAt: 1 });
+    await showScreen('discover');
+    await settle();
+    expect(screen().querySelector('.rec-empty')!.textContent).toContain('Noch keine Empfehlungen');
+    screen().querySelector<HTMLElement>('[aria-label="Favoriten"]')!.click();
+    expect(screen().querySelector('.rec-empty')!.textContent).toContain('Keine Favoriten');
+  });
+
+  test.each([
+    ['79 px: nothing happens', 79, 'Cala'],
+    ['80 px: the screen is entered again, the search emptied', 80, ''],
+  ])('pull on the feed, %s', async (_name, dy, search) => {
+    put('r', { authorUid: 'bo', title: 'Cala', createdAt: 1 });
+    await showScreen('discover');
+    await settle();
+    const input = screen().querySelector<HTMLInputElement>('.disc-search')!;
+    input.value = 'Cala';
+    input.dispatchEvent(new Event('input'));
+    const touch = (type: string, y?: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(e, { touches: y === undefined ? [] : [{ clientX: 50, clientY: y }] });
+      screen().dispatchEvent(e);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 120);
+    touch('touchmove', 100 + dy);
+    touch('touchend');
+    await settle();
+    expect(screen().querySelector<HTMLInputElement>('.disc-search')!.value).toBe(search);
+    expect(cards()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,1 @@
+export { installLocation } from './install';
