@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { parse as parseCsv } from 'csv-parse/sync';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -103,6 +104,80 @@ describe('exports and import', () => {
       ),
     ).toBe(1);
     expect(await maps.locator('.leaflet-container, .leaflet-pane').count()).toBeGreaterThan(0);
+  });
+
+  test('the expense book opens in a spreadsheet: semicolons, decimal commas, balances and transfers', async () => {
+    const { page } = await openApp({
+      now: NOW,
+      storage: { travel_profile: JSON.stringify({ name: 'Anna', avatar: '', _lastSync: 1 }) },
+    });
+    const items = [
+      {
+        id: 1,
+        at: 1,
+        date: '2026-03-28',
+        title: 'Hotel; Frühstück',
+        category: 'Unterkünfte',
+        type: 'expense',
+        paidBy: [
+          { person: 'Anna', amount: 100.1 },
+          { person: 'Ben', amount: 0.2 },
+        ],
+        affects: ['Anna', 'Ben', 'Cleo'],
+        split: [],
+      },
+      {
+        id: 2,
+        at: 2,
+        date: '2026-03-29',
+        title: 'Pizza',
+        category: 'Essen',
+        type: 'expense',
+        paidBy: [{ person: 'Cleo', amount: 31.5 }],
+        affects: ['Anna', 'Ben', 'Cleo'],
+        split: [],
+      },
+    ];
+    await seed(page, 'travel_trips', [{ ...ROME, expenses: { people: ['Anna', 'Ben', 'Cleo'], items } }]);
+    await page.locator('.trip-card', { hasText: 'Ostern in Rom' }).click();
+    await page.locator('#screen-tripdetail.active [data-pill="expenses"]').click();
+    const book = page.locator('#expenses-sheet');
+    await book.getByRole('button', { name: '📊 Als Tabelle teilen (CSV)' }).waitFor();
+    await screenshot(page, 'exports-expenses-csv');
+    const file = await download(page, () =>
+      book.getByRole('button', { name: '📊 Als Tabelle teilen (CSV)' }).click(),
+    );
+    expect(file.name).toBe('ostern-in-rom-reisekosten.csv');
+    expect(await toastText(page)).toBe('📊 Tabelle gespeichert');
+    const rows = parseCsv(file.text.replace(/^\uFEFF/, ''), {
+      delimiter: ';',
+      relax_column_count: true,
+    }) as string[][];
+    expect(rows.slice(0, 3)).toEqual([
+      ['Datum', 'Titel', 'Kategorie', 'Art', 'Betrag (€)', 'Bezahlt von', 'Betroffen'],
+      [
+        '28.03.2026',
+        'Hotel; Frühstück',
+        'Unterkünfte',
+        'Ausgabe',
+        '100,30',
+        'Anna (100,10), Ben (0,20)',
+        'Anna, Ben, Cleo',
+      ],
+      ['29.03.2026', 'Pizza', 'Essen', 'Ausgabe', '31,50', 'Cleo (31,50)', 'Anna, Ben, Cleo'],
+    ]);
+    // Anna 100.10 − 33.44 − 10.50; Ben 0.20 − 33.43 − 10.50; Cleo 31.50 − 33.43 − 10.50
+    const at = rows.findIndex((r) => r[0] === 'Bilanz');
+    expect(rows.slice(at + 2, at + 5)).toEqual([
+      ['Anna', '56,16'],
+      ['Ben', '-43,73'],
+      ['Cleo', '-12,43'],
+    ]);
+    const settle = rows.findIndex((r) => r[0] === 'Ausgleich');
+    expect(rows.slice(settle + 2, settle + 4)).toEqual([
+      ['Ben', 'Anna', '43,73'],
+      ['Cleo', 'Anna', '12,43'],
+    ]);
   });
 
   const T0 = new Date('2026-03-29T00:30:00+01:00').getTime();

@@ -111,12 +111,12 @@ describe('the trip as a calendar', () => {
     expect(ev.geo).toEqual([41.9, 12.5]);
   });
 
-  test('texts with commas, semicolons, line breaks and umlauts arrive unchanged; entries without a time stay out', () => {
+  test('texts with commas, semicolons, line breaks and umlauts arrive unchanged; control characters and entries without a time stay out', () => {
     const events = parse(
       trip([
         entry('e1', local(2026, 3, 28), {
-          title: 'Zug: Köln, Rom; 2. Klasse',
-          notes: 'Gleis 3\nWagen 5 \\ Sitz 41',
+          title: 'Zug: Köln, Rom; 2. Klasse\u0007',
+          notes: 'Gleis 3\r\nWagen 5 \\ Sitz 41',
         }),
         entry('undated', 0),
       ]),
