@@ -166,10 +166,11 @@ describe('the trip detail', () => {
     await screen.locator('.tl-chip', { hasText: '📎 fahrplan.pdf' }).click();
     expect(await page.locator('#picture-sheet.open, #entry-sheet.open').count()).toBe(0);
 
-    // a tool that is not built yet opens an empty sheet with its title
+    // a pill opens its tool's own sheet
     await screen.locator('.td-pill', { hasText: 'Standorte' }).click();
-    expect(await page.locator('#tripTool-sheet.open .sheet-title').textContent()).toBe('🧭 Standorte');
-    await page.locator('#tripTool-sheet .sheet-close').click();
+    const tool = page.locator('#locmap-sheet.open');
+    expect(await tool.locator('.sheet-title').textContent()).toBe('🧭 Wo seid ihr?');
+    await tool.locator('.sheet-close').click();
     await screen.getByRole('button', { name: 'Zurück' }).click();
     await page.locator('#screen-dashboard.active').waitFor();
   });

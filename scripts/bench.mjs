@@ -5,11 +5,15 @@
 // app's lit-html) are served by the same server. Prints one table of figures, anchors and ratios.
 //   npm run bench                 all of it, 15 cold starts per figure (BENCH_RUNS=n for a quick look)
 //   npm run bench -- startup      only the files whose names contain one of the words
+//   BENCH_BASELINE=dir npm run bench -- startup
+//                                 also starts another build (e.g. main's `vite build` output) in the same
+//                                 run, interleaved with this one: on a busy machine only figures taken side
+//                                 by side compare
 // The books benchmark times the money functions on a build of their own (scripts/bench/books-page).
 // The activity micro-benchmarks call into the app's modules and run on a separate build with those hooks
 // (vite --mode bench); nothing of it is in the production build.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -27,9 +31,22 @@ const vite = (args) =>
     env: process.env,
   });
 vite(['--outDir', outDir, '--emptyOutDir']);
+const emojiPage = () =>
+  `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>emoji</title><style>body{font-family:system-ui,"Noto Color Emoji",sans-serif}</style></head><body>${[
+    [20, '👤'],
+    [28, '☀️'],
+    [24, '🤖'],
+    [16, '➕📲'],
+    [22, '🗺️🌍'],
+  ]
+    .map(([px, e]) => `<span style="font-size:${px}px">${e}</span>`)
+    .join(' ')}</body></html>`;
 const blankPage = (title) =>
   `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
 writeFileSync(join(outDir, 'blank.html'), blankPage('blank'));
+// the blank page with the emoji of the empty dashboard in the app's font list and sizes: what the colour
+// emoji font alone costs a first frame
+writeFileSync(join(outDir, 'emoji.html'), emojiPage());
 // every start first opens this page of the same origin and seeds the store there, so that writing the
 // store is not part of the start measured next, and every page measured is fetched for the first time
 writeFileSync(join(outDir, 'seed.html'), blankPage('seed'));
@@ -40,6 +57,8 @@ await build({
   logLevel: 'warn',
   build: { outDir: join(process.cwd(), outDir, 'anchor'), emptyOutDir: true, target: 'es2022' },
 });
+if (process.env.BENCH_BASELINE)
+  cpSync(process.env.BENCH_BASELINE, join(outDir, 'baseline'), { recursive: true });
 if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
 if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
@@ -57,9 +76,11 @@ const base = `http://127.0.0.1:${server.httpServer.address().port}/`;
 const urls = {
   app: base,
   blank: `${base}blank.html`,
+  emoji: `${base}emoji.html`,
   seed: `${base}seed.html`,
   anchor: `${base}anchor/`,
   hooks: `${base}hooks/`,
+  baseline: process.env.BENCH_BASELINE ? `${base}baseline/` : null,
   books: `${base}books/`,
 };
 const browser = await chromium.launch({

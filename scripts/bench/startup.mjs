@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { probe } from './probe.mjs';
 import { bigStore } from './seed.mjs';
-import { median, round } from './stats.mjs';
+import { median, quantile, round } from './stats.mjs';
 
 async function coldStart(newPage, url, { storage = {}, app = true, cards = 0 }) {
   const { context, page } = await newPage(storage, { init: [probe, { app, cards }] });
@@ -48,22 +48,45 @@ export function initialBundle(outDir) {
   };
 }
 
+const spread = (xs) => `${round(quantile(xs, 0.25))}–${round(quantile(xs, 0.75))}`;
+
 export async function run({ newPage, urls, runs, outDir }) {
   const store = bigStore();
   const blank = [];
+  const emoji = [];
   const empty = [];
   const full = [];
-  // interleaved, so that a busy moment of the machine falls on all three alike
+  const baseEmpty = [];
+  const baseFull = [];
+  // interleaved, so that a busy moment of the machine falls on all of them alike
   for (let i = 0; i < runs; i++) {
     blank.push(await coldStart(newPage, urls.blank, { app: false }));
+    emoji.push(await coldStart(newPage, urls.emoji, { app: false }));
     empty.push(await coldStart(newPage, urls.app, {}));
     full.push(await coldStart(newPage, urls.app, { storage: store, cards: 200 }));
+    if (urls.baseline) {
+      baseEmpty.push(await coldStart(newPage, urls.baseline, {}));
+      baseFull.push(await coldStart(newPage, urls.baseline, { storage: store, cards: 200 }));
+    }
   }
   const m = (list, k) => median(list.map((r) => r[k]).filter((v) => v !== null));
   const blankMs = m(blank, 'visibleAt');
   const emptyMs = m(empty, 'visibleAt');
   const fullMs = m(full, 'visibleAt');
   const bundle = initialBundle(outDir);
+  const baseline = urls.baseline
+    ? [
+        ['empty store', baseEmpty, emptyMs, 1.5],
+        ['200 trips × 30 entries', baseFull, fullMs, 2.5],
+      ].map(([what, list, ms, aim]) => ({
+        figure: `P1 of the baseline build, ${what} (this build: ${round(ms)} ms)`,
+        value: m(list, 'visibleAt'),
+        anchor: 'first frame of a blank page',
+        anchorValue: blankMs,
+        aim,
+        unit: 'ms',
+      }))
+    : [];
   const swAfter = full.filter((r) => r.swAt !== null && r.swAt > r.visibleAt).length;
   return {
     table: [
@@ -91,9 +114,27 @@ export async function run({ newPage, urls, runs, outDir }) {
         aim: 1,
         unit: 'KB',
       },
+      ...baseline,
     ],
     info: {
       'start-up mark wandulix:first-dashboard, empty / 200 trips (ms)': `${round(m(empty, 'mark'))} / ${round(m(full, 'mark'))}`,
+      // on a busy machine the spread says how far apart two medians must be to mean something
+      'P1 quartiles (ms): blank / empty / 200 trips': [blank, empty, full]
+        .map((list) => spread(list.map((r) => r.visibleAt)))
+        .join(' / '),
+      ...(urls.baseline
+        ? {
+            'baseline P1 quartiles (ms): empty / 200 trips': [baseEmpty, baseFull]
+              .map((list) => spread(list.map((r) => r.visibleAt)))
+              .join(' / '),
+          }
+        : {}),
+      "first frame of the blank page with the empty dashboard's emoji (ms)": `${round(m(emoji, 'visibleAt'))} (blank ${round(blankMs)})`,
+      ...(urls.baseline
+        ? {
+            'baseline mark wandulix:first-dashboard, empty / 200 trips (ms)': `${round(m(baseEmpty, 'mark'))} / ${round(m(baseFull, 'mark'))}`,
+          }
+        : {}),
       'all 200 cards drawn after start (ms)': round(m(full, 'allCardsAt')),
       'longest task after the first dashboard frame, 200 trips (ms)': round(m(full, 'longestAfter')),
       'service worker registered after the first dashboard frame': `${swAfter} of ${full.length} starts (median at ${round(m(full, 'swAt'))} ms)`,

@@ -162,7 +162,7 @@ describe('many trips', () => {
     renderDashboard();
     expect(root.querySelectorAll('.trip-card')).toHaveLength(FIRST_CARDS);
     // the first cards on screen are the first planned ones
-    expect(names()).toEqual(inOrder('upcoming'));
+    expect(names()).toEqual(inOrder('upcoming').slice(0, FIRST_CARDS));
     expect(sections()).toEqual(['upcoming']);
     await vi.runAllTimersAsync();
     expect(root.querySelectorAll('.trip-card')).toHaveLength(60);

@@ -195,8 +195,11 @@ function layout(m: DashboardModel, limit: number) {
     })}`;
 }
 
-/** Cards drawn at once into an empty dashboard: more than a screen holds; the rest follow when idle. */
-export const FIRST_CARDS = 20;
+/**
+ * Cards drawn at once into an empty dashboard: more than a phone's or a tablet's screen holds below the top
+ * row; the rest follow when idle. Each card drawn before the first frame delays it.
+ */
+export const FIRST_CARDS = 10;
 /** Cards added per idle moment. */
 export const MORE_CARDS = 20;
 
@@ -225,10 +228,33 @@ function requestPictures(root: HTMLElement, cards: Card[]): void {
   }
 }
 
-function draw(d: Drawn, limit: number, picturesFrom: number): void {
+/** A frame's worth of time at most, so that a page the browser draws no frames for still gets there. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `work` once the frame now being prepared is drawn: requests whose answers fill in later (pictures,
+ * weather) need not hold that frame back.
+ */
+function afterFrame(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FRAME_WAIT_MS);
+}
+
+function draw(d: Drawn, limit: number, picturesFrom: number, picturesLater = false): void {
   render(layout(d.model, limit), d.root);
   d.limit = limit;
-  requestPictures(d.root, d.model.cards.slice(picturesFrom, limit));
+  const cards = d.model.cards.slice(picturesFrom, limit);
+  if (picturesLater)
+    afterFrame(() => {
+      if (drawn === d) requestPictures(d.root, cards);
+    });
+  else requestPictures(d.root, cards);
   d.cancelMore = limit < d.model.cards.length ? whenIdle(() => drawMore(d)) : null;
 }
 
@@ -259,10 +285,10 @@ export function renderDashboard(): void {
     const kept = prev ? prev.limit + Math.min(added, MORE_CARDS) : 0;
     const limit = Math.min(model.cards.length, Math.max(FIRST_CARDS, kept));
     drawn = { root, inputs, model, limit: 0, cancelMore: null };
-    draw(drawn, limit, 0);
+    draw(drawn, limit, 0, true);
     paintWeatherCard();
   }
-  void updateWeatherCard();
+  afterFrame(() => void updateWeatherCard());
 }
 
 const CLOUD_REFRESH_WAIT_MS = 8000;
