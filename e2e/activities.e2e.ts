@@ -164,6 +164,7 @@ describe('activity tracking', () => {
     expect(figs.map((f) => f.replace(/\s+/g, ' '))).toEqual([
       '1.70 km Strecke',
       '7s Dauer',
+      '6s In Bewegung',
       '4s Pace (/km)',
       '20 m Aufstieg',
       '7 GPS-Punkte',

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { askConfirm } from '../app';
-import { longDate } from '../app';
+import { hhmm, longDate } from '../app';
 import { refreshView } from '../app';
 import { openSharedSheet } from '../app';
 import {
@@ -14,6 +14,9 @@ import {
 } from '../platform';
 import { forgetDeletion, rememberDeletion } from './cloudCopy';
 import { detailDistance, formatDuration, paceText } from './format';
+import { exportActivityGpx } from './gpxFiles';
+import { movingSeconds, speedText } from './motion';
+import { profileTemplate } from './profile';
 import { forgetUnsaved, loadActivities, saveActivities } from './store';
 import { type Activity, displayName, kindOf } from './types';
 import { weatherText } from './weatherText';
@@ -51,10 +54,22 @@ function figure(value: string, label: string) {
   return html`<div class="act-fig"><span class="act-fig-value">${value}</span><span class="act-fig-label">${label}</span></div>`;
 }
 
-function detailTemplate(a: Activity) {
+/** Pace per km for runs and hikes; a ride is told by its speed. */
+function tempoFigure(a: Activity) {
+  return a.type === 'bike'
+    ? figure(speedText(a.duration, a.distance), 'Tempo')
+    : figure(paceText(a.duration, a.distance), 'Pace (/km)');
+}
+
+function movingFigure(a: Activity) {
+  const moving = movingSeconds(a.points);
+  return figure(moving > 0 ? formatDuration(moving) : '—', 'In Bewegung');
+}
+
+/** The date, place, weather, figures, altitude profile and map of an activity, stored or about to be. */
+export function activityBody(a: Activity, actions: unknown) {
   const w = weatherText(a);
-  return html`<div class="act-detail" data-activity=${a.id}>
-    <p class="act-detail-date">${longDate(a.startTime)}</p>
+  return html`<p class="act-detail-date">${longDate(a.startTime)} · ${hhmm(a.startTime)} Uhr</p>
     ${
       a.locationName || w
         ? html`<p class="act-detail-where">
@@ -65,15 +80,49 @@ function detailTemplate(a: Activity) {
     }
     <div class="act-figures">
       ${figure(detailDistance(a.distance), 'Strecke')} ${figure(formatDuration(a.duration), 'Dauer')}
-      ${figure(paceText(a.duration, a.distance), 'Pace (/km)')}
+      ${movingFigure(a)} ${tempoFigure(a)}
       ${figure(a.elevationGain > 0 ? `${a.elevationGain} m` : '—', 'Aufstieg')}
       ${figure(String(a.points.length), 'GPS-Punkte')}
     </div>
+    ${profileTemplate(a.points)}
     <div class="act-map" id=${MAP_ID}></div>
-    <button type="button" class="btn btn-danger act-delete" @click=${() => void deleteActivity(a.id)}>
-      🗑️ Löschen
-    </button>
+    ${actions}`;
+}
+
+function detailTemplate(a: Activity) {
+  return html`<div class="act-detail" data-activity=${a.id}>
+    ${activityBody(
+      a,
+      html`<div class="act-detail-actions">
+        <button type="button" class="btn act-gpx" @click=${() => void exportActivityGpx(a)}>📤 Als GPX teilen</button>
+        <button type="button" class="btn btn-danger act-delete" @click=${() => void deleteActivity(a.id)}>
+          🗑️ Löschen
+        </button>
+      </div>`,
+    )}
   </div>`;
+}
+
+/** Shows an activity that is not stored (an imported track before it is saved) with its map. */
+export function showActPreview(
+  title: string,
+  a: Activity,
+  actions: unknown,
+  onClose: () => void,
+): () => void {
+  const close = openSharedSheet(
+    title,
+    html`<div class="act-detail act-preview">${activityBody(a, actions)}</div>`,
+    () => {
+      closeDetailMap();
+      onClose();
+    },
+  );
+  const token = ++_detailToken;
+  later(() => {
+    if (token === _detailToken) void renderActDetailMap(a, token);
+  }, MAP_DELAY_MS);
+  return close;
 }
 
 /** Opens the detail sheet of an activity; nothing happens for an unknown id. */

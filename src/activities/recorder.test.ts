@@ -166,6 +166,8 @@ describe('recording', () => {
     expect(figs).toEqual([
       ['1.12 km', 'Strecke'],
       ['6s', 'Dauer'],
+      // the first second passed before the first fix; the last step, 7.5 m, is within a phone's wander
+      ['4s', 'In Bewegung'],
       ['5s', 'Pace (/km)'],
       ['12 m', 'Aufstieg'],
       ['6', 'GPS-Punkte'],

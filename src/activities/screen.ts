@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { pad2 } from '../app';
 import { activeScreen, showScreen } from '../app';
 import { showActDetail } from './detail';
+import { importGpx } from './gpxFiles';
 import { cardDistance, fmtTime, formatDuration, liveDistance } from './format';
 import { currentRecording, startActivity, stopActivity } from './recorder';
 import { activities, loadActivities } from './store';
@@ -97,6 +98,7 @@ export function renderActivities(): void {
         <h1 class="screen-title">🥾 In Bewegung</h1>
       </header>
       ${rec ? html`<section class="act-live" id=${LIVE_ID} aria-live="off"></section>` : kindButtons()}
+      <button type="button" class="btn act-import" @click=${() => void importGpx()}>📥 GPX-Datei importieren</button>
       ${
         list.length
           ? html`<h2 class="section-title act-list-title">Letzte Aktivitäten</h2>

@@ -13,6 +13,7 @@ import {
 } from '../money';
 import { asNumber, asString, isRecord } from '../platform';
 import { categoryColor } from './categories';
+import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
@@ -153,6 +154,11 @@ function paint(): void {
       ${summaryCard(book)}
       <button type="button" class="btn btn-primary bk-add" @click=${() => openAddExpenseDialog()}>＋ Posten</button>
       ${book.items.length ? html`${balanceCard(book)}${categoryCard(book)}` : ''}
+      ${
+        book.items.length
+          ? html`<button type="button" class="btn bk-csv" @click=${() => void exportExpensesCsv()}>📊 Als Tabelle teilen (CSV)</button>`
+          : ''
+      }
       ${listCard(
         book.items.length,
         list,

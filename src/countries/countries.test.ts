@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { C2N, CTRY } from '../data';
 import { readJson, writeText } from '../platform';
-import { countryCodes, countryRows, countryStats, toggleCountry } from './countries';
+import {
+  countryCodes,
+  countryRows,
+  countryStats,
+  outlineCountry,
+  toggleCountry,
+  visitedCorners,
+} from './countries';
 
 const CODES =
   'AD AE AF AG AL AM AO AR AT AU AZ BA BB BD BE BF BG BH BI BJ BN BO BR BS BT BW BY BZ CA CD CF CG CH CI CL CM CN CO CR CU CV CY CZ DE DJ DK DM DO DZ EC EE EG ER ES ET FI FJ FM FR GA GB GD GE GH GM GN GQ GR GT GW GY HN HR HT HU ID IE IL IN IQ IR IS IT JM JO JP KE KG KH KI KM KN KP KR KW KZ LA LB LC LI LK LR LS LT LU LV LY MA MC MD ME MG MH MK ML MM MN MR MT MU MV MW MX MY MZ NA NE NG NI NL NO NP NR NZ OM PA PE PG PH PK PL PS PT PW PY QA RO RS RU RW SA SB SC SD SE SG SI SK SL SM SN SO SR SS ST SV SY SZ TD TG TH TJ TL TM TN TO TR TT TV TZ UA UG US UY UZ VA VC VE VN VU WS YE ZA ZM ZW'.split(
@@ -133,5 +140,55 @@ describe('ticking', () => {
   ])('a profile with %s countries', (_name, text) => {
     writeText('travel_profile', text);
     expect(countryCodes()).toEqual(text.includes('"DE",') ? ['DE'] : []);
+  });
+});
+
+describe('the map side of the list', () => {
+  const square = (id: string | number | undefined, lng: number, lat: number) => ({
+    type: 'Feature' as const,
+    ...(id === undefined ? {} : { id }),
+    properties: {},
+    geometry: {
+      type: 'MultiPolygon',
+      coordinates: [
+        [
+          [
+            [lng, lat],
+            [lng + 2, lat],
+            [lng + 2, lat + 1],
+            [lng, lat],
+          ],
+        ],
+        [
+          [
+            [lng + 5, lat - 3],
+            [lng + 6, lat - 3],
+            [lng + 6, lat - 2],
+            [lng + 5, lat - 3],
+          ],
+        ],
+      ],
+    },
+  });
+
+  test.each([
+    ['276', 'DE'],
+    [840, 'US'],
+    ['010', null],
+    [undefined, null],
+  ])('the outline with id %s is the country %s', (id, code) => {
+    expect(outlineCountry(square(id, 0, 0))).toBe(code);
+  });
+
+  test('the map is fitted to the boxes of the visited outlines only', () => {
+    const geo = {
+      type: 'FeatureCollection' as const,
+      features: [square('276', 6, 50), square('250', -4, 43), square(undefined, 100, 0)],
+    };
+    expect(visitedCorners(geo, ['DE', 'JP'])).toEqual([
+      { lat: 47, lng: 6 },
+      { lat: 51, lng: 12 },
+    ]);
+    expect(visitedCorners(geo, [])).toEqual([]);
   });
 });

@@ -5,12 +5,14 @@ import { C2N, CTRY, type Country } from '../data';
 import {
   addGeoJson,
   createMap,
+  fitToPoints,
+  type LatLng,
   type LayerHandle,
   type MapHandle,
   type PathStyle,
   refreshMapSize,
-  removeLayer,
   removeMap,
+  restyleGeoJson,
 } from '../platform';
 import { loadProf, saveProf } from '../profile';
 import { featureCode, type GeoCollection, loadCountriesGeoJson } from './geo';
@@ -21,7 +23,14 @@ const TITLE = '🌍 Bereiste Länder';
 const MAP_DELAY_MS = 100;
 
 const VISITED_STYLE: PathStyle = { fillColor: '#34e07a', fillOpacity: 0.7, color: '#1a9e4a', weight: 0.8 };
-const OTHER_STYLE: PathStyle = { fillOpacity: 0, color: '#ffffff', opacity: 0.06, weight: 0.4 };
+// the fill colour is named, so that a restyle after an untick does not keep the green
+const OTHER_STYLE: PathStyle = {
+  fillColor: '#ffffff',
+  fillOpacity: 0,
+  color: '#ffffff',
+  opacity: 0.06,
+  weight: 0.4,
+};
 
 const collator = new Intl.Collator('de');
 
@@ -62,6 +71,44 @@ export function countryRows(query: string, codes: readonly string[]): Country[] 
   return hits.sort(
     (a, b) => Number(visited.has(b.c)) - Number(visited.has(a.c)) || collator.compare(a.n, b.n),
   );
+}
+
+/** The alpha-2 code of a map outline's numeric id; null for areas that are not in the list. */
+const BY_NUMBER = new Map<number, string>(Object.entries(C2N).map(([c, n]) => [n, c]));
+
+export function outlineCountry(f: { id?: unknown }): string | null {
+  const n = featureCode(f);
+  return n === null ? null : (BY_NUMBER.get(n) ?? null);
+}
+
+/** The corners of the bounding boxes of the visited outlines, to fit the map to them. */
+export function visitedCorners(geo: GeoCollection, codes: readonly string[]): LatLng[] {
+  const visited = visitedNumbers(codes);
+  const corners: LatLng[] = [];
+  for (const f of geo.features) {
+    const n = featureCode(f);
+    if (n === null || !visited.has(n)) continue;
+    let minLat = 90;
+    let maxLat = -90;
+    let minLng = Number.POSITIVE_INFINITY;
+    let maxLng = Number.NEGATIVE_INFINITY;
+    const visit = (v: unknown): void => {
+      if (!Array.isArray(v)) return;
+      if (typeof v[0] === 'number' && typeof v[1] === 'number') {
+        const [lng, lat] = v as [number, number];
+        minLat = Math.min(minLat, lat);
+        maxLat = Math.max(maxLat, lat);
+        minLng = Math.min(minLng, lng);
+        maxLng = Math.max(maxLng, lng);
+        return;
+      }
+      for (const x of v) visit(x);
+    };
+    visit((f.geometry as { coordinates?: unknown }).coordinates);
+    if (minLng > maxLng) continue;
+    corners.push({ lat: minLat, lng: minLng }, { lat: maxLat, lng: maxLng });
+  }
+  return corners;
 }
 
 /** The numeric codes of the visited countries, for matching map features. */
@@ -132,18 +179,36 @@ function renderCountries(): void {
   if (_open) renderSharedSheet(view());
 }
 
-/** The country layer of the map, rebuilt from the outlines for the current visited list. */
+function outlineStyle(visited: Set<number>) {
+  return (f: { id?: unknown }): PathStyle => {
+    const code = featureCode(f);
+    return code !== null && visited.has(code) ? VISITED_STYLE : OTHER_STYLE;
+  };
+}
+
+/** A tap on an outline ticks or unticks its country, as its row in the list does. */
+function onOutlineTap(f: { id?: unknown }): void {
+  const code = outlineCountry(f);
+  if (code) toggleCountry(code);
+}
+
+function outlineHint(f: { id?: unknown }): string {
+  const code = outlineCountry(f);
+  return CTRY.find((row) => row.c === code)?.n ?? '';
+}
+
+/**
+ * The country layer of the map. It is built once per map; a tick only restyles it, so the outline that
+ * was just tapped is not swapped out under the finger.
+ */
 export function renderCountryMapLayer(): void {
   if (!_map || !_geo) return;
-  if (_layer) removeLayer(_layer);
-  const visited = visitedNumbers(countryCodes());
-  _layer = addGeoJson(_map, _geo, {
-    interactive: false,
-    style: (f) => {
-      const code = featureCode(f);
-      return code !== null && visited.has(code) ? VISITED_STYLE : OTHER_STYLE;
-    },
-  });
+  const style = outlineStyle(visitedNumbers(countryCodes()));
+  if (_layer) {
+    restyleGeoJson(_layer, style);
+    return;
+  }
+  _layer = addGeoJson(_map, _geo, { style, onClick: onOutlineTap, hint: outlineHint });
 }
 
 /** A tap on a row: ticks or unticks the country and redraws count, list and map. */
@@ -185,9 +250,17 @@ async function setUpMap(session: number): Promise<void> {
   _map = map;
   _geo = geo;
   renderCountryMapLayer();
+  // opened on the countries already visited; with none, on the whole world
+  const fitVisited = () => {
+    const corners = visitedCorners(geo, countryCodes());
+    if (corners.length) fitToPoints(map, corners, { padding: 12, maxZoom: 5 });
+  };
+  fitVisited();
   // the sheet may still have been sliding in when the map measured its box
   setTimeout(() => {
-    if (session === _session && _map) refreshMapSize(_map);
+    if (session !== _session || !_map) return;
+    refreshMapSize(_map);
+    fitVisited();
   }, 300);
 }
 

@@ -32,16 +32,19 @@ export {
   createMap,
   fitToPoints,
   isMapLive,
+  type LatLng,
   moveMarker,
   refreshMapSize,
   removeLayer,
   removeMap,
+  restyleGeoJson,
   type LayerHandle,
   type MapHandle,
   type MarkerIcon,
   type PathStyle,
 } from './map';
 export { copyText, openExternal, pickFile, pickFiles, saveFile } from './pickers';
+export { type OutFile, type ShareOutcome, shareFile, useFileShare } from './share';
 export {
   positionProvider,
   usePositionProvider,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeFetch } from '../test/fakeFetch';
+import { closeTopSheet } from '../app';
 import { copyTranslation, onTranslateInput, swapLanguages } from './controls';
+import { isLargeTranslationOpen } from './largeText';
 import { supersedeTranslation } from './pipeline';
 import { renderTranslatorPhrases } from './screen';
 import { _tr, NO_NETWORK_TEXT, PLACEHOLDER, resetTranslatorState } from './state';
@@ -176,5 +178,25 @@ describe('the translator screen', () => {
     onTranslateInput();
     await vi.advanceTimersByTimeAsync(120);
     expect($('#tr-output').textContent).toBe('I need a doctor');
+  });
+
+  test('a tap on the translation shows it large with its pronunciation; a tap closes it; the placeholder opens nothing', async () => {
+    $('#tr-output').click();
+    expect(isLargeTranslationOpen()).toBe(false);
+    choose('#tr-to', 'ru');
+    button('Danke').click();
+    await vi.advanceTimersByTimeAsync(120);
+    $('#tr-output').click();
+    const large = $('.tr-large');
+    expect(large.querySelector('.tr-large-text')!.textContent).toBe('Спасибо');
+    expect(large.querySelector('.tr-large-text')!.getAttribute('lang')).toBe('ru');
+    expect(large.querySelector('.tr-large-pron')!.textContent).toBe('Spasibo');
+    expect(isLargeTranslationOpen()).toBe(true);
+    large.click();
+    expect(isLargeTranslationOpen()).toBe(false);
+    // the back button closes it as it closes any sheet
+    $('#tr-output').click();
+    expect(closeTopSheet()).toBe(true);
+    expect(isLargeTranslationOpen()).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import {
   swapLanguages,
   usePhrase,
 } from './controls';
+import { showLargeTranslation } from './largeText';
 import { speakTranslation, toggleSpeechInput } from './speech';
 import { canRecognize, canSpeak } from './speechPlatform';
 import { _tr, PLACEHOLDER, setPainter } from './state';
@@ -105,6 +106,11 @@ function translatorTemplate() {
           dir="auto"
           aria-live="polite"
           aria-busy=${_tr.waiting ? 'true' : 'false'}
+          title=${empty ? '' : 'Groß anzeigen'}
+          @click=${() => {
+            if (_tr.output !== PLACEHOLDER && !_tr.waiting)
+              showLargeTranslation(_tr.output, _tr.to, _tr.pron);
+          }}
         >${_tr.output}</div>
         ${speakerButton()}
       </div>

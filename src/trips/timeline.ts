@@ -1,9 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { hhmm, plural, weekdayDayMonth } from '../app';
 import { setting } from '../platform';
 import { isImageDataUrl } from '../platform';
 import { buildUrl } from '../platform';
 import { openExternal } from '../platform';
+import { daySpots } from './dayMaps';
 import type { Attachment, Entry, Trip } from './types';
 
 /** The itinerary of a trip, day by day. */
@@ -186,9 +188,26 @@ export function renderTimeline(trip: Pick<Trip, 'entries'>, actions: TimelineAct
       <h3>Noch keine Einträge</h3>
       <p>Erstelle einen Eintrag, um deine Reise zu planen.</p>
     </div>`;
+  const spots = daySpots(rows);
+  // keyed, so a day's map container stays the same element while entries come and go; an id that an
+  // older copy holds twice still gets a key of its own
+  const seen = new Set<string>();
+  const keyOf = (row: TimelineRow, i: number) => {
+    const key = row.kind === 'day' ? `day:${row.text}` : `entry:${row.entry.id}`;
+    if (seen.has(key)) return `${key}#${i}`;
+    seen.add(key);
+    return key;
+  };
   return html`<div class="timeline">
-    ${rows.map((row) =>
-      row.kind === 'day' ? html`<h3 class="tl-day">${row.text}</h3>` : entryTemplate(row, actions),
-    )}
+    ${repeat(rows, keyOf, (row) => {
+      if (row.kind !== 'day') return entryTemplate(row, actions);
+      const places = spots.get(row.text);
+      return html`<h3 class="tl-day">${row.text}</h3>
+          ${
+            places
+              ? html`<div class="tl-daymap" aria-label="Karte der Orte des Tages" data-places=${JSON.stringify(places)}></div>`
+              : ''
+          }`;
+    })}
   </div>`;
 }

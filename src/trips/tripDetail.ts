@@ -1,5 +1,7 @@
 import { html, render } from 'lit-html';
 import { activeScreen, screenEl, showScreen } from '../app';
+import { exportTripCalendar } from './calendarExport';
+import { mountDayMaps } from './dayMaps';
 import { openEntryEditor, showEntryFilePreview } from './entryEditor';
 import { formatDateRange } from './status';
 import { getActiveTrip } from './store';
@@ -76,7 +78,10 @@ export function renderTripDetail(): void {
             <button type="button" class="td-hbtn td-add" title="Neuer Eintrag" aria-label="Neuer Eintrag" @click=${() => openEntryEditor()}>＋</button>
           </div>
         </div>
-        ${range ? html`<div class="td-range">📅 ${range}</div>` : ''}
+        <div class="td-range-row">
+          ${range ? html`<div class="td-range">📅 ${range}</div>` : ''}
+          <button type="button" class="td-cal" @click=${() => void exportTripCalendar(trip)}>🗓️ In den Kalender</button>
+        </div>
       </header>
       <nav class="td-pills" aria-label="Reise-Werkzeuge">
         ${pill('expenses', trip)} ${pill('drinks', trip)} ${documentsPill(trip)} ${pill('location', trip)}
@@ -88,5 +93,6 @@ export function renderTripDetail(): void {
     </div>`,
     root,
   );
+  mountDayMaps(root);
   fillDocumentCount(trip.id);
 }
