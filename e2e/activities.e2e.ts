@@ -1,55 +1,17 @@
-import { deflateSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openTool, toastText } from './app';
+import { openTool, rgbPng, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
 /** A plain light map tile (a faint grid on Positron's grey), so the track map has a background. */
 function tilePng(): Buffer {
-  const size = 256;
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 3 + 1)] = 0;
-    for (let x = 0; x < size; x++) {
-      const line = x % 64 === 0 || y % 64 === 0;
-      const v = line ? 226 : 242;
-      const o = y * (size * 3 + 1) + 1 + x * 3;
-      raw[o] = v;
-      raw[o + 1] = v;
-      raw[o + 2] = v + (line ? 4 : 1);
-    }
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
+  return rgbPng(256, (x, y) => {
+    const line = x % 64 === 0 || y % 64 === 0;
+    const v = line ? 226 : 242;
+    return [v, v, v + (line ? 4 : 1)];
   });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 const tiles: string[] = [];

@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { rgbPng } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -13,40 +13,7 @@ const ANNA = { latitude: 48.1371, longitude: 11.5754 };
 const ben = { name: 'Ben', avatar: '', lat: 48.1471, lng: 11.5754, updatedAt: NOW_MS - 90_000 };
 
 /** One dark tile of Dark Matter's colour, so the map has its background. */
-function darkTile(): Buffer {
-  const size = 256;
-  const raw = Buffer.alloc((size * 3 + 1) * size, 0x26);
-  for (let y = 0; y < size; y++) raw[y * (size * 3 + 1)] = 0;
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = table[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const darkTile = (): Buffer => rgbPng(256, () => [0x26, 0x26, 0x26]);
 
 async function start(): Promise<{ page: Page; tiles: string[]; lookups: string[] }> {
   const tiles: string[] = [];
