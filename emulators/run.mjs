@@ -244,6 +244,9 @@ async function startAll(anyPort) {
     ['emulators:start', '--project', PROJECT, '--only', 'auth,storage', '--config', configFile],
     {
       STORAGE_EMULATOR_BINARY_PATH: rulesJar,
+      // the rules stand-in answers firestore.exists(…) by asking this Firestore emulator
+      WANDULIX_RULES_FIRESTORE: `${HOST}:${ports.firestore}`,
+      WANDULIX_RULES_PROJECT: PROJECT,
       TMPDIR: tmp,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',

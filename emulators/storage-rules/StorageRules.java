@@ -14,7 +14,8 @@ import java.util.regex.Pattern;
  * nested `match` blocks with {name} and {name=**} segments, `allow read|write|get|list|create|update|delete`
  * with an optional `if` condition made of true/false/null, numbers (+ - * /), strings, path variables,
  * request.auth(.uid|.token.*), request.resource(.size|.contentType|.name), resource(...), comparisons,
- * !, &&, || and brackets, and `value.matches('regex')`. What it cannot evaluate (functions, `in`, `is`, times,
+ * !, &&, || and brackets, `value.matches('regex')`, and `firestore.exists(/databases/(default)/documents/…)` with
+ * `$(…)` in its path, asked of the local Firestore emulator. What it cannot evaluate (other functions, `in`, `is`, times,
  * string order, errors such as a field of null) is unknown, and stays unknown through !, && and || as in the
  * real rules language; an unknown condition refuses (with a warning on stderr), so rules are never more open
  * here than they are written.
@@ -422,6 +423,7 @@ public final class StorageRules {
         if (!(target instanceof String) || !(re instanceof String)) return UNKNOWN;
         return Pattern.matches((String) re, (String) target);
       }
+      if (tok.equals("firestore.exists") && peek().equals("(")) return exists();
       if (peek().equals("(")) {
         // a function call: not evaluated here, read over its arguments
         int depth = 0;
@@ -435,6 +437,41 @@ public final class StorageRules {
       if (!tok.isEmpty() && !Character.isLetter(tok.charAt(0)) && tok.charAt(0) != '_')
         throw new IllegalStateException("unexpected " + tok);
       return lookup(tok);
+    }
+
+    /**
+     * `firestore.exists(/databases/(default)/documents/…)`: the path is read up to its closing bracket, each
+     * `$(expr)` replaced by its value (a string, else the whole lookup is unknown), then the document is
+     * looked up in the local Firestore emulator.
+     */
+    private Object exists() {
+      p++; // (
+      StringBuilder path = new StringBuilder();
+      boolean known = true;
+      int depth = 0;
+      for (;;) {
+        String s = t.get(p++);
+        if (s.equals("$") && peek().equals("(")) {
+          p++;
+          Object v = or();
+          if (!peek().equals(")")) throw new IllegalStateException("unbalanced brackets");
+          p++;
+          if (v instanceof String && !((String) v).isEmpty()) path.append('/').append(segment((String) v));
+          else known = false;
+          continue;
+        }
+        if (s.equals("(")) depth++;
+        else if (s.equals(")") && depth-- == 0) break;
+        if (s.equals("/")) path.append('/');
+        else path.append(s);
+      }
+      // the tokens lose the path's slashes next to `$(…)`: rebuild it from its non-empty segments
+      String joined = String.join("/", segments(path.toString()));
+      return known ? documentExists(joined) : UNKNOWN;
+    }
+
+    private static String segment(String v) {
+      return java.net.URLEncoder.encode(v, StandardCharsets.UTF_8).replace("+", "%20");
     }
 
     /** A string literal's text; an escape it does not know makes the literal unknown. */
@@ -472,6 +509,33 @@ public final class StorageRules {
       }
       return o;
     }
+  }
+
+  /**
+   * Whether a document exists in the local Firestore emulator (host:port in WANDULIX_RULES_FIRESTORE), asked
+   * with the emulator's admin token: 200 is true, 404 false; no emulator named, a timeout or any other answer
+   * is unknown, so a rule that needs the lookup refuses.
+   */
+  static Object documentExists(String path) {
+    String host = System.getenv("WANDULIX_RULES_FIRESTORE");
+    if (host == null || host.isEmpty() || !path.startsWith("databases/")) return UNKNOWN;
+    String project = System.getenv().getOrDefault("WANDULIX_RULES_PROJECT", "demo-wandulix");
+    try {
+      java.net.HttpURLConnection c =
+          (java.net.HttpURLConnection) new java.net.URL("http://" + host + "/v1/projects/" + project + "/" + path).openConnection();
+      c.setConnectTimeout(2000);
+      c.setReadTimeout(3000);
+      c.setRequestProperty("Authorization", "Bearer owner");
+      int status = c.getResponseCode();
+      java.io.InputStream body = status < 400 ? c.getInputStream() : c.getErrorStream();
+      if (body != null) body.close();
+      if (status == 200) return Boolean.TRUE;
+      if (status == 404) return Boolean.FALSE;
+      System.err.println("storage rules: document lookup answered " + status + ", unknown: " + path);
+    } catch (java.io.IOException | RuntimeException err) {
+      System.err.println("storage rules: document lookup failed, unknown: " + path + ": " + err);
+    }
+    return UNKNOWN;
   }
 
   /** A condition's value (true, false or unknown) with the given variables. */

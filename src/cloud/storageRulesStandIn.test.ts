@@ -1,5 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -9,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
  * The Storage rules stand-in of the local emulators (emulators/storage-rules), spoken to as the Storage emulator
  * does: one JSON request a line on stdin, one answer a line on stdout. A condition C is asked twice, as
  * `allow get: if C` and as `allow get: if !(C)`: true allows only the first, false only the second, and what
- * the stand-in cannot evaluate allows neither.
+ * the stand-in cannot evaluate allows neither. Its document lookups go to a small server that answers like the
+ * Firestore emulator.
  */
 const SOURCE = resolve(import.meta.dirname, '../../emulators/storage-rules/StorageRules.java');
 
@@ -60,6 +63,8 @@ function variables(path: string, who: Who) {
 
 const U = 'isMember(id)'; // a function: the stand-in does not evaluate functions
 const V = "resource.metadata.owner == 'ana'"; // a missing field: an error of the rules language
+const MEMBER = (trip: string, uid: string) =>
+  `/databases/(default)/documents/trips/${trip}/participants/${uid}`;
 const CASES: [condition: string, who: Who, expected: Verdict][] = [
   // what it evaluates
   ['true', 'signed out', 'allow'],
@@ -102,6 +107,23 @@ const CASES: [condition: string, who: Who, expected: Verdict][] = [
   [`${V} || resource.size > 5`, 'ana', 'allow'],
   ["!(request.auth.uid == 'ana')", 'signed out', 'unknown'],
   ["request.auth == null || !(request.auth.uid == 'bo')", 'ana', 'allow'],
+  // document lookups in the (fake) Firestore emulator, which holds trips/x/participants/ana
+  [`firestore.exists(${MEMBER('$(id)', '$(request.auth.uid)')})`, 'ana', 'allow'],
+  [`firestore.exists(${MEMBER('x', 'ana')}) && true`, 'ana', 'allow'],
+  [`firestore.exists(${MEMBER('$(id)', 'bo')})`, 'ana', 'deny'],
+  [`firestore.exists(${MEMBER('y', '$(request.auth.uid)')})`, 'ana', 'deny'],
+  [`!firestore.exists(${MEMBER('$(id)', 'bo')})`, 'ana', 'allow'],
+  // the lookup fails (the emulator drops the connection, or refuses), or its path cannot be made
+  ['firestore.exists(/databases/(default)/documents/broken/x)', 'ana', 'unknown'],
+  ['firestore.exists(/databases/(default)/documents/refused/x)', 'ana', 'unknown'],
+  [`!firestore.exists(/databases/(default)/documents/broken/x) || false`, 'ana', 'unknown'],
+  [`firestore.exists(${MEMBER('$(id)', '$(request.auth.uid)')})`, 'signed out', 'unknown'],
+  [`firestore.exists(${MEMBER('$(resource.size)', 'ana')})`, 'ana', 'unknown'], // not a string
+  [
+    `request.auth != null && firestore.exists(${MEMBER('$(id)', '$(request.auth.uid)')})`,
+    'signed out',
+    'deny',
+  ],
 ];
 
 const missing = javaMissing();
@@ -119,10 +141,31 @@ describe.skipIf(!!missing)(`storage rules stand-in${missing ? ` (skipped: ${miss
       runtime.stdin?.write(`${JSON.stringify({ ...request, id })}\n`);
     });
 
+  let firestore: Server;
+
+  /** Like the Firestore emulator: the one participant exists, for the admin token only. */
+  function fakeFirestore(): Promise<string> {
+    const documents = '/v1/projects/demo-wandulix/databases/(default)/documents/';
+    firestore = createServer((req, res) => {
+      const path = decodeURIComponent(req.url ?? '');
+      if (path === `${documents}broken/x`) return req.socket.destroy();
+      if (req.headers.authorization !== 'Bearer owner' || path === `${documents}refused/x`) {
+        res.writeHead(403).end('{}');
+      } else if (path === `${documents}trips/x/participants/ana`) res.writeHead(200).end('{"name":"…"}');
+      else res.writeHead(404).end('{}');
+    });
+    return new Promise((resolve) =>
+      firestore.listen(0, '127.0.0.1', () =>
+        resolve(`127.0.0.1:${(firestore.address() as AddressInfo).port}`),
+      ),
+    );
+  }
+
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'storage-rules-'));
     execFileSync('javac', ['-Xlint:none', '-d', dir, SOURCE]);
-    runtime = spawn('java', ['-cp', dir, 'StorageRules'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const env = { ...process.env, WANDULIX_RULES_FIRESTORE: await fakeFirestore() };
+    runtime = spawn('java', ['-cp', dir, 'StorageRules'], { stdio: ['pipe', 'pipe', 'ignore'], env });
     const lines = createInterface({ input: runtime.stdout! });
     const ready = new Promise<void>((resolve) => {
       lines.on('line', (line) => {
@@ -153,6 +196,7 @@ service firebase.storage {
 
   afterAll(() => {
     runtime?.kill();
+    firestore?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
