@@ -9,9 +9,9 @@ import { emulators, RUN, sdkDevice } from './emuHarness';
 import type { CloudApi, CloudUser } from './types';
 
 /**
- * Trip documents between two members on the emulators: the document rules as the cloud enforces them, the
- * file store past its rules (its local stand-in cannot read a trip's membership), and the file rules as far
- * as the stand-in evaluates them (sign-in, size, type).
+ * Trip documents between two members on the emulators: the document rules as the cloud enforces them, and the
+ * file rules as the local stand-in evaluates them (sign-in, size, type, and the trip's membership, which it
+ * looks up in the Firestore emulator).
  */
 const { hosts, reason } = emulators();
 
@@ -61,8 +61,8 @@ function use(d: { api: CloudApi; user: CloudUser }, db = memoryDocDb()) {
 
 describe.skipIf(!hosts)(`trip documents on the emulators${hosts ? '' : ` (skipped: ${reason})`}`, () => {
   test('a member’s upload reaches the other member once, and its deletion removes the copy', async () => {
-    const ana = await sdkDevice(hosts!, 'doc-ana', { adminFiles: true });
-    const bo = await sdkDevice(hosts!, 'doc-bo', { adminFiles: true });
+    const ana = await sdkDevice(hosts!, 'doc-ana');
+    const bo = await sdkDevice(hosts!, 'doc-bo');
     await makeMember(TRIP, ana.user.uid);
     await makeMember(TRIP, bo.user.uid);
 
@@ -101,7 +101,7 @@ describe.skipIf(!hosts)(`trip documents on the emulators${hosts ? '' : ` (skippe
 
     // Ana listens again (a new connection: the local emulator breaks the stream of a connection that listens
     // to a query again after leaving it); Bo deletes the cloud copy: Ana's device lets go of hers
-    const anaAgain = await sdkDevice(hosts!, 'doc-ana', { adminFiles: true });
+    const anaAgain = await sdkDevice(hosts!, 'doc-ana');
     use(anaAgain, anaDb);
     // the emulator can miss a write right after a listen starts: Bo deletes once Ana's listener has answered
     const answers: number[] = [];
@@ -168,8 +168,32 @@ describe.skipIf(!hosts)(`trip documents on the emulators${hosts ? '' : ` (skippe
     expect(await ana.api.getDoc(own)).toBeNull();
   });
 
-  test('the file rules refuse what the stand-in can check: over 10 MB, a type that is not allowed', async () => {
+  test('the file rules: members up- and download and delete, a stranger can do none of it', async () => {
+    const [ana, bo, cy] = await Promise.all(['fm-ana', 'fm-bo', 'fm-cy'].map((n) => sdkDevice(hosts!, n)));
+    const trip = `${TRIP}-members`;
+    await makeMember(trip, ana!.user.uid);
+    await makeMember(trip, bo!.user.uid);
+    const path = `docs/${trip}/${ana!.user.uid}_ticket`;
+    const denied = { code: 'storage/unauthorized' };
+    await expect(
+      cy!.api.upload(`docs/${trip}/${cy!.user.uid}_x`, PDF, 'application/pdf'),
+    ).rejects.toMatchObject(denied);
+    await ana!.api.upload(path, PDF, 'application/pdf');
+    expect(await bo!.api.download(path)).toEqual(PDF);
+    await expect(cy!.api.download(path)).rejects.toMatchObject(denied);
+    await expect(cy!.api.deleteFile(path)).rejects.toMatchObject(denied);
+    // membership of another trip does not count
+    await makeMember(`${trip}-other`, cy!.user.uid);
+    await expect(cy!.api.download(path)).rejects.toMatchObject(denied);
+    // a member may delete another member's file
+    await bo!.api.deleteFile(path);
+    await expect(ana!.api.download(path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  test('the file rules refuse a member over 10 MB or with a type that is not allowed', async () => {
     const ana = await sdkDevice(hosts!, 'files-ana');
+    // a member, so that only size and type are left to refuse
+    await makeMember(`${TRIP}-files`, ana.user.uid);
     const path = (name: string) => `docs/${TRIP}-files/${ana.user.uid}_${name}`;
     const cases: [string, Uint8Array, string][] = [
       ['big', new Uint8Array(10 * 1024 * 1024 + 1), 'application/pdf'],

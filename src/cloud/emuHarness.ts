@@ -22,16 +22,14 @@ export const RUN = `r${Date.now().toString(36)}${Math.random().toString(36).slic
 export async function sdkDevice(
   hosts: EmulatorHosts,
   name: string,
-  opts: { open?: boolean; adminFiles?: boolean } = {},
+  opts: { open?: boolean } = {},
 ): Promise<{ api: SdkCloud; user: CloudUser; appName: string }> {
   // open: the realtime database with open rules, a document project with open rules, and the file store with
   // the emulator's admin credential (the product rules open no file path, and the local run has no open bucket)
   const emu = opts.open ? { ...hosts, database: inject('openRtdb'), project: OPEN_PROJECT } : hosts;
   const appName = `t${++apps}`;
   const api = await createSdkCloud(effectiveConfig(emu), emu, { appName, persist: false });
-  // adminFiles: the product's document rules, and the file store past its rules (the local stand-in cannot
-  // evaluate the membership of a trip, see the README)
-  if (opts.open || opts.adminFiles) {
+  if (opts.open) {
     const i = emu.storage.lastIndexOf(':');
     // the cloud layer connects the same instance again later; the credential set here stays
     connectStorageEmulator(
