@@ -70,11 +70,8 @@ describe.skipIf(!emulators)('trip documents between two members', () => {
     });
     await host.locator('#toast.show', { hasText: '✓ 1 Dokument(e) hinzugefügt' }).waitFor();
 
-    // opened again on the joiner's side: the trip shown since the join does not import it (its listen
-    // probably began before the membership was written)
-    await joiner.reload();
-    await joiner.locator('.trip-card', { hasText: trip.name }).click();
-    await joiner.locator('#screen-tripdetail.active').waitFor();
+    // the joiner's trip has been open since the join: its listen began before its membership was written,
+    // was refused, and is tried again
     await expect
       .poll(() => joiner.locator('#screen-tripdetail [data-pill="documents"]').textContent(), {
         timeout: 20000,

@@ -165,6 +165,8 @@ async function importOne(api: CloudApi, tripId: string, entry: DocEntry): Promis
 }
 
 export const LISTEN_RETRY_MS = 3000;
+/** how often a refused listen is tried again (a joiner becomes a member a moment after its trip opens) */
+const DENIED_RETRIES = 20;
 
 // one answer after the other, across listeners: a listener started again during a download waits for it
 let queue: Promise<void> = Promise.resolve();
@@ -213,6 +215,7 @@ export function listenToTripDocs(tripId: string): () => void {
   let stopped = false;
   let off: () => void = () => {};
   let retry: ReturnType<typeof setTimeout> | undefined;
+  let refusals = 0;
   const listen = () => {
     off = api.onDocs(
       `trips/${tripId}/docs`,
@@ -221,9 +224,11 @@ export function listenToTripDocs(tripId: string): () => void {
         queue = queue.then(() => apply(entries)).catch(() => {});
       },
       (reason) => {
-        // refused: not a member (any more). Anything else ended the listen: listen again in a while,
-        // comparing with what was seen, so deletions of the gap still reach this device
-        if (reason === 'denied' || stopped) return;
+        // Anything that ended the listen: listen again in a while, comparing with what was seen, so
+        // deletions of the gap still reach this device. Refused: not a member yet (a joiner's membership
+        // is written just after its trip opens) or not any more: asked again a few times only.
+        if (stopped) return;
+        if (reason === 'denied' && ++refusals > DENIED_RETRIES) return;
         retry = setTimeout(() => {
           if (!stopped) listen();
         }, LISTEN_RETRY_MS);
