@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { useFetch } from '../platform/http';
+import { useFetch } from '../platform';
 
 /** A fake fetch answering by URL: each route is a test on the address and an answer (or a thrown error). */
 export interface FakeAnswer {

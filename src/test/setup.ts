@@ -1,12 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach } from 'vitest';
-import { useFetch } from '../platform/http';
-import { memoryKv } from '../platform/kv';
-import { resetRateGatesForTest } from '../platform/rateGate';
-import { useKvStore } from '../platform/store';
 
-// every test starts with an empty store and no network
-beforeEach(() => {
+// every test starts with an empty store and no network. The platform is loaded here, after the test file:
+// loaded before it, its modules would miss the test's own vi.mock of one of them.
+beforeEach(async () => {
+  const { memoryKv, resetRateGatesForTest, useFetch, useKvStore } = await import('../platform');
   useKvStore(memoryKv());
   resetRateGatesForTest();
   useFetch(async () => {
