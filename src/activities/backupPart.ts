@@ -9,7 +9,7 @@ export const activitiesBackupPart: BackupPart = {
   keys: [ACTIVITIES_KEY, DELETED_KEY],
   collect: () => ({ activities: activitiesForCloud() }),
   // the cloud form is memoised: the same list object while nothing changed
-  mark: () => activitiesForCloud(),
+  mark: () => [activitiesForCloud()],
   hasContent: () => activities().length > 0,
   cloudLacks(doc, mine) {
     const ids = new Set(

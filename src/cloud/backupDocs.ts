@@ -1,4 +1,3 @@
-import { showToast } from '../app';
 import { canonical } from '../platform';
 import { type BackupCollection, backupParts } from './backupParts';
 import { errorCode } from './connection';
@@ -9,6 +8,7 @@ import type { CloudApi, DocData, DocEntry, Unsubscribe, WriteOp } from './types'
  * however many records there are, each is backed up: only the documents that changed are written, a
  * record gone from the device loses its document, and the cloud's documents are read back together.
  */
+/** Firestore refuses documents over 1 MiB; a backup document stays below with room for field names and times. */
 export const DOC_LIMIT_BYTES = 1_000_000;
 /** Firestore takes at most 500 writes in one batch */
 const BATCH_OPS = 400;
@@ -20,22 +20,14 @@ let _own = new Map<string, string>();
 /** counts what was heard from the cloud, so a report makes the next backup look again */
 let _heard = 0;
 let _listeners: Unsubscribe[] = [];
-let _told = new Set<string>();
 
-const size = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
+export const docBytes = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
 
 export function resetBackupDocs(): void {
   stopListeningToDocs();
   _known = new Map();
   _own = new Map();
   _heard = 0;
-  _told = new Set();
-}
-
-function tellOnce(text: string): void {
-  if (_told.has(text)) return;
-  _told.add(text);
-  showToast(text);
 }
 
 function collections() {
@@ -75,7 +67,7 @@ export async function loadDocs(api: CloudApi, uid: string): Promise<boolean> {
 }
 
 /** Writes the documents that differ from what the cloud holds, and deletes those of records gone here. */
-export async function writeDocs(api: CloudApi, uid: string): Promise<void> {
+export async function writeDocs(api: CloudApi, uid: string, tellOnce: (text: string) => void): Promise<void> {
   for (const c of collections()) {
     const docs = c.collect();
     if (!docs) continue;
@@ -83,11 +75,11 @@ export async function writeDocs(api: CloudApi, uid: string): Promise<void> {
     const written = new Map<string, { text: string; data: DocData }>();
     for (const [id, data] of docs) {
       let doc = data;
-      if (size(doc) > DOC_LIMIT_BYTES && c.slim) {
+      if (docBytes(doc) > DOC_LIMIT_BYTES && c.slim) {
         doc = c.slim.shrink(doc);
         tellOnce(c.slim.text);
       }
-      if (size(doc) > DOC_LIMIT_BYTES) {
+      if (docBytes(doc) > DOC_LIMIT_BYTES) {
         if (c.tooBigText) tellOnce(c.tooBigText);
         continue;
       }

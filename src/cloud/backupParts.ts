@@ -35,18 +35,14 @@ export interface BackupPart {
   /** its fields as they go to the cloud; null while its store cannot be read (nothing is backed up then) */
   collect(): DocData | null;
   /**
-   * A cheap value that changes whenever `collect` would give something else (the stored text, say): the
-   * periodic backup compares these before building anything.
+   * Cheap values that change whenever `collect` would give something else (the stored texts, say): the
+   * periodic backup compares them, one by one, before building anything.
    */
-  mark(): unknown;
+  mark(): readonly unknown[];
   /** whether the fields hold anything worth a backup of an otherwise empty device */
   hasContent(fields: DocData): boolean;
   /** the fields as two copies are compared (values each device sets for itself left out) */
   comparable?(fields: DocData): unknown;
-  /** a smaller form for a document that is too big, and what the user is told when it is used */
-  slim?: { shrink(fields: DocData): DocData; text: string };
-  /** the part may be left out of a document that is too big even slimmed (the cloud keeps what it holds) */
-  optional?: { text: string };
   /** whether a device holding `doc` would take something from `mine` by its merge rules */
   cloudLacks(doc: DocData, mine: DocData): boolean;
   /** merges a cloud copy of the document into the store; true when the store changed */

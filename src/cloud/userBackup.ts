@@ -2,6 +2,8 @@ import { showToast } from '../app';
 import { canonical, changeStamp, setClockOffset } from '../platform';
 import { serverTime } from './fields';
 import {
+  DOC_LIMIT_BYTES,
+  docBytes,
   heardDocs,
   listenToDocs,
   loadDocs,
@@ -17,9 +19,6 @@ import { type CloudApi, type CloudUser, type DocData, failureOf, type Unsubscrib
  * The backup of the device's state into `users/{uid}`, made of the parts the features registered
  * (backupParts.ts). The store stays the master; every cloud failure leaves it untouched.
  */
-
-/** Firestore refuses documents over 1 MiB; the backup stays below with room for field names and times. */
-export const BACKUP_LIMIT_BYTES = 1_000_000;
 
 export const TEXT_TOO_BIG = '☁️ Backup zu groß – die Reisen bleiben nur auf diesem Gerät';
 export const TEXT_REFUSED = '☁️ Cloud-Backup abgelehnt – die Daten bleiben auf diesem Gerät';
@@ -103,36 +102,6 @@ function pick(doc: DocData, part: BackupPart): DocData {
   return out;
 }
 
-const size = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
-
-/**
- * What goes into the document: everything when it fits; else each part in its slim form (trips without
- * their title pictures and attachments, say: the device keeps them); else without the parts that may be
- * left out (the document then keeps what it holds of them); else nothing. `told` lists what the user
- * hears of it.
- */
-export function fitBackup(s: Payload): { payload: Payload; told: string[] } | null {
-  if (size(s) <= BACKUP_LIMIT_BYTES) return { payload: s, told: [] };
-  const parts = backupParts();
-  const slim: Payload = { ...s };
-  const slimTold: string[] = [];
-  for (const p of parts)
-    if (p.slim) {
-      Object.assign(slim, p.slim.shrink(pick(s, p)));
-      slimTold.push(p.slim.text);
-    }
-  if (slimTold.length && size(slim) <= BACKUP_LIMIT_BYTES) return { payload: slim, told: slimTold };
-  const rest: Payload = { ...s };
-  const leftTold: string[] = [];
-  for (const p of parts)
-    if (p.optional) {
-      for (const f of p.fields) delete rest[f];
-      leftTold.push(p.optional.text);
-    }
-  if (leftTold.length && size(rest) <= BACKUP_LIMIT_BYTES) return { payload: rest, told: leftTold };
-  return null;
-}
-
 /**
  * What two copies of the backup are compared by: each part's fields without what a device sets for itself
  * (compared with it, two devices holding the same data would overwrite each other for ever).
@@ -148,6 +117,15 @@ function contentKey(doc: DocData): string {
 
 const LASTING = new Set(['denied', 'too-large', 'invalid']);
 
+/** A refusal that trying again will not change is told once; true for such a refusal. */
+function lastingRefusal(err: unknown): boolean {
+  const failure = failureOf(err);
+  if (!LASTING.has(failure)) return false;
+  console.warn('backup refused:', errorCode(err));
+  tellOnce(failure === 'too-large' ? TEXT_TOO_BIG : TEXT_REFUSED);
+  return true;
+}
+
 /**
  * Whether a device holding `doc` would take anything from this device's backup by the parts' merge rules.
  * When it would not, writing this state again only starts two devices overwriting each other every second.
@@ -159,7 +137,7 @@ export function cloudLacks(doc: DocData, mine: Payload): boolean {
 const sameMark = (a: Mark | null, b: Mark) =>
   !!a && a.texts.length === b.texts.length && b.texts.every((t, i) => t === a.texts[i]);
 
-const marks = (): Mark => ({ texts: backupParts().map((p) => p.mark()) });
+const marks = (): Mark => ({ texts: backupParts().flatMap((p) => p.mark()) });
 
 /**
  * Writes the state into the user document when it differs from what the document holds as far as this
@@ -176,51 +154,46 @@ export async function saveToCloud(): Promise<void> {
     await loadFromCloud();
     if (_loadedFor !== user.uid) return;
   }
-  // the periodic tick's quick way out: nothing stored changed and the cloud reported nothing new
-  await writeUserDoc(api, user);
-  await writeOwnDocs(api, user);
+  // the stored state, read once for both writes; each has its quick way out when nothing changed
+  const own = marks();
+  await writeUserDoc(api, user, own);
+  await writeOwnDocs(api, user, own);
 }
 
 /** The documents of the parts that keep records in documents of their own, when something changed. */
-async function writeOwnDocs(api: CloudApi, user: CloudUser): Promise<void> {
-  const own: Mark = { texts: [...marks().texts, heardDocs()] };
-  if (sameMark(_docsMark, own) || _writingDocs) return;
+async function writeOwnDocs(api: CloudApi, user: CloudUser, own: Mark): Promise<void> {
+  const mark: Mark = { texts: [...own.texts, heardDocs()] };
+  if (sameMark(_docsMark, mark) || _writingDocs) return;
   _writingDocs = true;
   try {
-    await writeDocs(api, user.uid);
-    _docsMark = own;
+    await writeDocs(api, user.uid, tellOnce);
+    _docsMark = mark;
   } catch (err) {
-    const failure = failureOf(err);
-    if (LASTING.has(failure)) {
-      console.warn('backup refused:', errorCode(err));
-      tellOnce(failure === 'too-large' ? TEXT_TOO_BIG : TEXT_REFUSED);
-      _docsMark = own;
-    }
+    // tried again when something changes, not every second
+    if (lastingRefusal(err)) _docsMark = mark;
   } finally {
     _writingDocs = false;
   }
 }
 
 /** The user document, when it differs from what the cloud holds as far as this device knows. */
-async function writeUserDoc(api: CloudApi, user: CloudUser): Promise<void> {
-  const own = marks();
+async function writeUserDoc(api: CloudApi, user: CloudUser, own: Mark): Promise<void> {
   const tick: Mark = { texts: [...own.texts, _cloudKnown] };
   if (sameMark(_lastTick, tick)) return;
-  const state = readBackupState();
-  if (!state || isEmptyState(state)) return;
-  const fit = fitBackup(state);
-  if (!fit) {
+  const payload = readBackupState();
+  if (!payload || isEmptyState(payload)) return;
+  if (docBytes(payload) > DOC_LIMIT_BYTES) {
     tellOnce(TEXT_TOO_BIG);
     _lastTick = tick;
     return;
   }
-  const text = contentKey(fit.payload);
+  const text = contentKey(payload);
   if (text === _cloudKnown) {
     _lastTick = tick;
     return;
   }
   // unchanged here since the last write or merge: written again only when the other copy lacks something
-  if (_otherDoc && sameMark(_ownMark, own) && !cloudLacks(_otherDoc, fit.payload)) {
+  if (_otherDoc && sameMark(_ownMark, own) && !cloudLacks(_otherDoc, payload)) {
     _lastTick = tick;
     return;
   }
@@ -232,7 +205,7 @@ async function writeUserDoc(api: CloudApi, user: CloudUser): Promise<void> {
     const probe = _clockProbe === null;
     if (probe) _clockProbe = { sentAt: Date.now(), done: false };
     await api.mergeDoc(`users/${user.uid}`, {
-      ...fit.payload,
+      ...payload,
       lastSync: changeStamp(),
       ...(probe ? { serverSync: serverTime() } : {}),
     } as DocData);
@@ -243,16 +216,10 @@ async function writeUserDoc(api: CloudApi, user: CloudUser): Promise<void> {
       _lastTick = { texts: [...own.texts, text] };
       _ownMark = own;
     }
-    for (const t of fit.told) tellOnce(t);
   } catch (err) {
     if (_clockProbe && !_clockProbe.done) _clockProbe = null;
-    const failure = failureOf(err);
-    if (LASTING.has(failure)) {
-      console.warn('backup refused:', errorCode(err));
-      tellOnce(failure === 'too-large' ? TEXT_TOO_BIG : TEXT_REFUSED);
-      // tried again when something changes, not every second
-      _lastTick = tick;
-    }
+    // tried again when something changes, not every second
+    if (lastingRefusal(err)) _lastTick = tick;
   } finally {
     _writing = false;
   }

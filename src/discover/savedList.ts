@@ -13,7 +13,7 @@ export const savedListBackupPart: BackupPart = {
     const v = readJson(SAVED_KEY);
     return Array.isArray(v) ? { saved: v } : null;
   },
-  mark: () => readText(SAVED_KEY),
+  mark: () => [readText(SAVED_KEY)],
   hasContent: () => false,
   cloudLacks: (doc, mine) => !Array.isArray(doc.saved) && Array.isArray(mine.saved) && mine.saved.length > 0,
   apply(doc, live) {

@@ -23,7 +23,7 @@ export const profileBackupPart: BackupPart = {
     const p = readJson(PROFILE_KEY);
     return isRec(p) ? { profile: p } : null;
   },
-  mark: () => readText(PROFILE_KEY),
+  mark: () => [readText(PROFILE_KEY)],
   hasContent: (f) => isRec(f.profile) && hasProfileContent(f.profile),
   // each device stamps its own saves: two devices holding the same profile must compare equal
   comparable: (f) => ({ profile: withoutSync(f.profile) }),

@@ -1,6 +1,6 @@
 import { type BackupPart, type DocEntry, deleteField, registerBackupPart } from '../cloud';
 import { canonical, isRecord, observeStamp, readJson, readText } from '../platform';
-import { keepLocalPictures, mergeTripsStamped, tripCount } from './merge';
+import { keepLocalPictures, mergeTripsStamped } from './merge';
 import { repairTrips } from './repair';
 import {
   joinDeletions,
@@ -114,21 +114,10 @@ export const tripsBackupPart: BackupPart = {
     deletes: (id) => loadTripDeletions().some((d) => d.id === id),
     apply: (entries) => mergeCloudTrips(repairTrips(entries.map(tripOfDoc).filter((t) => t !== null))),
   },
-  mark: () => `${readText(TRIPS_KEY)}\n${readText(TRIP_DELETIONS_KEY)}`,
+  mark: () => [readText(TRIPS_KEY), readText(TRIP_DELETIONS_KEY)],
   hasContent: () => (storedTrips()?.length ?? 0) > 0,
+  // the trips themselves are weighed per document (`wouldTake`); here only the deletion records
   cloudLacks(doc, mine) {
-    const theirs = new Map<string, Trip>();
-    for (const t of Array.isArray(doc.trips) ? doc.trips : [])
-      if (isRecord(t) && typeof t.id === 'string') theirs.set(t.id, t as unknown as Trip);
-    for (const t of (Array.isArray(mine.trips) ? mine.trips : []) as Trip[]) {
-      if (typeof t?.id !== 'string') continue;
-      const c = theirs.get(t.id);
-      if (!c) return true;
-      const [ms, cs] = [stampOf(t), stampOf(c)];
-      if (ms !== null || cs !== null) {
-        if ((ms ?? -1) > (cs ?? -1)) return true;
-      } else if (tripCount(t) > tripCount(c)) return true;
-    }
     const known = new Map(repairDeletions(doc.deletedTrips).map((d) => [d.id, d.at]));
     return repairDeletions(mine.deletedTrips).some((d) => (known.get(d.id) ?? -1) < d.at);
   },

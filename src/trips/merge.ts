@@ -1,4 +1,4 @@
-import { joinDeletions, MAX_ENTRY_DELETIONS } from './stamps';
+import { joinDeletions, MAX_ENTRY_DELETIONS, repairDeletions, stampOf } from './stamps';
 import type { Deletion, Entry, Trip } from './types';
 
 /**
@@ -50,14 +50,7 @@ export function keepLocalPictures(merged: Trip[], local: Trip[]): Trip[] {
   });
 }
 
-const stamp = (v: { changedAt?: unknown } | undefined): number | null =>
-  typeof v?.changedAt === 'number' && Number.isFinite(v.changedAt) ? v.changedAt : null;
-
-function deletionsOf(t: Trip): Deletion[] {
-  return Array.isArray(t.deletedEntries)
-    ? t.deletedEntries.filter((d) => typeof d?.id === 'string' && typeof d?.at === 'number')
-    : [];
-}
+const deletionsOf = (t: Trip): Deletion[] => repairDeletions(t.deletedEntries);
 
 /**
  * Two versions of one trip that both carry stamps (or one does): the trip's own fields and books from
@@ -65,8 +58,8 @@ function deletionsOf(t: Trip): Deletion[] {
  * its last edit left out. Nothing that only one side holds is lost.
  */
 export function mergeTripVersions(a: Trip, b: Trip): Trip {
-  const sa = stamp(a) ?? -1;
-  const sb = stamp(b) ?? -1;
+  const sa = stampOf(a) ?? -1;
+  const sb = stampOf(b) ?? -1;
   const [newer, older] = sb > sa ? [b, a] : [a, b];
   const gone = joinDeletions(deletionsOf(a), deletionsOf(b), MAX_ENTRY_DELETIONS);
   const goneAt = new Map(gone.map((d) => [d.id, d.at]));
@@ -74,7 +67,7 @@ export function mergeTripVersions(a: Trip, b: Trip): Trip {
   for (const e of older.entries ?? []) byId.set(e.id, e);
   for (const e of newer.entries ?? []) {
     const o = byId.get(e.id);
-    byId.set(e.id, o && (stamp(o) ?? -1) > (stamp(e) ?? -1) ? o : e);
+    byId.set(e.id, o && (stampOf(o) ?? -1) > (stampOf(e) ?? -1) ? o : e);
   }
   const order = [...(newer.entries ?? []).map((e) => e.id), ...(older.entries ?? []).map((e) => e.id)];
   const seen = new Set<string>();
@@ -84,7 +77,7 @@ export function mergeTripVersions(a: Trip, b: Trip): Trip {
     seen.add(id);
     const e = byId.get(id)!;
     const deletedAt = goneAt.get(id);
-    if (deletedAt !== undefined && deletedAt >= (stamp(e) ?? -1)) continue;
+    if (deletedAt !== undefined && deletedAt >= (stampOf(e) ?? -1)) continue;
     entries.push(e);
   }
   const out: Trip = { ...newer };
@@ -108,12 +101,12 @@ export function mergeTripsStamped(local: Trip[], cloud: Trip[], deletions: reado
   for (const c of cloud) {
     const l = byId.get(c.id);
     if (!l) byId.set(c.id, c);
-    else if (stamp(l) === null && stamp(c) === null) {
+    else if (stampOf(l) === null && stampOf(c) === null) {
       if (tripCount(c) > tripCount(l)) byId.set(c.id, c);
     } else if (JSON.stringify(l) !== JSON.stringify(c)) byId.set(c.id, mergeTripVersions(l, c));
   }
   return [...byId.values()].filter((t) => {
     const at = goneAt.get(t.id);
-    return at === undefined || (stamp(t) ?? -1) > at;
+    return at === undefined || (stampOf(t) ?? -1) > at;
   });
 }
