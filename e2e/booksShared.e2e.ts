@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { screenshot, useBrowser } from './fixture';
+import { emulators, joinByCode, memberWindow, shareTrip } from './members';
 
 /**
  * Two devices of two members share a trip through the share node of the local realtime database: the
@@ -10,29 +9,8 @@ import { openApp, screenshot, useBrowser } from './fixture';
  */
 useBrowser();
 
-const emulators = process.env.WANDULIX_EMULATORS ?? '';
-const sharingDir = join(process.cwd(), 'src/sharing');
-const joinSheetBuilt = readdirSync(sharingDir).some(
-  (f) => f.endsWith('.ts') && readFileSync(join(sharingDir, f), 'utf8').includes("'Reise beitreten'"),
-);
-/** Why the test cannot run here, or '' when it can. */
-const missing = !emulators
-  ? 'skipped: the local emulators are not started'
-  : !joinSheetBuilt
-    ? 'skipped until sharing lands: there is no join sheet yet'
-    : '';
+const missing = emulators ? '' : 'skipped: the local emulators are not started';
 const rand4 = () => Math.random().toString(36).slice(2, 6).padEnd(4, '0');
-
-async function member(name: string, trips: unknown[] = []): Promise<Page> {
-  const { page } = await openApp({
-    storage: {
-      fb_emulators: emulators,
-      travel_profile: JSON.stringify({ name, avatar: '' }),
-      travel_trips: JSON.stringify(trips),
-    },
-  });
-  return page;
-}
 
 async function balances(page: Page): Promise<string[]> {
   const rows = await page.locator('#expenses-sheet .bk-balance').allInnerTexts();
@@ -66,18 +44,13 @@ describe.skipIf(!!missing)(`two members' books${missing ? ` (${missing})` : ''}`
       drinks: { people: ['Anna'], items: [] },
       checklist: { items: [] },
     };
-    const host = await member('Anna', [trip]);
-    const guest = await member('Ben');
+    const host = await memberWindow('Anna', [trip]);
+    const guest = await memberWindow('Ben');
 
-    await host.locator('.trip-card', { hasText: 'Lissabon' }).click();
-    await host.getByRole('button', { name: 'Teilen' }).click();
-    await host.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
+    await shareTrip(host, 'Lissabon');
 
     // joining opens the trip on the guest's device
-    await guest.getByRole('button', { name: 'Beitreten' }).click();
-    await guest.getByPlaceholder('••••').fill(code);
-    await guest.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
-    await guest.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+    await joinByCode(guest, code);
     await host.locator('#share-status', { hasText: '✅ Verbunden!' }).waitFor({ timeout: 15000 });
     await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 

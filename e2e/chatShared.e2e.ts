@@ -1,9 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { pngOf } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { screenshot, useBrowser } from './fixture';
+import { emulators, joinByCode, memberWindow, shareTrip } from './members';
 
 /**
  * Two members in two windows on the local emulators: they chat with a text and a picture, a message to a
@@ -11,37 +9,17 @@ import { openApp, screenshot, useBrowser } from './fixture';
  */
 useBrowser();
 
-const emulators = process.env.WANDULIX_EMULATORS ?? '';
-const sharingDir = join(process.cwd(), 'src/sharing');
-const joinSheetBuilt = readdirSync(sharingDir).some(
-  (f) => f.endsWith('.ts') && readFileSync(join(sharingDir, f), 'utf8').includes("'Reise beitreten'"),
-);
-const missing = !emulators
-  ? 'skipped: the local emulators are not started'
-  : !joinSheetBuilt
-    ? 'skipped until sharing lands: there is no join sheet yet'
-    : '';
+const missing = emulators ? '' : 'skipped: the local emulators are not started';
 const rand4 = () => Math.random().toString(36).slice(2, 6).padEnd(4, '0');
 
-async function member(
-  name: string,
-  at: { latitude: number; longitude: number },
-  trips: unknown[] = [],
-): Promise<Page> {
-  const { page } = await openApp({
+const member = (name: string, at: { latitude: number; longitude: number }, trips: unknown[] = []) =>
+  memberWindow(name, trips, {
     geolocation: at,
-    storage: {
-      fb_emulators: emulators,
-      travel_profile: JSON.stringify({ name, avatar: '' }),
-      travel_trips: JSON.stringify(trips),
-    },
     services: {
       '**://nominatim.openstreetmap.org/**': { fixture: 'nominatim-reverse-zoom10-muenchen.json' },
       '**://*.basemaps.cartocdn.com/**': { status: 404, raw: '' },
     },
   });
-  return page;
-}
 
 describe.skipIf(!!missing)(`chat and positions between two members${missing ? ` (${missing})` : ''}`, () => {
   test('a text and a picture go both ways, a closed chat shows the banner, both see both on the map', async () => {
@@ -59,13 +37,8 @@ describe.skipIf(!!missing)(`chat and positions between two members${missing ? ` 
     const host = await member('Anna', { latitude: 48.1371, longitude: 11.5754 }, [trip]);
     const guest = await member('Ben', { latitude: 48.1471, longitude: 11.5754 });
 
-    await host.locator('.trip-card', { hasText: 'München' }).click();
-    await host.getByRole('button', { name: 'Teilen' }).click();
-    await host.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
-    await guest.getByRole('button', { name: 'Beitreten' }).click();
-    await guest.getByPlaceholder('••••').fill(code);
-    await guest.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
-    await guest.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+    await shareTrip(host, 'München');
+    await joinByCode(guest, code);
     await host.locator('#share-status', { hasText: '✅ Verbunden!' }).waitFor({ timeout: 15000 });
     await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { pngOf } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { screenshot, useBrowser } from './fixture';
+import { emulators, joinByCode, memberWindow, shareTrip, testSignIn } from './members';
 
 /**
  * Two members' windows, signed in with test accounts, share a trip on the local emulators: a picture added
@@ -9,28 +9,7 @@ import { openApp, screenshot, useBrowser } from './fixture';
  */
 useBrowser();
 
-const emulators = process.env.WANDULIX_EMULATORS ?? '';
 const run = Date.now().toString(36);
-
-async function device(name: string, trips: unknown[] = []): Promise<Page> {
-  const { page } = await openApp({
-    storage: {
-      fb_emulators: emulators,
-      travel_profile: JSON.stringify({ name, avatar: '' }),
-      travel_trips: JSON.stringify(trips),
-    },
-  });
-  return page;
-}
-
-async function testSignIn(page: Page, name: string): Promise<void> {
-  await page.locator('#dash-profile').click();
-  const section = page.locator('#shared-sheet .cloud-sync');
-  await section.locator('input[name="test-account"]').fill(name);
-  await section.getByRole('button', { name: 'Mit Testkonto anmelden' }).click();
-  await page.locator('#toast.show', { hasText: 'Angemeldet' }).waitFor();
-  await page.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
-}
 
 describe.skipIf(!emulators)('trip documents between two members', () => {
   test('a picture added in one window shows in the other', async () => {
@@ -43,17 +22,12 @@ describe.skipIf(!emulators)('trip documents between two members', () => {
       image: '',
       creator: 'Ana',
     };
-    const host = await device('Ana', [trip]);
-    const joiner = await device('Bo');
+    const host = await memberWindow('Ana', [trip]);
+    const joiner = await memberWindow('Bo');
     await testSignIn(host, `Ana ${run}`);
     await testSignIn(joiner, `Bo ${run}`);
-    await host.locator('.trip-card', { hasText: trip.name }).click();
-    await host.getByRole('button', { name: 'Teilen' }).click();
-    await host.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
-    await joiner.getByRole('button', { name: 'Beitreten' }).click();
-    await joiner.locator('#join-code').fill(code);
-    await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
-    await joiner.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+    await shareTrip(host, trip.name);
+    await joinByCode(joiner, code);
     await host
       .locator('#toast.show', { hasText: '👤 Bo ist der Reise beigetreten' })
       .waitFor({ timeout: 15000 });

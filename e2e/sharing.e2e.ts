@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { screenshot, useBrowser } from './fixture';
+import { emulators, memberWindow, shareTrip, testSignIn } from './members';
 
 /**
  * Sharing a trip between two windows acting as two devices, against the local emulators (started by
@@ -8,7 +9,6 @@ import { openApp, screenshot, useBrowser } from './fixture';
  */
 useBrowser();
 
-const emulators = process.env.WANDULIX_EMULATORS ?? '';
 const run = Date.now().toString(36);
 
 /** a trip id whose last four characters (the share code) are new in this run */
@@ -24,33 +24,6 @@ function tripOf(name: string) {
   };
 }
 
-async function device(name: string, trips: unknown[] = []): Promise<Page> {
-  const { page } = await openApp({
-    storage: {
-      fb_emulators: emulators,
-      travel_profile: JSON.stringify({ name, avatar: '' }),
-      travel_trips: JSON.stringify(trips),
-    },
-  });
-  return page;
-}
-
-async function testSignIn(page: Page, name: string): Promise<void> {
-  await page.locator('#dash-profile').click();
-  const section = page.locator('#shared-sheet .cloud-sync');
-  await section.locator('input[name="test-account"]').fill(name);
-  await section.getByRole('button', { name: 'Mit Testkonto anmelden' }).click();
-  await page.locator('#toast.show', { hasText: 'Angemeldet' }).waitFor();
-  await page.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
-}
-
-async function share(page: Page, tripName: string): Promise<void> {
-  await page.locator('.trip-card', { hasText: tripName }).click();
-  await page.locator('#screen-tripdetail.active').waitFor();
-  await page.getByRole('button', { name: 'Teilen' }).click();
-  await page.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
-}
-
 const toast = (page: Page, text: string) =>
   page.locator('#toast.show', { hasText: text }).waitFor({ timeout: 15000 });
 
@@ -62,9 +35,9 @@ async function participants(page: Page): Promise<string[]> {
 describe.skipIf(!emulators)('sharing a trip between two devices', () => {
   test('the joiner reads the host’s QR code from a picture, joins, and is sent away', async () => {
     const trip = tripOf(`Lissabon ${run}`);
-    const host = await device('Ana', [trip]);
-    const joiner = await device('Bo');
-    await share(host, trip.name);
+    const host = await memberWindow('Ana', [trip]);
+    const joiner = await memberWindow('Bo');
+    await shareTrip(host, trip.name);
     const qr = host.locator('#share-qr img');
     await qr.waitFor();
     expect(await qr.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
@@ -111,11 +84,11 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
 
   test('signed in with Google, the books travel both ways through the shared trip document', async () => {
     const trip = tripOf(`Porto ${run}`);
-    const host = await device('Ana', [trip]);
-    const joiner = await device('Bo');
+    const host = await memberWindow('Ana', [trip]);
+    const joiner = await memberWindow('Bo');
     await testSignIn(host, `Ana ${run}`);
     await testSignIn(joiner, `Bo ${run}`);
-    await share(host, trip.name);
+    await shareTrip(host, trip.name);
     await joiner.getByRole('button', { name: 'Beitreten' }).click();
     await joiner.locator('#join-code').fill(trip.id.slice(-4));
     await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();

@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { type AppOptions, openApp } from './fixture';
+
+/** Helpers for two members' windows on the local emulators (started by scripts/test.sh). */
+export const emulators = process.env.WANDULIX_EMULATORS ?? '';
+
+/** A window of a member with this profile name and these trips, in emulator mode. */
+export async function memberWindow(
+  name: string,
+  trips: unknown[] = [],
+  options: AppOptions = {},
+): Promise<Page> {
+  const { page } = await openApp({
+    ...options,
+    storage: {
+      fb_emulators: emulators,
+      travel_profile: JSON.stringify({ name, avatar: '' }),
+      travel_trips: JSON.stringify(trips),
+      ...options.storage,
+    },
+  });
+  return page;
+}
+
+/** Signs in with the local test account of this name through the profile sheet. */
+export async function testSignIn(page: Page, account: string): Promise<void> {
+  await page.locator('#dash-profile').click();
+  const section = page.locator('#shared-sheet .cloud-sync');
+  await section.locator('input[name="test-account"]').fill(account);
+  await section.getByRole('button', { name: 'Mit Testkonto anmelden' }).click();
+  await page.locator('#toast.show', { hasText: 'Angemeldet' }).waitFor();
+  await page.locator('#shared-sheet').getByRole('button', { name: 'Schließen' }).click();
+}
+
+/** Opens the trip and its share sheet, and waits until the node is there. */
+export async function shareTrip(page: Page, tripName: string): Promise<void> {
+  await page.locator('.trip-card', { hasText: tripName }).click();
+  await page.locator('#screen-tripdetail.active').waitFor();
+  await page.getByRole('button', { name: 'Teilen' }).click();
+  await page.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
+}
+
+/** Joins by the typed code; the trip opens on the joiner's side. */
+export async function joinByCode(joiner: Page, code: string): Promise<void> {
+  await joiner.getByRole('button', { name: 'Beitreten' }).click();
+  await joiner.locator('#join-code').fill(code);
+  await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
+  await joiner.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+}
