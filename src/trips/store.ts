@@ -1,4 +1,4 @@
-import { asString, isRecord, readJson, readText, type WriteResult, writeJson } from '../platform';
+import { asString, isRecord, readJson, readText, type WriteResult, writeJson, writeText } from '../platform';
 import { repairTrips } from './repair';
 import {
   joinDeletions,
@@ -117,12 +117,12 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
     return { ok: true };
   // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose
   const deleted = source === 'cloud' ? [] : stampChanges(before, trips, changed, removed);
+  // the list is written once as text; the cache parses that text, so what callers change later is not in it
   const text = JSON.stringify(trips);
-  const result = writeJson(TRIPS_KEY, trips);
+  const result = writeText(TRIPS_KEY, text);
   if (!result.ok) return result;
   if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
-  // the saved records are the cached ones now; a caller that changes them afterwards must save again
-  _cache = { text: readText(TRIPS_KEY) ?? text, trips: JSON.parse(text) as Trip[] };
+  _cache = { text, trips: JSON.parse(text) as Trip[] };
   tell({ changed, removed, source }, _cache.trips);
   return result;
 }
