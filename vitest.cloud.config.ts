@@ -6,6 +6,9 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.emu.test.ts'],
     globalSetup: ['src/cloud/emuGlobalSetup.ts'],
+    // once more only after the emulator's transport fault (src/cloud/emuRetry.ts)
+    setupFiles: ['src/cloud/emuRetry.ts'],
+    retry: 1,
     testTimeout: 30000,
     hookTimeout: 60000,
     fileParallelism: false,

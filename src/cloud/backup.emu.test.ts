@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { until } from './contract';
-import { emulators, RUN, sdkDevice } from './emuHarness';
+import { emulators, RUN, sdkDevice, testAccountOf } from './emuHarness';
 import type { TestAccount } from './types';
 
 /**
@@ -70,16 +70,13 @@ async function appDevice(
   };
 }
 
-const account = (name: string): TestAccount => ({
-  sub: `${RUN}-${name}`,
-  email: `${RUN}-${name}@wandulix.test`,
-  name,
-});
+const account = (name: string): TestAccount => testAccountOf(name);
 
 describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: ${reason})`}`, () => {
   const devices: { stop(): void }[] = [];
-  afterAll(() => {
-    for (const d of devices) d.stop();
+  // a test's devices stop with it, so a second try after a transport fault meets none of them
+  afterEach(() => {
+    for (const d of devices.splice(0)) d.stop();
   });
 
   test('backs up, loads on a new device, and two devices of one user converge within seconds', async () => {

@@ -3,6 +3,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { inject } from 'vitest';
 import { effectiveConfig, type EmulatorHosts, parseEmulatorHosts } from './config';
 import { OPEN_PROJECT } from './emuGlobalSetup';
+import { attemptTag } from './emuAttempt';
 import { createSdkCloud, type SdkCloud } from './sdk';
 import type { CloudUser } from './types';
 
@@ -47,7 +48,8 @@ export async function sdkDevice(
 
 /** The test account `name` of this run. */
 export function testAccountOf(name: string) {
-  return { sub: `${RUN}-${name}`, email: `${RUN}-${name}@wandulix.test`, name };
+  const id = `${RUN}${attemptTag()}-${name}`;
+  return { sub: id, email: `${id}@wandulix.test`, name };
 }
 
 /** A new SDK connection that nobody signed in on (it may then sign in anonymously). */
