@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { closeSheet, closeTopSheet } from '../app';
 import { writeJson } from '../platform';
+import { forgetPeer, rememberPeer } from '../profile';
 import { addPeerBroadcast } from '../sharing';
 import { saveTrips } from '../trips';
 import { BANNER_MS, hideChatNotif, isChatNotifShown } from './banner';
@@ -188,6 +189,18 @@ describe('receiving', () => {
     expect(sheet.querySelector('.tc-who')?.textContent).toBe(evil);
     expect(document.querySelector('#chat-notice img')).toBeNull();
     expect(document.querySelector('.cn-name')?.textContent).toBe(evil);
+  });
+
+  test('the participant row of an open chat follows a traveller who joins and one who leaves', () => {
+    writeJson('travel_profile', { name: 'Ana', avatar: '' });
+    stops.push(listenToChat('t1'));
+    showTripChat();
+    const row = () => [...panel().querySelectorAll('.tc-person')].map((p) => p.textContent?.trim());
+    expect(row()).toEqual([]);
+    const key = rememberPeer({ name: 'Ben' });
+    expect(row()).toEqual(['AAna', 'BBen']);
+    forgetPeer(key);
+    expect(row()).toEqual([]);
   });
 
   test('leaving the trip closes its chat', () => {

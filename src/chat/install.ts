@@ -1,5 +1,6 @@
 import './chat.css';
 import { onChatNotice } from '../cloud';
+import { onPeerProfilesChanged } from '../profile';
 import { onPeerMessage } from '../sharing';
 import { readTrips, registerTripTool } from '../trips';
 import { hideChatNotif, showChatNotif } from './banner';
@@ -46,6 +47,10 @@ export function installChat(): () => void {
     registerTripTool({ id: 'chat', title: '💬 Chat', open: showTripChat, listen: listenToChat }),
     onChatLines((tripId) => {
       if (tripId === chatTripId()) renderTripChat();
+    }),
+    // someone joined or left: the participant row of an open chat follows
+    onPeerProfilesChanged(() => {
+      if (isTripChatOpen()) renderTripChat();
     }),
     // a notice in the foreground adds its line without a banner; a tapped one opens the chat of its trip
     onChatNotice(

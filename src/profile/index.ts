@@ -1,5 +1,6 @@
 export {
   onProfileSaved,
+  onPeerProfilesChanged,
   forgetPeer,
   loadProf,
   PROFILE_KEY,

@@ -108,10 +108,20 @@ export function peerProfiles(): Map<string, PeerProfile> {
   return _peerProfiles ?? loadPeerProfiles();
 }
 
-/** Writes the working copy back whole. */
+const peerListeners = new Set<() => void>();
+
+/** Told after the remembered travellers changed (a join, a leave, a new picture, a removal). */
+export function onPeerProfilesChanged(listener: () => void): () => void {
+  peerListeners.add(listener);
+  return () => peerListeners.delete(listener);
+}
+
+/** Writes the working copy back whole and tells the listeners. */
 export function savePeerProfiles(): WriteResult {
   // Object.fromEntries defines own properties, so names like "__proto__" are stored as keys
-  return writeJson(PEER_PROFILES_KEY, Object.fromEntries(peerProfiles()));
+  const res = writeJson(PEER_PROFILES_KEY, Object.fromEntries(peerProfiles()));
+  for (const l of [...peerListeners]) l();
+  return res;
 }
 
 /** Adds or replaces a traveller under its peer key and stores the map; returns the key. */
