@@ -31,6 +31,17 @@ export function onSessionChanged(listener: (user: CloudUser | null) => void): ()
   return () => sessionListeners.delete(listener);
 }
 
+const signOutGuards = new Set<() => Promise<boolean>>();
+
+/**
+ * Asked before the user signs out, in turn; a guard that answers false keeps the user signed in. A feature
+ * that holds something only the signed-in identity can end (a shared trip's node) ends it here.
+ */
+export function beforeSignOut(guard: () => Promise<boolean>): () => void {
+  signOutGuards.add(guard);
+  return () => signOutGuards.delete(guard);
+}
+
 /** Called by the authentication service on every change of the signed-in user. */
 export async function onUserChanged(reported: CloudUser | null): Promise<void> {
   // an anonymous identity only lets the device share and join: no backup, and signed out to the screens
@@ -213,6 +224,7 @@ export async function fbTestSignIn(name: string): Promise<void> {
 export async function fbSignOut(): Promise<void> {
   const api = cloud();
   if (!api) return;
+  for (const guard of [...signOutGuards]) if (!(await guard())) return;
   try {
     await api.signOut();
   } catch (err) {

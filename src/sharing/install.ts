@@ -1,13 +1,13 @@
 import './sharing.css';
-import { registerView } from '../app';
-import { onSessionChanged } from '../cloud';
-import { loadTrips, registerTripTool } from '../trips';
+import { askConfirm, registerView } from '../app';
+import { beforeSignOut, onSessionChanged } from '../cloud';
+import { loadTrips, readTrips, registerTripTool } from '../trips';
 import { addPeerBroadcast, addTripSync, installSharing as installChannels } from './channels';
 import { showJoinTrip } from './join';
 import { installParticipantsView, showTripParticipants } from './participants';
 import { sendOnLink } from './send';
 import { shareTrip } from './share';
-import { shareLink } from './link';
+import { cleanupSync, shareLink } from './link';
 import { joinSharedTrip, listenToTrip, writeSharedTrip } from './tripDoc';
 
 /** Sharing at start-up: the share and participants tools, the join sheet, and the two roads out of a change. */
@@ -23,6 +23,7 @@ export function installSharing(): () => void {
     onSessionChanged((user) => {
       if (user) void memberAfterSignIn();
     }),
+    beforeSignOut(endLinkBeforeSignOut),
   ];
   return () => {
     for (const stop of stops) stop();
@@ -36,4 +37,20 @@ async function memberAfterSignIn(): Promise<void> {
   if (link.role === 'joiner') await joinSharedTrip(link.tripId, link.secret);
   const trip = loadTrips().find((t) => t.id === link.tripId);
   if (link.role === 'host' && trip) await writeSharedTrip(trip);
+}
+
+export const signOutQuestion = (tripName: string) =>
+  `Abmelden beendet das Teilen von „${tripName}“ auf diesem Gerät. Trotzdem abmelden?`;
+
+/**
+ * The node and the shared trip know this device by the signed-in identity: signed out, it could neither
+ * send nor end the link. So the link ends first, while the identity still may, when the user agrees.
+ */
+async function endLinkBeforeSignOut(): Promise<boolean> {
+  const link = shareLink();
+  if (!link.code || !link.role) return true;
+  const name = readTrips().find((t) => t.id === link.tripId)?.name || 'der Reise';
+  if (!(await askConfirm(signOutQuestion(name), 'Abmelden'))) return false;
+  await cleanupSync();
+  return true;
 }

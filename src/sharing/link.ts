@@ -64,26 +64,28 @@ export function detach(): void {
 
 /**
  * Ends the link. A host removes its node; a joiner removes only its own card, never the host's node (and
- * not the card of a joiner who came after it).
+ * not the card of a joiner who came after it). Settles when the database has answered (or refused).
  */
-export function cleanupSync(): void {
+export function cleanupSync(): Promise<void> {
   const { code, role, uid, stops } = _link;
   _link = { ...EMPTY, stops: [] };
   const api = cloud();
   if (!code || !api || !role) {
     stopAll(stops);
-    return;
+    return Promise.resolve();
   }
   if (role === 'host') {
     stopAll(stops);
-    api.dbRemove(`shares/${code}`).catch(() => {});
-    return;
+    return api.dbRemove(`shares/${code}`).catch(() => {});
   }
   // the listeners stay until the card is gone: a transaction starts from what this device holds of the slot
-  api
+  return api
     .dbTransaction(`shares/${code}/joiner`, (card) =>
       card && (card as { uid?: unknown }).uid === uid ? null : undefined,
     )
-    .catch(() => {})
+    .then(
+      () => {},
+      () => {},
+    )
     .finally(() => stopAll(stops));
 }

@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { closeTopSheet, resetScreensForTest, SCREENS, sheetBody } from '../app';
 import { type QrReadResult, useQrTools } from '../platform';
-import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld, useCloudFactory } from '../cloud';
+import {
+  fbInit,
+  fbSignOut,
+  type MemoryCloud,
+  type MemoryWorld,
+  memoryCloud,
+  memoryWorld,
+  useCloudFactory,
+} from '../cloud';
 import { peerProfiles, resetPeerProfilesForTest, saveProf } from '../profile';
 import { loadTrips, onTripsChanged, saveTrips, setActiveTripId, type Trip } from '../trips';
 import { peerBroadcast } from './channels';
-import { installSharing } from './install';
+import { installSharing, signOutQuestion } from './install';
 import {
   connectToTrip,
   scannerRunning,
@@ -16,6 +24,7 @@ import {
 } from './join';
 import { cleanupSync, shareLink } from './link';
 import { handleSyncMsg } from './receive';
+import { resetSendForTest, TEXT_NOT_DELIVERED } from './send';
 import { resetShareSheetForTest, shareTrip } from './share';
 
 /**
@@ -64,6 +73,7 @@ beforeEach(async () => {
   useCloudFactory(async () => memoryCloud(world));
   resetPeerProfilesForTest();
   resetShareSheetForTest();
+  resetSendForTest();
   other = memoryCloud(world);
   await other.signInAnonymously();
   stop = installSharing();
@@ -144,12 +154,58 @@ describe('the host', () => {
     expect(peerProfiles().size).toBe(0);
   });
 
+  test('a message the database refuses is told, once in ten seconds; an accepted one says nothing', async () => {
+    peerBroadcast('expense_full', { tripId: TRIP_ID, data: book('Fähre') });
+    await until(async () => ((await msgs()).length === 1 ? true : undefined));
+    expect(toast()).not.toBe(TEXT_NOT_DELIVERED);
+    world.dbAllowed = (path) => !path.includes('/msgs');
+    peerBroadcast('expense_full', { tripId: TRIP_ID, data: book('Tram') });
+    await until(() => (toast() === TEXT_NOT_DELIVERED ? true : undefined));
+    document.getElementById('toast')!.textContent = '';
+    peerBroadcast('expense_full', { tripId: TRIP_ID, data: book('Taxi') });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toast()).toBe('');
+  });
+
   test('ending the link removes the node; sharing again wipes the old card and messages', async () => {
     await other.dbSet(`shares/${CODE}/joiner`, { name: 'Bo', avatar: '', uid: otherUid() });
     await shareTrip();
     await until(async () => ((await nodeOf())?.joiner === undefined ? true : undefined));
     cleanupSync();
     await until(async () => ((await nodeOf()) === null ? true : undefined));
+  });
+});
+
+describe('signing out while sharing', () => {
+  const answer = (which: 'yes' | 'no') =>
+    sheetBody('confirm').querySelector<HTMLButtonElement>(`[data-confirm="${which}"]`)!.click();
+
+  test('asks first: "Abbrechen" keeps the account and the node, "Abmelden" removes the node, then signs out', async () => {
+    const api = (await fbInit())!;
+    await api.signInWithTestAccount({ sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' });
+    saveProf({ name: 'Ana', avatar: '' });
+    saveTrips([trip()]);
+    setActiveTripId(TRIP_ID);
+    await shareTrip();
+    await until(() => (text('share-status') === '🔗 Bereit zum Teilen' ? true : undefined));
+
+    const first = fbSignOut();
+    await until(() =>
+      sheetBody('confirm').textContent?.includes(signOutQuestion('Lissabon')) ? true : undefined,
+    );
+    answer('no');
+    await first;
+    expect(api.currentUser()?.uid).toBeTruthy();
+    expect(shareLink().code).toBe(CODE);
+    expect(await nodeOf()).not.toBeNull();
+
+    const second = fbSignOut();
+    await until(() => (sheetBody('confirm').textContent?.includes('Lissabon') ? true : undefined));
+    answer('yes');
+    await second;
+    expect(shareLink().code).toBe('');
+    expect(await nodeOf()).toBeNull();
+    expect(api.currentUser()).toBeNull();
   });
 });
 
