@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { goDashboard } from './app';
 import { screenshot, useBrowser } from './fixture';
-import { emulators, memberWindow, shareTrip, testSignIn } from './members';
+import { emulators, joinByCode, memberWindow, shareTrip, testSignIn } from './members';
 
 /**
  * Sharing a trip between two windows acting as two devices, against the local emulators (started by
@@ -112,5 +113,35 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
     }
     await host.getByRole('button', { name: 'Teilnehmer' }).click();
     expect(await participants(host)).toEqual(['Ana (du)', 'Bo', 'Cy', 'Dee']);
+  });
+
+  test('a host signed in with Google who signs out is asked first, then the share ends on both sides', async () => {
+    const trip = tripOf(`Bergen ${run}`);
+    const host = await memberWindow('Ana', [trip]);
+    const joiner = await memberWindow('Bo');
+    await testSignIn(host, `Ana ${run}`);
+    await shareTrip(host, trip.name);
+    await joinByCode(joiner, trip.id.slice(-4));
+    await toast(host, '👤 Bo ist der Reise beigetreten');
+    await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
+
+    await goDashboard(host);
+    await host.locator('#dash-profile').click();
+    await host.locator('#shared-sheet .cloud-sync').getByRole('button', { name: 'Trennen' }).click();
+    const question = host.locator('.confirm-text', {
+      hasText: `Abmelden beendet das Teilen von „${trip.name}“`,
+    });
+    await question.waitFor();
+    await screenshot(host, 'sharing-sign-out-question');
+    await host.locator('[data-confirm="no"]').click();
+    await expect(
+      host.locator('#shared-sheet .cloud-sync').getByRole('button', { name: 'Trennen' }).isVisible(),
+    ).resolves.toBe(true);
+
+    await host.locator('#shared-sheet .cloud-sync').getByRole('button', { name: 'Trennen' }).click();
+    await question.waitFor();
+    await host.locator('[data-confirm="yes"]').click();
+    await toast(host, 'Abgemeldet');
+    await screenshot(joiner, 'sharing-sign-out-joiner');
   });
 });
