@@ -1,4 +1,4 @@
-import { type FirebaseOptions, initializeApp } from 'firebase/app';
+import { type FirebaseError, type FirebaseOptions, initializeApp } from 'firebase/app';
 import {
   type Auth,
   browserLocalPersistence,
@@ -234,6 +234,11 @@ export async function createSdkCloud(
   const entries = (snap: { docs: { id: string; data(o: typeof READ): unknown }[] }): DocEntry[] =>
     snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data(READ)) }));
 
+  /** A link refused because the Google account is known already (it then signs in instead). */
+  const accountInUse = (err: unknown) =>
+    /credential-already-in-use|email-already-in-use|provider-already-linked/.test(
+      String((err as { code?: unknown } | null)?.code ?? ''),
+    );
   // a link keeps the user, so the auth service reports no change: the listeners are told here
   const userFns = new Set<(u: CloudUser | null) => void>();
   /** An anonymous device takes the account on (same uid); an account known already is signed in instead. */
@@ -245,8 +250,7 @@ export async function createSdkCloud(
         for (const fn of [...userFns]) fn(toUser(auth.currentUser));
         return;
       } catch (err) {
-        const code = String((err as { code?: unknown }).code ?? '');
-        if (!/credential-already-in-use|email-already-in-use|provider-already-linked/.test(code)) throw err;
+        if (!accountInUse(err)) throw err;
       }
     }
     await signInWithCredential(auth, credential);
@@ -278,7 +282,17 @@ export async function createSdkCloud(
       else await signInWithRedirect(auth, new GoogleAuthProvider());
     },
     async completePendingRedirect() {
-      await getRedirectResult(auth);
+      try {
+        await getRedirectResult(auth);
+      } catch (err) {
+        // the account chosen on the sign-in page is known already: it is signed in instead of linked, as
+        // the token sign-in does
+        const credential = accountInUse(err)
+          ? GoogleAuthProvider.credentialFromError(err as FirebaseError)
+          : null;
+        if (!credential) throw err;
+        await signInWithCredential(auth, credential);
+      }
     },
     signOut: () => signOut(auth),
 
