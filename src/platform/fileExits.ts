@@ -1,7 +1,9 @@
 import { isNative } from './bridge';
 import type { FileExit, OutFile } from './share';
 
-/** The browser's ways out for a file, and the choice between them and the phone's. */
+// The browser's ways out for a file, and the choice between them and the phone's; loaded at the first file
+// that leaves.
+
 const blobOf = (file: OutFile): Blob =>
   'bytes' in file ? file.bytes : new Blob([file.text], { type: file.type });
 
