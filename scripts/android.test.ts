@@ -11,7 +11,8 @@ const attr = (el: Element | null | undefined, name: string) => el?.getAttribute(
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 // what the features use, and nothing more: position, the QR camera, push notices (Android 13 and later), the
-// network, and the microphone of the translator's speech input
+// network, and the microphone of the translator's speech input. Files leave through the app's own cache and the
+// file provider's grant: no storage permission
 const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -53,6 +54,21 @@ describe('the Android manifest', () => {
         .map((p) => `${name}: ${p}`);
     });
     expect(extra).toEqual([]);
+  });
+
+  test("the share sheet can hand out files from the app's cache", () => {
+    // the share plugin asks for the provider under "<package>.fileprovider" and passes cache files through it
+    const provider = [...doc.getElementsByTagName('provider')].find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    );
+    expect(attr(provider, 'authorities')).toBe(`\${applicationId}.fileprovider`);
+    expect(attr(provider, 'exported')).toBe('false');
+    expect(attr(provider, 'grantUriPermissions')).toBe('true');
+    const meta = provider?.getElementsByTagName('meta-data')[0];
+    expect(attr(meta, 'resource')).toBe('@xml/file_paths');
+    const paths = xml('android/app/src/main/res/xml/file_paths.xml');
+    const cache = [...paths.getElementsByTagName('cache-path')].map((e) => e.getAttribute('path'));
+    expect(cache).toContain('.');
   });
 
   test('wandulix://auth opens the running app', () => {

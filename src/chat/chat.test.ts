@@ -10,6 +10,7 @@ import { installChat, listenToChat, receiveChatMsg } from './install';
 import { MAX_FILE_BYTES, TEXT_NO_LINK, TEXT_TOO_LARGE } from './lines';
 import { CHAT_SHEET, isTripChatOpen, renderTripChat, showTripChat } from './sheet';
 import { sheetBody } from '../app';
+import { SHARE_FAILED_TEXT, type ShareOutcome, useFileExit } from '../platform';
 
 /** The sheet's panel (the set-up takes it off the page after each test; the shell keeps it). */
 const panel = () => sheetBody(CHAT_SHEET).parentElement!;
@@ -286,4 +287,43 @@ describe('push notices', () => {
     expect(isTripChatOpen()).toBe(true);
     expect(panel().querySelector('.sheet-title')?.textContent).toBe('💬 Oslo');
   });
+});
+
+describe('a file in the chat', () => {
+  beforeEach(() => {
+    stops.push(installChat());
+  });
+
+  test.each([
+    ['passed on', 'shared', ''],
+    ['not passed on', 'failed', SHARE_FAILED_TEXT],
+  ] as const)(
+    'a tap on a file from a peer hands its content on; %s, the toast says %j',
+    async (_l, outcome: ShareOutcome, toast) => {
+      const out: { name: string; type: string; bytes: string }[] = [];
+      useFileExit({
+        share: async () => 'failed',
+        save: async (f) => {
+          out.push({ name: f.name, type: f.type, bytes: 'bytes' in f ? await f.bytes.text() : '' });
+          return outcome;
+        },
+      });
+      try {
+        stops.push(listenToChat('t1'));
+        receiveChatMsg(
+          { tripId: 't1', text: '', from: 'Ben', extra: { type: 'file', data: PDF, name: 'Plan.pdf' } },
+          't1',
+        );
+        showTripChat();
+        panel().querySelector<HTMLButtonElement>('.tc-file')!.click();
+        await vi.waitFor(() =>
+          expect(out).toEqual([{ name: 'Plan.pdf', type: 'application/pdf', bytes: '%PDF-1.4' }]),
+        );
+        await new Promise((r) => setTimeout(r, 0));
+        expect(document.getElementById('toast')?.textContent ?? '').toBe(toast);
+      } finally {
+        useFileExit(null);
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody, showToast } from '../app';
-import { imageErrorText, isImageDataUrl, pickFile, saveFile } from '../platform';
+import { imageErrorText, isImageDataUrl, pickFile, SHARE_FAILED_TEXT, saveFile } from '../platform';
 import { loadProf, peerProfiles } from '../profile';
 import { getActiveTrip, initialOf, openPictureOverlay, readTrips } from '../trips';
 import { chatLines, sendChatFile, sendChatText } from './chat';
@@ -62,7 +62,7 @@ function senderAvatar(line: ChatLine): string {
   return '';
 }
 
-/** Saves an attachment's content under its name (a checked base64 data URL). */
+/** Saves an attachment's content under its name (a checked base64 data URL); the phone shares it on. */
 function saveAttachment(dataUrl: string, name: string): void {
   const at = dataUrl.indexOf(',');
   const type = dataUrl.slice(5, at).split(';')[0] ?? '';
@@ -73,7 +73,9 @@ function saveAttachment(dataUrl: string, name: string): void {
   } catch {
     return;
   }
-  saveFile(new Blob([bytes], { type }), name);
+  void saveFile({ name, type, bytes: new Blob([bytes], { type }) }).then((outcome) => {
+    if (outcome === 'failed') showToast(SHARE_FAILED_TEXT);
+  });
 }
 
 function attachment(line: ChatLine) {

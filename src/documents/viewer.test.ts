@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { sheetBody } from '../app';
-import { type PdfDocument, usePdfRenderer } from '../platform';
+import {
+  type PdfDocument,
+  SHARE_FAILED_TEXT,
+  type ShareOutcome,
+  useFileExit,
+  usePdfRenderer,
+} from '../platform';
 import {
   closeImgViewer,
   pdfChangePage,
@@ -109,9 +115,36 @@ describe('the PDF view', () => {
     });
     showDocViewer(pdfBlob, 'application/pdf', 'Flug nach Rom.pdf');
     q('[data-dv="download"]')!.click();
-    expect(clicked).toEqual(['Dokument.pdf']);
+    await vi.waitFor(() => expect(clicked).toEqual(['Dokument.pdf']));
     expect(q('.dv-layer')).not.toBeNull();
-    expect(document.getElementById('toast')?.textContent).toBe('⬇ Wird heruntergeladen…');
+    await vi.waitFor(() =>
+      expect(document.getElementById('toast')?.textContent).toBe('⬇ Wird heruntergeladen…'),
+    );
+  });
+
+  test.each([
+    ['passed on through the share sheet', 'shared', ''],
+    ['the sheet closed', 'cancelled', ''],
+    ['a failed share', 'failed', SHARE_FAILED_TEXT],
+  ] as const)('on the phone, download %s: toast %j', async (_label, outcome: ShareOutcome, toast) => {
+    slowPdf(1);
+    const saved: string[] = [];
+    useFileExit({
+      share: async () => 'failed',
+      save: async (file) => {
+        saved.push(`${file.name} ${file.type} ${'bytes' in file ? file.bytes.size : -1}`);
+        return outcome;
+      },
+    });
+    try {
+      showDocViewer(pdfBlob, 'application/pdf', 'Flug nach Rom.pdf');
+      q('[data-dv="download"]')!.click();
+      await vi.waitFor(() => expect(saved).toEqual([`Dokument.pdf application/pdf ${pdfBlob.size}`]));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(document.getElementById('toast')?.textContent ?? '').toBe(toast);
+    } finally {
+      useFileExit(null);
+    }
   });
 });
 

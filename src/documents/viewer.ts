@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, openSheet, renderSheet, sheetBody, showToast } from '../app';
-import { type PdfDocument, pdfRenderer, saveFile } from '../platform';
+import { type PdfDocument, pdfRenderer, SHARE_FAILED_TEXT, saveFile } from '../platform';
 import { type Point, resetZoom, touchEnd, touchMove, touchStart, transformOf, type ZoomState } from './zoom';
 
 /**
@@ -114,7 +114,7 @@ export function showDocViewer(content: Blob, type: string, _name: string): void 
             <button type="button" class="dv-btn" data-dv="prev" @click=${() => pdfChangePage(-1)}>◀</button>
             <span class="dv-counter">–</span>
             <button type="button" class="dv-btn" data-dv="next" @click=${() => pdfChangePage(1)}>▶</button>
-            <button type="button" class="dv-btn" data-dv="download" @click=${downloadDoc}>⬇</button>
+            <button type="button" class="dv-btn" data-dv="download" @click=${() => void downloadDoc()}>⬇</button>
           </div>
           <div class="dv-page"></div>
         </div>
@@ -161,7 +161,7 @@ function showFailure(text: string, offerDownload: boolean): void {
     btn.textContent = '⬇ Herunterladen';
     btn.addEventListener('click', (e) => {
       e.stopPropagation();
-      downloadDoc();
+      void downloadDoc();
     });
     box.append(btn);
   }
@@ -245,8 +245,10 @@ export function pdfChangePage(step: 1 | -1): void {
   if (!drawing) void renderPdfPage();
 }
 
-export function downloadDoc(): void {
+/** The shown PDF as a download; on the phone to the share sheet, so it can go to another app. */
+export async function downloadDoc(): Promise<void> {
   if (!source) return;
-  saveFile(source, 'Dokument.pdf');
-  showToast('⬇ Wird heruntergeladen…');
+  const outcome = await saveFile({ name: 'Dokument.pdf', type: 'application/pdf', bytes: source });
+  if (outcome === 'saved') showToast('⬇ Wird heruntergeladen…');
+  else if (outcome === 'failed') showToast(SHARE_FAILED_TEXT);
 }

@@ -43,8 +43,16 @@ export {
   type MarkerIcon,
   type PathStyle,
 } from './map';
-export { copyText, openExternal, pickFile, pickFiles, saveFile } from './pickers';
-export { type OutFile, type ShareOutcome, shareFile, useFileShare } from './share';
+export { copyText, openExternal, pickFile, pickFiles } from './pickers';
+export {
+  type FileExit,
+  type OutFile,
+  SHARE_FAILED_TEXT,
+  type ShareOutcome,
+  saveFile,
+  shareFile,
+  useFileExit,
+} from './share';
 export {
   positionProvider,
   usePositionProvider,

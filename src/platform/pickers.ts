@@ -43,20 +43,6 @@ export function pickFiles(accept: string): Promise<File[]> {
   });
 }
 
-/** Hands content to the browser's download under a file name. */
-export function saveFile(content: Blob, fileName: string): void {
-  const url = URL.createObjectURL(content);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // the download has taken the content by then
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 export async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
@@ -70,17 +56,4 @@ export async function copyText(text: string): Promise<boolean> {
 export function openExternal(url: string): void {
   if (!/^https?:\/\//i.test(url)) return;
   window.open(url, '_blank', 'noopener');
-}
-
-/** Saves a data URL as a file under `name` (the browser's download; the phone's web view saves it too). */
-export function saveDataUrl(dataUrl: string, name: string): void {
-  if (!dataUrl.startsWith('data:')) return;
-  const a = document.createElement('a');
-  a.href = dataUrl;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
 }

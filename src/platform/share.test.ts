@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { shareFile } from './share';
+import { saveFile, shareFile } from './share';
 
 const FILE = { name: 'reise.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR' };
 
@@ -42,4 +42,29 @@ describe('a file out of the app', () => {
     expect(clicked).toEqual(downloads ? ['reise.ics'] : []);
     if (can) expect((spy.mock.calls[0]![0] as ShareData).files![0]!.name).toBe('reise.ics');
   });
+});
+
+describe('a download in the browser', () => {
+  test.each([
+    ['text', { name: 'reise.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR' }, 'BEGIN:VCALENDAR'],
+    ['bytes', { name: 'Dokument.pdf', type: 'application/pdf', bytes: new Blob(['%PDF-1.7']) }, '%PDF-1.7'],
+  ])(
+    '%s is downloaded under its name, even where the share sheet takes files',
+    async (_label, file, content) => {
+      const share = fakeShare(true, () => Promise.resolve());
+      const made: Blob[] = [];
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+        made.push(b as Blob);
+        return 'blob:x';
+      });
+      const clicked: string[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push(this.download);
+      });
+      expect(await saveFile(file)).toBe('saved');
+      expect(clicked).toEqual([file.name]);
+      expect(await made[0]!.text()).toBe(content);
+      expect(share).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,45 +1,49 @@
-import { saveFile } from './pickers';
-
 /**
- * Hands a file the app made to the user: the platform's share sheet where it takes files (so a phone can
- * pass it to the calendar, a mail or a spreadsheet app), a download otherwise.
+ * Files the app made or holds, out to the user: the platform's share sheet where it takes files (so a phone
+ * can pass them to the calendar, a mail or a spreadsheet app), a download otherwise. The phone's web view
+ * passes on neither shared files nor downloads, so there both go through the native share sheet.
  */
-export interface OutFile {
+export type OutFile = {
   name: string;
   /** MIME type, e.g. "text/calendar" */
   type: string;
-  text: string;
-}
+} & ({ text: string } | { bytes: Blob });
 
 /** 'cancelled': the user closed the share sheet; nothing more is to be said. */
 export type ShareOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
 
-type ShareFn = (file: OutFile) => Promise<ShareOutcome>;
-let shareImpl: ShareFn | null = null;
-
-/** Tests put a fake in place of the share sheet and the download. */
-export function useFileShare(fn: ShareFn | null): void {
-  shareImpl = fn;
+export interface FileExit {
+  /** to another app where the platform can, a download otherwise */
+  share(file: OutFile): Promise<ShareOutcome>;
+  /** a download; on the phone, which has none, the share sheet */
+  save(file: OutFile): Promise<ShareOutcome>;
 }
 
-export async function shareFile(file: OutFile): Promise<ShareOutcome> {
-  if (shareImpl) return shareImpl(file);
-  try {
-    const blob = new Blob([file.text], { type: file.type });
-    const asFile = new File([blob], file.name, { type: file.type });
-    const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
-    if (typeof nav.share === 'function' && nav.canShare?.({ files: [asFile] })) {
-      try {
-        await nav.share({ files: [asFile], title: file.name });
-        return 'shared';
-      } catch (err) {
-        if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled';
-        // a share sheet that refused the file: the download still works
-      }
-    }
-    saveFile(blob, file.name);
-    return 'saved';
-  } catch {
-    return 'failed';
-  }
+export const SHARE_FAILED_TEXT = '❌ Teilen fehlgeschlagen';
+
+let override: FileExit | null = null;
+
+/** Tests put a fake in place of the share sheet and the download. */
+export function useFileExit(exit: FileExit | null): void {
+  override = exit;
+}
+
+// the ways out load at the first file that leaves: the first screen carries none of them
+const fileExit = (): Promise<FileExit> =>
+  override ? Promise.resolve(override) : import('./fileExits').then((m) => m.platformFileExit());
+
+/** A file the app made (a calendar, a track, a table), to another app or a download. */
+export function shareFile(file: OutFile): Promise<ShareOutcome> {
+  return fileExit().then(
+    (exit) => exit.share(file),
+    () => 'failed' as const,
+  );
+}
+
+/** A file the app holds (a document, an attachment) as a download; on the phone to the share sheet. */
+export function saveFile(file: OutFile): Promise<ShareOutcome> {
+  return fileExit().then(
+    (exit) => exit.save(file),
+    () => 'failed' as const,
+  );
 }
