@@ -206,6 +206,21 @@ describe('the dashboard', () => {
     }
   });
 
+  test('on a 360 px phone the top row and the two buttons show their texts whole, on one line', async () => {
+    const { page } = await openApp({ now: NOW, viewport: { width: 360, height: 740 }, services: meteo([]) });
+    await expect.poll(() => weatherText(page)).toContain('21°');
+    await screenshot(page, 'dashboard-narrow');
+    const name = page.locator('#dash-profile .prof-name');
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    for (const id of ['#btn-new-trip', '#btn-join-trip']) {
+      const lines = await page
+        .locator(`${id} span`)
+        .last()
+        .evaluate((el) => el.getClientRects().length);
+      expect(lines).toBe(1);
+    }
+  });
+
   test('a long press on a card opens the menu', async () => {
     const { page } = await openApp({
       now: NOW,
