@@ -206,6 +206,30 @@ describe('the dashboard', () => {
     }
   });
 
+  test('on a 360 px phone the top row and the two buttons show their texts whole, on one line, and a card badge leaves the map sign free', async () => {
+    const { page } = await openApp({
+      now: NOW,
+      viewport: { width: 360, height: 740 },
+      services: meteo([]),
+      storage: { travel_trips: JSON.stringify([trip('t1', 'Lissabon', '2026-11-15', '2026-11-20')]) },
+    });
+    await expect.poll(() => weatherText(page)).toContain('21°');
+    const badge = (await page.locator('.trip-card[data-trip="t1"] .badge').boundingBox())!;
+    const sign = (await page.locator('.trip-card[data-trip="t1"] .ph-icon').boundingBox())!;
+    expect(await page.locator('.trip-card[data-trip="t1"] .badge').textContent()).toBe('in 189 Tagen');
+    expect(badge.y + badge.height <= sign.y || badge.x >= sign.x + sign.width).toBe(true);
+    await screenshot(page, 'dashboard-narrow');
+    const name = page.locator('#dash-profile .prof-name');
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    for (const id of ['#btn-new-trip', '#btn-join-trip']) {
+      const lines = await page
+        .locator(`${id} span`)
+        .last()
+        .evaluate((el) => el.getClientRects().length);
+      expect(lines).toBe(1);
+    }
+  });
+
   test('a long press on a card opens the menu', async () => {
     const { page } = await openApp({
       now: NOW,

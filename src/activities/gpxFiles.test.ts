@@ -65,6 +65,12 @@ test.each([
   ['', 'Morgenlauf', 'run'],
   ['hiking', '', 'hike'],
   ['', '', 'hike'],
+  ['hiking', 'Runde um den Müggelsee', 'hike'],
+  ['', 'Runde um den Müggelsee', 'hike'],
+  ['', 'Grunewald', 'hike'],
+  ['trail_running', 'Grunewald', 'run'],
+  ['', 'Sunday run', 'run'],
+  ['walking', 'Radweg-Spaziergang', 'hike'],
 ])('a file of type "%s" named "%s" is offered as %s', (type, name, kind) => {
   expect(suggestedKind(type, name)).toBe(kind);
 });

@@ -40,11 +40,22 @@ export async function exportActivityGpx(a: Activity): Promise<void> {
   else if (outcome === 'failed') showToast(GPX_FAILED_TEXT);
 }
 
-/** The kind a file's own track type suggests; a hike when it says nothing we know. */
+const BIKE_WORDS = /bik|cycl|ride|rad|velo|mtb/;
+const HIKE_WORDS = /hik|walk|wander|trek/;
+
+/**
+ * The kind a file's own track type suggests, else its name; a hike when neither says anything we know.
+ * The type goes first: "Runde um den See" marked as hiking is a hike. In a name, "run" counts only at the
+ * start of a word and not as in "Runde" (a loop) or "Grunewald".
+ */
 export function suggestedKind(type: string, name: string): KindType {
-  const t = `${type} ${name}`.toLowerCase();
-  if (/bik|cycl|ride|rad|velo|mtb/.test(t)) return 'bike';
+  const t = type.toLowerCase();
+  if (BIKE_WORDS.test(t)) return 'bike';
   if (/run|lauf|jog/.test(t)) return 'run';
+  if (HIKE_WORDS.test(t)) return 'hike';
+  const n = name.toLowerCase();
+  if (BIKE_WORDS.test(n)) return 'bike';
+  if (/(?:^|[^a-zäöüß])run(?!d)|lauf|jog/.test(n)) return 'run';
   return 'hike';
 }
 

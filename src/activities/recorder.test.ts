@@ -189,6 +189,16 @@ describe('recording', () => {
     expect(currentRecording()!.points).toHaveLength(2);
   });
 
+  test.each([
+    ['unavailable', 'GPS-Fehler: Position nicht verfügbar'],
+    ['timeout', 'GPS-Fehler: Zeitüberschreitung'],
+    ['error', 'GPS-Fehler: unbekannt'],
+  ])('a watch error "%s" without a message is told in words', (reason, toast) => {
+    startActivity('run');
+    onError!({ reason, message: '' });
+    expect(text('#toast')).toBe(toast);
+  });
+
   test('place and weather found after the activity was deleted are written nowhere', async () => {
     const waiting: (() => void)[] = [];
     useFetch(

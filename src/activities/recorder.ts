@@ -27,6 +27,12 @@ import { type Activity, displayName, kindOf, RECORDING_KEY } from './types';
 export { RECORDING_KEY };
 export const CHECKPOINT_MS = 5000;
 export const NO_GPS_TEXT = '❌ GPS nicht verfügbar';
+/** Browsers often give a watch error without a message (or an English one only for some reasons). */
+const WATCH_ERROR_TEXT: Record<string, string> = {
+  denied: 'Zugriff verweigert',
+  unavailable: 'Position nicht verfügbar',
+  timeout: 'Zeitüberschreitung',
+};
 
 interface Recording {
   act: Activity;
@@ -122,7 +128,7 @@ function run(act: Activity, lastAlt: number | null): void {
     (fix) => {
       if (_recording === rec) addFix(rec, fix);
     },
-    (err) => showToast(`GPS-Fehler: ${err.message}`),
+    (err) => showToast(`GPS-Fehler: ${err.message.trim() || WATCH_ERROR_TEXT[err.reason] || 'unbekannt'}`),
   );
   checkpoint(rec, true);
 }
