@@ -126,6 +126,26 @@ describe('navigation', () => {
 });
 
 describe('pull-to-refresh', () => {
+  test('a screen whose code cannot be fetched says so, and its retry opens it once the code arrives', async () => {
+    const context = await newContext({ storage });
+    // the currency screen's code is out of reach, as offline before the app kept it
+    await context.route('**/assets/currency-*', (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.locator('#screen-dashboard.active').waitFor();
+    await openTool(page, '💱 Währung');
+    const note = page.locator('#screen-currency .screen-unavailable');
+    await note.waitFor();
+    expect(await note.textContent()).toBe(
+      '📴 Dieser Bereich ist noch nicht auf dem Gerät – einmal mit Verbindung öffnen',
+    );
+    await screenshot(page, 'shell-screen-not-on-device');
+    await context.unroute('**/assets/currency-*');
+    await page.locator('#screen-currency').getByRole('button', { name: '↻ Erneut versuchen' }).click();
+    await page.locator('#screen-currency .screen-unavailable').waitFor({ state: 'detached' });
+    expect(await page.locator('#screen-currency').textContent()).toContain('Währung');
+  });
+
   test('30 px does nothing, 45 px refreshes', async () => {
     const { page } = await openApp({ now: NOW, hasTouch: true });
     await pull(page, 30);

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hardwareBack, isBackSwipe, resetNavigationForTest, systemBack } from './navigation';
 import { pullLook } from './pullToRefresh';
-import { activeScreen, registerScreen, resetScreensForTest, SCREENS, showScreen } from './screens';
+import {
+  activeScreen,
+  registerScreen,
+  resetScreensForTest,
+  SCREENS,
+  showScreen,
+  TEXT_NOT_ON_DEVICE,
+} from './screens';
 import { defineSheet, isSheetOpen, openSheet } from './sheets';
 
 function mountScreens(): void {
@@ -179,5 +186,24 @@ describe('gestures', () => {
     const got = pullLook(dy);
     if (look === null) expect(got).toBeNull();
     else expect(got).toMatchObject(look);
+  });
+});
+
+describe('a screen whose chunk cannot be fetched', () => {
+  test('says so with a retry instead of an empty frame; the retry shows it once the chunk arrives', async () => {
+    let online = false;
+    const onShow = vi.fn(async () => {
+      if (!online) throw new Error('Failed to fetch dynamically imported module');
+      document.getElementById('screen-currency')!.textContent = 'Währungsrechner';
+    });
+    registerScreen('currency', { onShow });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await showScreen('currency');
+    const screen = document.getElementById('screen-currency')!;
+    expect(screen.querySelector('.screen-unavailable')?.textContent).toBe(TEXT_NOT_ON_DEVICE);
+    online = true;
+    screen.querySelector<HTMLButtonElement>('button')!.click();
+    await vi.waitFor(() => expect(screen.textContent).toBe('Währungsrechner'));
+    expect(activeScreen()).toBe('currency');
   });
 });

@@ -74,6 +74,20 @@ function renderEmptyFrame(name: ScreenName): void {
   render(html`<div class="screen-frame"><h1 class="screen-title">${TITLES[name]}</h1></div>`, screenEl(name));
 }
 
+export const TEXT_NOT_ON_DEVICE =
+  '📴 Dieser Bereich ist noch nicht auf dem Gerät – einmal mit Verbindung öffnen';
+
+function renderUnavailable(name: ScreenName): void {
+  render(
+    html`<div class="screen-frame">
+      <h1 class="screen-title">${TITLES[name]}</h1>
+      <p class="screen-unavailable">${TEXT_NOT_ON_DEVICE}</p>
+      <button type="button" class="btn" @click=${() => void showScreen(name, true)}>↻ Erneut versuchen</button>
+    </div>`,
+    screenEl(name),
+  );
+}
+
 /** Resolves when the screen has been rendered (after its chunk arrived, for a screen that is one). */
 export function showScreen(name: ScreenName, fromDetail = false): Promise<void> {
   if (active && active !== name) _prevScr = active;
@@ -93,8 +107,9 @@ export function showScreen(name: ScreenName, fromDetail = false): Promise<void> 
   const shown = h?.onShow?.();
   if (!fromDetail) history.pushState({ screen: name }, '');
   return Promise.resolve(shown).catch((err: unknown) => {
-    // a chunk that cannot be fetched (offline before it was kept): the frame stays empty
+    // a chunk that cannot be fetched (offline before it was kept): said on the screen, with a retry
     console.warn(`screen ${name} failed`, err instanceof Error ? err.message : '');
+    if (active === name) renderUnavailable(name);
   });
 }
 
