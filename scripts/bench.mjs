@@ -15,8 +15,8 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { checkBlocked, launchBrowser } from './bench/browser.mjs';
 import { round } from './bench/stats.mjs';
 
 const outDir = '.e2e-out/bench';
@@ -62,11 +62,6 @@ if (process.env.BENCH_BASELINE)
 if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
 if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const server = await preview({
   build: { outDir },
   preview: { host: '127.0.0.1', port: 0 },
@@ -83,28 +78,15 @@ const urls = {
   baseline: process.env.BENCH_BASELINE ? `${base}baseline/` : null,
   books: `${base}books/`,
 };
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser();
 
-/** A fresh context (a cold start): every host but 127.0.0.1 blocked, the store seeded from another page. */
+/** A fresh context (a cold start) of the browser that reaches only 127.0.0.1, the store seeded from another page. */
 async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     viewport: { width: 400, height: 820 },
     serviceWorkers,
-  });
-  await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    return host === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
   });
   if (init) await context.addInitScript(init[0], init[1]);
   const page = await context.newPage();
@@ -119,6 +101,11 @@ const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books'].filter(
 const table = [];
 const results = {};
 try {
+  {
+    const { context, page } = await newPage();
+    await checkBlocked(page);
+    await context.close();
+  }
   for (const name of MODULES) {
     const mod = await import(`./bench/${name}.mjs`);
     if (name === 'activities') {

@@ -1,0 +1,46 @@
+// The browser the benchmarks drive: Debian's Chromium, cut off from every host but 127.0.0.1 by its own
+// start flags. A `context.route` catch-all would do the same, but it sends every request of the page
+// through a round trip to Playwright: the app (a document, its script, its styles, a manifest, an icon)
+// would pay that per file, the blank anchor only once, and no user ever pays it.
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+// every host, names and literal addresses alike, resolves to nothing, but 127.0.0.1
+const BLOCK = ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1'];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...BLOCK,
+    ],
+  });
+}
+
+/** Throws unless the page reaches its own origin and nothing else (by name or by address). */
+export async function checkBlocked(page) {
+  const outcome = await page.evaluate(async () => {
+    const tryFetch = (url) =>
+      fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(
+        () => 'reached',
+        () => 'blocked',
+      );
+    return {
+      own: await tryFetch(location.href),
+      name: await tryFetch('https://example.com/'),
+      address: await tryFetch('http://1.1.1.1/'),
+    };
+  });
+  if (outcome.own !== 'reached' || outcome.name !== 'blocked' || outcome.address !== 'blocked')
+    throw new Error(`the bench's browser is not cut off as meant: ${JSON.stringify(outcome)}`);
+}
