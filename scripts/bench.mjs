@@ -16,7 +16,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { checkBlocked, launchBrowser } from './bench/browser.mjs';
+import { checkBlocked, launchBrowser, seedStore } from './bench/browser.mjs';
 import { round } from './bench/stats.mjs';
 
 const outDir = '.e2e-out/bench';
@@ -47,8 +47,9 @@ writeFileSync(join(outDir, 'blank.html'), blankPage('blank'));
 // the blank page with the emoji of the empty dashboard in the app's font list and sizes: what the colour
 // emoji font alone costs a first frame
 writeFileSync(join(outDir, 'emoji.html'), emojiPage());
-// every start first opens this page of the same origin and seeds the store there, so that writing the
-// store is not part of the start measured next, and every page measured is fetched for the first time
+// every start first seeds the store from this page of the same origin (bench/browser.mjs), so that
+// writing the store is not part of the start measured next, and every page measured is fetched for the
+// first time
 writeFileSync(join(outDir, 'seed.html'), blankPage('seed'));
 await build({
   configFile: false,
@@ -80,7 +81,7 @@ const urls = {
 };
 const browser = await launchBrowser();
 
-/** A fresh context (a cold start) of the browser that reaches only 127.0.0.1, the store seeded from another page. */
+/** A fresh context (a cold start) of the browser that reaches only 127.0.0.1, its store seeded. */
 async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
     locale: 'de-DE',
@@ -89,11 +90,8 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
     serviceWorkers,
   });
   if (init) await context.addInitScript(init[0], init[1]);
+  await seedStore(context, urls.seed, storage);
   const page = await context.newPage();
-  await page.goto(urls.seed);
-  await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
   return { context, page };
 }
 
@@ -103,7 +101,7 @@ const results = {};
 try {
   {
     const { context, page } = await newPage();
-    await checkBlocked(page);
+    await checkBlocked(page, urls.seed);
     await context.close();
   }
   for (const name of MODULES) {

@@ -27,8 +27,9 @@ export function launchBrowser() {
   });
 }
 
-/** Throws unless the page reaches its own origin and nothing else (by name or by address). */
-export async function checkBlocked(page) {
+/** Opens `url` and throws unless the page reaches its own origin and nothing else (by name or by address). */
+export async function checkBlocked(page, url) {
+  await page.goto(url);
   const outcome = await page.evaluate(async () => {
     const tryFetch = (url) =>
       fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(
@@ -43,4 +44,29 @@ export async function checkBlocked(page) {
   });
   if (outcome.own !== 'reached' || outcome.name !== 'blocked' || outcome.address !== 'blocked')
     throw new Error(`the bench's browser is not cut off as meant: ${JSON.stringify(outcome)}`);
+}
+
+/**
+ * Seeds the store of a fresh context so that a page opened next starts as a user's first start does: it
+ * reads the store from the browser, not from a renderer that holds it already. The values are written
+ * from one page, which stays open until another page reads them all back: a page closed at once after
+ * its writes may lose them.
+ */
+export async function seedStore(context, seedUrl, storage) {
+  const writer = await context.newPage();
+  await writer.goto(seedUrl);
+  await writer.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  const keys = Object.keys(storage);
+  for (let tries = 0; keys.length; tries++) {
+    const reader = await context.newPage();
+    await reader.goto(seedUrl);
+    const there = await reader.evaluate((ks) => ks.every((k) => localStorage.getItem(k) !== null), keys);
+    await reader.close();
+    if (there) break;
+    if (tries === 20) throw new Error('the seeded store did not reach the browser');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await writer.close();
 }

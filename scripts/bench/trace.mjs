@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview } from 'vite';
-import { checkBlocked, launchBrowser } from './browser.mjs';
+import { checkBlocked, launchBrowser, seedStore } from './browser.mjs';
 import { probe } from './probe.mjs';
 import { bigStore } from './seed.mjs';
 
@@ -47,13 +47,11 @@ try {
     viewport: { width: 400, height: 820 },
   });
   await context.addInitScript(probe, { app: which === 'app', cards: storeName === 'full' ? 200 : 0 });
+  const checking = await context.newPage();
+  await checkBlocked(checking, `${base}seed.html`);
+  await checking.close();
+  await seedStore(context, `${base}seed.html`, storeName === 'full' ? bigStore() : {});
   const page = await context.newPage();
-  await page.goto(`${base}seed.html`);
-  await checkBlocked(page);
-  const storage = storeName === 'full' ? bigStore() : {};
-  await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
   const cdp = await context.newCDPSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
