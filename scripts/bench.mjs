@@ -15,8 +15,8 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { checkBlocked, launchBrowser, seedStore } from './bench/browser.mjs';
 import { round } from './bench/stats.mjs';
 
 const outDir = '.e2e-out/bench';
@@ -47,8 +47,9 @@ writeFileSync(join(outDir, 'blank.html'), blankPage('blank'));
 // the blank page with the emoji of the empty dashboard in the app's font list and sizes: what the colour
 // emoji font alone costs a first frame
 writeFileSync(join(outDir, 'emoji.html'), emojiPage());
-// every start first opens this page of the same origin and seeds the store there, so that writing the
-// store is not part of the start measured next, and every page measured is fetched for the first time
+// every start first seeds the store from this page of the same origin (bench/browser.mjs), so that
+// writing the store is not part of the start measured next, and every page measured is fetched for the
+// first time
 writeFileSync(join(outDir, 'seed.html'), blankPage('seed'));
 await build({
   configFile: false,
@@ -61,11 +62,6 @@ if (process.env.BENCH_BASELINE)
   cpSync(process.env.BENCH_BASELINE, join(outDir, 'baseline'), { recursive: true });
 if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
 if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const server = await preview({
   build: { outDir },
@@ -83,18 +79,9 @@ const urls = {
   baseline: process.env.BENCH_BASELINE ? `${base}baseline/` : null,
   books: `${base}books/`,
 };
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser();
 
-/** A fresh context (a cold start): every host but 127.0.0.1 blocked, the store seeded from another page. */
+/** A fresh context (a cold start) of the browser that reaches only 127.0.0.1, its store seeded. */
 async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
     locale: 'de-DE',
@@ -102,16 +89,9 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
     viewport: { width: 400, height: 820 },
     serviceWorkers,
   });
-  await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    return host === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient');
-  });
   if (init) await context.addInitScript(init[0], init[1]);
+  await seedStore(context, urls.seed, storage);
   const page = await context.newPage();
-  await page.goto(urls.seed);
-  await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
   return { context, page };
 }
 
@@ -119,6 +99,11 @@ const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books'].filter(
 const table = [];
 const results = {};
 try {
+  {
+    const { context, page } = await newPage();
+    await checkBlocked(page, urls.seed);
+    await context.close();
+  }
   for (const name of MODULES) {
     const mod = await import(`./bench/${name}.mjs`);
     if (name === 'activities') {

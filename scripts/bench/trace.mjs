@@ -9,8 +9,8 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { checkBlocked, launchBrowser, seedStore } from './browser.mjs';
 import { probe } from './probe.mjs';
 import { bigStore } from './seed.mjs';
 
@@ -39,29 +39,19 @@ const server = await preview({
 });
 const base = `http://127.0.0.1:${server.httpServer.address().port}/`;
 const url = { app: base, blank: `${base}blank.html`, emoji: `${base}emoji.html` }[which];
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchBrowser();
 try {
   const context = await browser.newContext({
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     viewport: { width: 400, height: 820 },
   });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1'
-      ? route.continue()
-      : route.abort('blockedbyclient'),
-  );
   await context.addInitScript(probe, { app: which === 'app', cards: storeName === 'full' ? 200 : 0 });
+  const checking = await context.newPage();
+  await checkBlocked(checking, `${base}seed.html`);
+  await checking.close();
+  await seedStore(context, `${base}seed.html`, storeName === 'full' ? bigStore() : {});
   const page = await context.newPage();
-  await page.goto(`${base}seed.html`);
-  const storage = storeName === 'full' ? bigStore() : {};
-  await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
   const cdp = await context.newCDPSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));

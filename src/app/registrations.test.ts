@@ -5,7 +5,7 @@ import { isSheetOpen, openSharedSheet } from './sheets';
 import { onDashboardRefresh, refreshDashboard } from './shell';
 import { afterFirstRender, atStartup, resetStartupForTest, runStartup } from './startup';
 import { subscribers } from './subscribers';
-import { installToolsMenu, registerToolsEntry } from './tools';
+import { installToolsMenu, registerToolsEntry, toggleToolsMenu } from './tools';
 
 describe('a plug-in point with several subscribers', () => {
   test('every subscriber is called; an unsubscribe removes only its own registration', () => {
@@ -46,12 +46,21 @@ describe('the tools sheet', () => {
     const offMiddle = registerToolsEntry(entry('Mitte', 20));
     const labels = () =>
       [...document.querySelectorAll('#tools-sheet .tool-entry')].map((e) => e.textContent?.trim());
+    toggleToolsMenu();
     expect(labels()).toEqual(['Zuerst', 'Mitte', 'Später']);
+    // while it is open
     offMiddle();
     expect(labels()).toEqual(['Zuerst', 'Später']);
     document.querySelector<HTMLElement>('#tools-sheet .tool-entry')!.click();
     expect(opened).toEqual(['Zuerst']);
+    expect(isSheetOpen('tools')).toBe(false);
+    // while it is closed: the next opening shows it
+    const offNew = registerToolsEntry(entry('Neu', 30));
     offLate();
+    toggleToolsMenu();
+    expect(labels()).toEqual(['Zuerst', 'Neu']);
+    toggleToolsMenu();
+    offNew();
   });
 });
 

@@ -15,8 +15,11 @@ export interface ToolsEntry {
 
 const entries = subscribers<ToolsEntry>();
 let isDefined = false;
+/** The list changed since it was last painted. It is painted when the sheet opens, not at every start. */
+let stale = true;
 
 function paintTools(): void {
+  stale = false;
   const list = entries.list().sort((a, b) => a.order - b.order);
   renderSheet(
     SHEET,
@@ -39,25 +42,32 @@ function paintTools(): void {
   );
 }
 
+function listChanged(): void {
+  stale = true;
+  if (isDefined && isSheetOpen(SHEET)) paintTools();
+}
+
 /** Adds an entry to the tools sheet (each entry closes the sheet first). Returns the removal. */
 export function registerToolsEntry(entry: ToolsEntry): () => void {
   const remove = entries.add(entry);
-  if (isDefined) paintTools();
+  listChanged();
   return () => {
     remove();
-    if (isDefined) paintTools();
+    listChanged();
   };
 }
 
 export function installToolsMenu(): void {
   defineSheet({ id: SHEET, title: '🧰 Tools' });
   isDefined = true;
-  paintTools();
 }
 
 export function toggleToolsMenu(): void {
   if (isSheetOpen(SHEET)) closeToolsMenu();
-  else openSheet(SHEET);
+  else {
+    if (stale) paintTools();
+    openSheet(SHEET);
+  }
 }
 
 export function closeToolsMenu(): void {

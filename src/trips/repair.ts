@@ -56,7 +56,9 @@ export function repairChecklist(v: unknown): Checklist {
   return { ...r, items: asArray(r.items).filter(isRecord) };
 }
 
-export function repairTrip(v: unknown): Trip | null {
+type EntryRepair = (v: unknown, index: number) => Entry | null;
+
+function repairTripWith(v: unknown, repairOne: EntryRepair): Trip | null {
   if (!isRecord(v)) return null;
   const t: Trip = {
     ...v,
@@ -69,7 +71,7 @@ export function repairTrip(v: unknown): Trip | null {
   };
   if (v.entries !== undefined)
     t.entries = asArray(v.entries)
-      .map(repairEntry)
+      .map(repairOne)
       .filter((e): e is Entry => !!e);
   if (v.expenses !== undefined) t.expenses = repairBook(v.expenses);
   if (v.drinks !== undefined) t.drinks = repairBook(v.drinks);
@@ -77,8 +79,52 @@ export function repairTrip(v: unknown): Trip | null {
   return t;
 }
 
+export function repairTrip(v: unknown): Trip | null {
+  return repairTripWith(v, repairEntry);
+}
+
 export function repairTrips(v: unknown): Trip[] {
   return asArray(v)
     .map(repairTrip)
+    .filter((t): t is Trip => !!t);
+}
+
+const isText = (v: unknown) => typeof v === 'string';
+const isFilled = (v: unknown) => typeof v === 'string' && v !== '';
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+/** Repair drops these keys when they hold nothing, even a key that is there with no value. */
+const absentOr = (v: Record<string, unknown>, key: string, ok: (x: unknown) => boolean) =>
+  v[key] === undefined ? !Object.hasOwn(v, key) : ok(v[key]);
+
+/** An entry `repairEntry` would give back equal to itself: the same fields, values and order. */
+function isSoundEntry(v: unknown): v is Entry {
+  return (
+    isRecord(v) &&
+    Object.getPrototypeOf(v) === Object.prototype &&
+    isFilled(v.id) &&
+    isText(v.title) &&
+    isText(v.notes) &&
+    isText(v.location) &&
+    isFilled(v.icon) &&
+    (v.iconType === 'emoji' || v.iconType === 'image') &&
+    isNumber(v.at) &&
+    absentOr(v, 'lat', isFilled) &&
+    absentOr(v, 'lon', isFilled) &&
+    v.files === undefined &&
+    (v.groupId === undefined || isFilled(v.groupId)) &&
+    absentOr(v, 'endAt', isNumber) &&
+    (v.type === undefined || isText(v.type))
+  );
+}
+
+/**
+ * `repairTrips` for a list just parsed from text, which nobody else holds: an entry that needs no repair
+ * (nearly every one) is kept instead of copied. A start with thousands of entries spends less on copies
+ * and on collecting them.
+ */
+export function repairParsedTrips(v: unknown): Trip[] {
+  const repairOne: EntryRepair = (e, i) => (isSoundEntry(e) ? e : repairEntry(e, i));
+  return asArray(v)
+    .map((t) => repairTripWith(t, repairOne))
     .filter((t): t is Trip => !!t);
 }

@@ -1,5 +1,5 @@
 import { asString, isRecord, readJson, readText, type WriteResult, writeJson, writeText } from '../platform';
-import { repairTrips } from './repair';
+import { repairParsedTrips } from './repair';
 import {
   joinDeletions,
   loadTripDeletions,
@@ -48,7 +48,7 @@ let _cache: { text: string; trips: readonly Trip[] } | null = null;
 function parseStored(): Trip[] {
   const current = readJson(TRIPS_KEY);
   if (Array.isArray(current)) {
-    const trips = repairTrips(current);
+    const trips = repairParsedTrips(current);
     // a trip stored without an identifier keeps the one it was given now, so it can be opened and deleted;
     // these writes happen while reading (on every render), so a full store is told by the next real save
     if (lacksIds(current)) writeJson(TRIPS_KEY, trips, { quiet: true });
@@ -57,7 +57,7 @@ function parseStored(): Trip[] {
   for (const key of LEGACY_KEYS) {
     const legacy = readJson(key);
     if (Array.isArray(legacy)) {
-      const trips = repairTrips(legacy);
+      const trips = repairParsedTrips(legacy);
       // the legacy key stays where it is
       writeJson(TRIPS_KEY, trips, { quiet: true });
       return trips;
