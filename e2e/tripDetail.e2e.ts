@@ -203,6 +203,40 @@ describe('the trip detail', () => {
     expect(stored.location).toBe('Piazza del Colosseo, Rom');
   });
 
+  test('the participants sheet adds a traveller by hand in a field styled like the other fields', async () => {
+    const trip = { id: 'trip_8', name: 'Bergen', start: '2026-06-01', end: '', image: '', creator: '' };
+    const { page } = await openApp({
+      now: NOW,
+      storage: {
+        travel_trips: JSON.stringify([trip]),
+        travel_profile: JSON.stringify({ name: 'Ana', avatar: '' }),
+      },
+    });
+    await page.locator('.trip-card', { hasText: 'Bergen' }).click();
+    await page.locator('#screen-tripdetail.active').getByRole('button', { name: 'Teilnehmer' }).click();
+    const sheet = page.locator('#participants-sheet.open');
+    const field = sheet.getByPlaceholder('Name manuell hinzufügen…');
+    // the browser's bare white field stood out on the dark sheet
+    const [own, app] = await page.evaluate(() => {
+      const probe = document.createElement('input');
+      probe.className = 'input';
+      document.querySelector('#participants-sheet')!.append(probe);
+      const look = (el: Element) => {
+        const css = getComputedStyle(el);
+        return [css.backgroundColor, css.color, css.borderRadius, css.fontSize].join(' ');
+      };
+      const looks = [look(document.querySelector('#pp-input')!), look(probe)];
+      probe.remove();
+      return looks;
+    });
+    expect(own).toBe(app);
+    await field.fill('Jørn Ærø 🎒');
+    await field.press('Enter');
+    await sheet.locator('.pp-row', { hasText: 'Jørn Ærø 🎒' }).waitFor();
+    expect(await field.inputValue()).toBe('');
+    await screenshot(page, 'participants-by-hand');
+  });
+
   test('a trip without entries shows the empty state and the plain pills', async () => {
     const trip = { id: 'trip_9', name: 'Oslo', start: '2026-06-01', end: '', image: '', creator: '' };
     const { page } = await openApp({ now: NOW, storage: { travel_trips: JSON.stringify([trip]) } });
