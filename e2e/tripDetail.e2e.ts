@@ -203,7 +203,7 @@ describe('the trip detail', () => {
     expect(stored.location).toBe('Piazza del Colosseo, Rom');
   });
 
-  test('the participants sheet adds a traveller by hand in a field styled like the other fields', async () => {
+  test('the join code and the hand-added name are typed into fields styled like the other fields', async () => {
     const trip = { id: 'trip_8', name: 'Bergen', start: '2026-06-01', end: '', image: '', creator: '' };
     const { page } = await openApp({
       now: NOW,
@@ -212,24 +212,32 @@ describe('the trip detail', () => {
         travel_profile: JSON.stringify({ name: 'Ana', avatar: '' }),
       },
     });
+    // the browser's bare grey field stood out on the dark sheets: background, text, corners as the app's
+    const looksLikeAppField = (selector: string) =>
+      page.evaluate((sel) => {
+        const field = document.querySelector(sel)!;
+        const probe = document.createElement('input');
+        probe.className = 'input';
+        field.after(probe);
+        const look = (el: Element) => {
+          const css = getComputedStyle(el);
+          return [css.backgroundColor, css.color, css.borderColor, css.borderRadius].join(' ');
+        };
+        const same = look(field) === look(probe);
+        probe.remove();
+        return same;
+      }, selector);
+
+    await page.getByRole('button', { name: 'Beitreten' }).click();
+    await page.locator('#join-code').waitFor();
+    expect(await looksLikeAppField('#join-code')).toBe(true);
+    await page.goBack();
+
     await page.locator('.trip-card', { hasText: 'Bergen' }).click();
     await page.locator('#screen-tripdetail.active').getByRole('button', { name: 'Teilnehmer' }).click();
     const sheet = page.locator('#participants-sheet.open');
     const field = sheet.getByPlaceholder('Name manuell hinzufügen…');
-    // the browser's bare white field stood out on the dark sheet
-    const [own, app] = await page.evaluate(() => {
-      const probe = document.createElement('input');
-      probe.className = 'input';
-      document.querySelector('#participants-sheet')!.append(probe);
-      const look = (el: Element) => {
-        const css = getComputedStyle(el);
-        return [css.backgroundColor, css.color, css.borderRadius, css.fontSize].join(' ');
-      };
-      const looks = [look(document.querySelector('#pp-input')!), look(probe)];
-      probe.remove();
-      return looks;
-    });
-    expect(own).toBe(app);
+    expect(await looksLikeAppField('#pp-input')).toBe(true);
     await field.fill('Jørn Ærø 🎒');
     await field.press('Enter');
     await sheet.locator('.pp-row', { hasText: 'Jørn Ærø 🎒' }).waitFor();
