@@ -82,7 +82,12 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
     await boCard.click();
     await detail(bo).locator('.rec-like').click();
     await detail(bo).locator('.rec-like', { hasText: '❤️ 1' }).waitFor();
-    await detail(bo).locator('[data-star="5"]').click();
+    // the stars are read out as "1 Stern", "2 Sterne", …
+    const starNames = await detail(bo)
+      .locator('.rec-rate-star')
+      .evaluateAll((stars) => stars.map((b) => b.getAttribute('aria-label')));
+    expect(starNames).toEqual(['1 Stern', '2 Sterne', '3 Sterne', '4 Sterne', '5 Sterne']);
+    await detail(bo).getByRole('button', { name: '5 Sterne' }).click();
     await toast(bo, '✓ Bewertet');
     await detail(bo).getByPlaceholder('Kommentar (optional)').fill('Traumhaft <i>schön</i>');
     await detail(bo).getByRole('button', { name: 'Bewerten' }).click();

@@ -203,6 +203,48 @@ describe('the trip detail', () => {
     expect(stored.location).toBe('Piazza del Colosseo, Rom');
   });
 
+  test('the join code and the hand-added name are typed into fields styled like the other fields', async () => {
+    const trip = { id: 'trip_8', name: 'Bergen', start: '2026-06-01', end: '', image: '', creator: '' };
+    const { page } = await openApp({
+      now: NOW,
+      storage: {
+        travel_trips: JSON.stringify([trip]),
+        travel_profile: JSON.stringify({ name: 'Ana', avatar: '' }),
+      },
+    });
+    // the browser's bare grey field stood out on the dark sheets: background, text, corners as the app's
+    const looksLikeAppField = (selector: string) =>
+      page.evaluate((sel) => {
+        const field = document.querySelector(sel)!;
+        const probe = document.createElement('input');
+        probe.className = 'input';
+        field.after(probe);
+        const look = (el: Element) => {
+          const css = getComputedStyle(el);
+          return [css.backgroundColor, css.color, css.borderColor, css.borderRadius].join(' ');
+        };
+        const same = look(field) === look(probe);
+        probe.remove();
+        return same;
+      }, selector);
+
+    await page.getByRole('button', { name: 'Beitreten' }).click();
+    await page.locator('#join-code').waitFor();
+    expect(await looksLikeAppField('#join-code')).toBe(true);
+    await page.goBack();
+
+    await page.locator('.trip-card', { hasText: 'Bergen' }).click();
+    await page.locator('#screen-tripdetail.active').getByRole('button', { name: 'Teilnehmer' }).click();
+    const sheet = page.locator('#participants-sheet.open');
+    const field = sheet.getByPlaceholder('Name manuell hinzufügen…');
+    expect(await looksLikeAppField('#pp-input')).toBe(true);
+    await field.fill('Jørn Ærø 🎒');
+    await field.press('Enter');
+    await sheet.locator('.pp-row', { hasText: 'Jørn Ærø 🎒' }).waitFor();
+    expect(await field.inputValue()).toBe('');
+    await screenshot(page, 'participants-by-hand');
+  });
+
   test('a trip without entries shows the empty state and the plain pills', async () => {
     const trip = { id: 'trip_9', name: 'Oslo', start: '2026-06-01', end: '', image: '', creator: '' };
     const { page } = await openApp({ now: NOW, storage: { travel_trips: JSON.stringify([trip]) } });

@@ -167,5 +167,11 @@ describe.skipIf(!hosts)(`recommendation rules${hosts ? '' : ` (skipped: ${reason
     expect(await ana.api.getDoc(ops.recPath(id))).toBeNull();
     expect(await ana.api.listDocs(ops.photosPath(id))).toEqual([]);
     expect(await ana.api.listDocs(ops.ratingsPath(id))).toEqual([]);
+    // a detail sheet still open elsewhere: its stars, comment and photo are refused, not kept as orphans
+    await expect(ops.rate(bo.api, id, boA, 4)).rejects.toMatchObject(denied);
+    await expect(ops.comment(bo.api, id, boA, 'Noch da?')).rejects.toMatchObject(denied);
+    await expect(ops.addPhoto(bo.api, id, boA, pic)).rejects.toMatchObject(denied);
+    expect(await bo.api.listDocs(ops.ratingsPath(id))).toEqual([]);
+    expect(await bo.api.listDocs(ops.photosPath(id))).toEqual([]);
   }, 60000);
 });

@@ -102,7 +102,7 @@ function starsTpl(id: string) {
           type="button"
           class="rec-rate-star ${i <= lit ? 'gold' : 'grey'}"
           data-star=${i}
-          aria-label="${i} Sterne"
+          aria-label=${i === 1 ? '1 Stern' : `${i} Sterne`}
           @pointerenter=${() => recHoverStars(i)}
           @click=${() => void rateRecommendation(id, i)}
         >${i <= lit ? '⭐' : '☆'}</button>`,

@@ -38,7 +38,7 @@ function view() {
     <div class="join-tabs">${tabBtn('code', '⌨️ Code')}${tabBtn('scan', '📷 QR')}${tabBtn('gallery', '🖼️ Bild')}</div>
     <div class="join-panel" data-panel="code" ?hidden=${state.tab !== 'code'}>
       <p>Gib den 4-stelligen Code ein:</p>
-      <input id="join-code" class="join-code" maxlength="4" placeholder="••••" autocomplete="off"
+      <input id="join-code" class="input join-code" maxlength="4" placeholder="••••" autocomplete="off"
         autocapitalize="characters" .value=${live(state.input)}
         @input=${(e: Event) => {
           state.input = (e.target as HTMLInputElement).value;

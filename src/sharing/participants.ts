@@ -95,7 +95,7 @@ function render(): void {
     html`<div class="pp-sheet">
       ${list.length ? html`<ul class="pp-list">${list.map(row)}</ul>` : html`<p class="pp-empty">Keine Teilnehmer</p>`}
       <div class="pp-add">
-        <input id="pp-input" placeholder="Name manuell hinzufügen…" .value=${live(field)}
+        <input id="pp-input" class="input" placeholder="Name manuell hinzufügen…" .value=${live(field)}
           @input=${(e: Event) => {
             field = (e.target as HTMLInputElement).value;
           }}
