@@ -81,6 +81,16 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
     expect(await host.locator('#toast').textContent()).toBe('Bo aus der Reise entfernt');
     await joiner.locator('#screen-dashboard.active').waitFor();
     expect(await participants(host)).toEqual(['Ana (du)']);
+
+    // the node ends after the kick: the code does not let the member straight back in
+    await host.waitForTimeout(2600);
+    await joiner.getByRole('button', { name: 'Beitreten' }).click();
+    await joiner.locator('#join-code').fill(trip.id.slice(-4));
+    await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
+    await joiner
+      .locator('#shared-sheet', { hasText: '❌ Reise nicht gefunden (Code ungültig oder abgelaufen)' })
+      .waitFor({ timeout: 15000 });
+    await screenshot(joiner, 'sharing-after-kick-rejoin');
   });
 
   test('signed in with Google, the books travel both ways through the shared trip document', async () => {

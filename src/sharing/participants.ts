@@ -13,7 +13,7 @@ import { cloud } from '../cloud';
 import { isImageDataUrl } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
 import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
-import { isHostOf, shareLink } from './link';
+import { cleanupSync, isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';
 
@@ -170,6 +170,20 @@ export function removeManualParticipant(name: string): void {
   showToast(`${name} entfernt`);
 }
 
+/** Long enough for the message to reach a member online; the node then ends. */
+export const KICK_NODE_END_MS = 2500;
+
+/**
+ * A member sent away knows the code: the node ends after the kick (its "kicked" message delivered first), so
+ * nobody joins again with that code until the host shares the trip anew. The member's own device may not
+ * remove the host's node, so the host does.
+ */
+function endNodeAfterKick(code: string): void {
+  setTimeout(() => {
+    if (shareLink().code === code && isHostOf()) void cleanupSync();
+  }, KICK_NODE_END_MS);
+}
+
 /**
  * Sends a remembered traveller away. Only the host of a share node can: it empties the joiner slot and tells
  * the members. Otherwise the traveller is only forgotten here, and the toast says so.
@@ -190,6 +204,7 @@ export function kickParticipant(key: string): void {
       })
       .catch(() => {});
     sendOnLink('kicked', { name, avatar: avatar || '' });
+    endNodeAfterKick(link.code);
     showToast(`${name} aus der Reise entfernt`);
   } else showToast(`${name} nur auf diesem Gerät entfernt`);
   render();

@@ -1,4 +1,4 @@
-import { refreshView, showScreen, showToast } from '../app';
+import { closeSheet, openSheetIds, refreshView, showScreen, showToast } from '../app';
 import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
 import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
@@ -38,6 +38,8 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
   if (loadProf().name === msg.name) {
     showToast('Du wurdest aus der Reise entfernt');
     if (shareLink().role === 'joiner') cleanupSync();
+    // the trip's sheets (participants, books, chat) go with its screen
+    for (const id of [...openSheetIds()].reverse()) closeSheet(id);
     void showScreen('dashboard');
     return;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { closeTopSheet, resetScreensForTest, SCREENS, sheetBody } from '../app';
+import { closeTopSheet, isSheetOpen, resetScreensForTest, SCREENS, sheetBody } from '../app';
 import { type QrReadResult, useQrTools } from '../platform';
 import {
   fbInit,
@@ -23,6 +23,7 @@ import {
   typeJoinCode,
 } from './join';
 import { cleanupSync, shareLink } from './link';
+import { PARTICIPANTS_SHEET, showTripParticipants } from './participants';
 import { handleSyncMsg } from './receive';
 import { resetSendForTest, TEXT_NOT_DELIVERED } from './send';
 import { resetShareSheetForTest, shareTrip } from './share';
@@ -368,6 +369,15 @@ describe('applying a message', () => {
     handleSyncMsg({ type: 'kicked', name: 'Cy', avatar: '', ...env });
     expect(peerProfiles().size).toBe(0);
     expect(toast()).toBe('👋 Cy wurde entfernt');
+  });
+
+  test('sent away, the member sees the dashboard with none of the trip’s sheets left open', () => {
+    saveProf({ name: 'Bo', avatar: '' });
+    showTripParticipants();
+    expect(isSheetOpen(PARTICIPANTS_SHEET)).toBe(true);
+    handleSyncMsg({ type: 'kicked', name: 'Bo', avatar: '', ...env });
+    expect(toast()).toBe('Du wurdest aus der Reise entfernt');
+    expect(isSheetOpen(PARTICIPANTS_SHEET)).toBe(false);
   });
 
   test('a profile naming a uid other than its sender’s is not remembered', () => {
