@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { openSharedSheet, renderSharedSheet, sheetBody, showScreen } from '../app';
+import { isOnline, openSharedSheet, renderSharedSheet, sheetBody, showScreen } from '../app';
 import { cloud, currentUser, deviceUid } from '../cloud';
 import { type CameraResult, pickFile, qrTools } from '../platform';
 import { loadProf, rememberPeer } from '../profile';
@@ -169,6 +169,13 @@ export async function scanQrFromFile(file: Blob | null): Promise<void> {
   render();
 }
 
+export const TEXT_JOIN_OFFLINE = '❌ Keine Verbindung – bitte mit Internet erneut versuchen';
+
+/** Offline, or the database's code could not be fetched: not a refusal, and no text for the user to decode. */
+function unreachable(err: unknown): boolean {
+  return !isOnline() || (err instanceof TypeError && /dynamically imported module|fetch/i.test(err.message));
+}
+
 /** Joins the node of the typed code: copies its trip, announces this device, listens to the host. */
 export async function connectToTrip(): Promise<void> {
   const code = typedCode(state.input);
@@ -204,7 +211,11 @@ export async function connectToTrip(): Promise<void> {
   } catch (err) {
     // a failed join leaves nothing listening
     if (shareLink().code === code) detach();
-    setStatus(`❌ Zugriffsfehler: ${err instanceof Error ? err.message : String(err)}`);
+    setStatus(
+      unreachable(err)
+        ? TEXT_JOIN_OFFLINE
+        : `❌ Zugriffsfehler: ${err instanceof Error ? err.message : String(err)}`,
+    );
     return;
   }
   if (shareLink().code !== code || shareLink().role !== 'joiner') return;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { closeTopSheet, isSheetOpen, resetScreensForTest, SCREENS, sheetBody } from '../app';
 import { type QrReadResult, useQrTools } from '../platform';
 import {
@@ -20,6 +20,7 @@ import {
   scanQrFromFile,
   showJoinTrip,
   switchJoinTab,
+  TEXT_JOIN_OFFLINE,
   typeJoinCode,
 } from './join';
 import { cleanupSync, shareLink } from './link';
@@ -300,6 +301,16 @@ describe('the joiner', () => {
     await join();
     expect(text('join-status')).toMatch(/^❌ Zugriffsfehler: /);
     expect(shareLink()).toMatchObject({ code: '', role: '', stops: [] });
+  });
+
+  test('a database whose code cannot be fetched (offline) says so in German, not in the browser’s words', async () => {
+    const api = (await fbInit())!;
+    vi.spyOn(api, 'dbGet').mockRejectedValue(
+      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/sdkRtdb.js'),
+    );
+    await join();
+    expect(text('join-status')).toBe(TEXT_JOIN_OFFLINE);
+    expect(shareLink()).toMatchObject({ code: '', role: '' });
   });
 
   test('the card is written again when the slot empties while still attached', async () => {
