@@ -143,6 +143,14 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
     });
     await question.waitFor();
     await screenshot(host, 'sharing-sign-out-question');
+    // a toast shown meanwhile does not cover the question
+    const [toastBox, questionBox] = [
+      await host.locator('#toast').boundingBox(),
+      await question.boundingBox(),
+    ];
+    expect(
+      toastBox!.y + toastBox!.height <= questionBox!.y || toastBox!.y >= questionBox!.y + questionBox!.height,
+    ).toBe(true);
     await host.locator('[data-confirm="no"]').click();
     await expect(
       host.locator('#shared-sheet .cloud-sync').getByRole('button', { name: 'Trennen' }).isVisible(),
