@@ -31,6 +31,7 @@ export {
   screenEl,
   showScreen,
   type ScreenName,
+  TEXT_NOT_ON_DEVICE,
 } from './screens';
 export {
   closeSheet,

@@ -1,14 +1,15 @@
 import './sharing.css';
-import { askConfirm, registerView } from '../app';
+import { askConfirm, lazy, registerView, showToast, TEXT_NOT_ON_DEVICE } from '../app';
 import { beforeSignOut, onSessionChanged } from '../cloud';
 import { loadTrips, readTrips, registerTripTool } from '../trips';
 import { addPeerBroadcast, addTripSync, installSharing as installChannels } from './channels';
-import { showJoinTrip } from './join';
 import { installParticipantsView, showTripParticipants } from './participants';
 import { sendOnLink } from './send';
 import { shareTrip } from './share';
 import { cleanupSync, shareLink } from './link';
 import { joinSharedTrip, listenToTrip, writeSharedTrip } from './tripDoc';
+
+const joinSheet = lazy(() => import('./join'));
 
 /** Sharing at start-up: the share and participants tools, the join sheet, and the two roads out of a change. */
 export function installSharing(): () => void {
@@ -18,7 +19,13 @@ export function installSharing(): () => void {
     addPeerBroadcast(sendOnLink),
     registerTripTool({ id: 'share', title: '🔗 Teilen', open: () => void shareTrip(), listen: listenToTrip }),
     registerTripTool({ id: 'participants', title: '👥 Teilnehmer', open: showTripParticipants }),
-    registerView('join', showJoinTrip),
+    // the join sheet (code, camera, picture) is a chunk of its own, fetched when first opened
+    registerView('join', () =>
+      joinSheet().then(
+        (m) => m.showJoinTrip(),
+        () => showToast(TEXT_NOT_ON_DEVICE),
+      ),
+    ),
     installParticipantsView(),
     onSessionChanged((user) => {
       if (user) void memberAfterSignIn();
