@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { hardwareBack, isBackSwipe, resetNavigationForTest, systemBack } from './navigation';
+import {
+  hardwareBack,
+  installBackNavigation,
+  isBackSwipe,
+  resetNavigationForTest,
+  systemBack,
+} from './navigation';
 import { pullLook } from './pullToRefresh';
 import {
   activeScreen,
@@ -205,5 +211,24 @@ describe('a screen whose chunk cannot be fetched', () => {
     screen.querySelector<HTMLButtonElement>('button')!.click();
     await vi.waitFor(() => expect(screen.textContent).toBe('Währungsrechner'));
     expect(activeScreen()).toBe('currency');
+  });
+});
+
+describe('a keyboard', () => {
+  test('Escape closes the topmost sheet only, and never leaves the screen', () => {
+    installBackNavigation();
+    showScreen('translator');
+    defineSheet({ id: 'esc-a', title: 'A' });
+    defineSheet({ id: 'esc-b', title: 'B' });
+    openSheet('esc-a');
+    openSheet('esc-b');
+    const pressEscape = () =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    pressEscape();
+    expect([isSheetOpen('esc-a'), isSheetOpen('esc-b')]).toEqual([true, false]);
+    pressEscape();
+    pressEscape();
+    expect(isSheetOpen('esc-a')).toBe(false);
+    expect(activeScreen()).toBe('translator');
   });
 });

@@ -116,6 +116,10 @@ export function installBackNavigation(): void {
     { passive: true },
   );
   window.addEventListener('popstate', () => systemBack());
+  // a keyboard's Escape closes the topmost sheet, as back does; it never leaves a screen
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented && closeTopSheet()) e.preventDefault();
+  });
   if (isNative()) void onHardwareBack(hardwareBack);
 }
 
