@@ -92,6 +92,8 @@ export function showJoinTrip(): void {
 
 export function switchJoinTab(tab: JoinTab): void {
   state.tab = tab;
+  // a failure belongs to the tab it came from; a join under way keeps its line
+  if (state.status.startsWith('❌')) state.status = '';
   render();
   if (tab === 'scan') void startQrScanner();
   else stopJoinScanner();

@@ -459,6 +459,9 @@ describe('the camera and the picture', () => {
     showJoinTrip();
     switchJoinTab('scan');
     await until(() => (text('join-status') === status ? true : undefined));
+    // the camera's failure stays with its tab
+    switchJoinTab('gallery');
+    expect(text('join-status')).toBe('');
   });
 
   test.each([
