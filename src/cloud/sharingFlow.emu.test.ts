@@ -68,7 +68,8 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
     },
     async join(code: string) {
       app.refreshView('join');
-      const input = inSheet('shared', '#join-code') as HTMLInputElement;
+      // the join sheet arrives as a chunk of its own
+      const input = (await until(() => inSheet('shared', '#join-code') ?? undefined)) as HTMLInputElement;
       input.value = code;
       input.dispatchEvent(new Event('input'));
       inSheet('shared', '#join-btn')!.click();
