@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { closeSheet, isSheetOpen, sheetBody } from '../app';
+import { closeSheet, isSheetOpen, registerView, sheetBody } from '../app';
 import { readJson, writeJson } from '../platform';
 import { PROFILE_KEY } from './profile';
 import { saveProfEdit, showProfEdit } from './profileEditor';
@@ -38,5 +38,21 @@ describe('the profile editor name field', () => {
     saveProfEdit();
     expect(readJson(PROFILE_KEY)).toMatchObject({ name: nameField().value });
     expect(nameField().value).toBe('Ana');
+  });
+});
+
+describe('saving', () => {
+  test.each([
+    ['another name', 'Bo'],
+    ['an emptied name', ''],
+  ])('with %s the dashboard is drawn again from what is stored', (_n, typed) => {
+    writeJson(PROFILE_KEY, { name: 'Ana', avatar: '' });
+    const drawn: unknown[] = [];
+    const stop = registerView('dashboard', () => drawn.push(readJson(PROFILE_KEY)));
+    showProfEdit();
+    typeName(typed);
+    saveProfEdit();
+    stop();
+    expect(drawn).toEqual([expect.objectContaining({ name: typed, avatar: '' })]);
   });
 });

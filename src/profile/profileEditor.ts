@@ -119,6 +119,7 @@ export function saveProfEdit(): void {
   if (!saveProf(prof).ok) return;
   ed = null;
   closeSheet('shared');
-  if (name) refreshView('dashboard');
+  // also an emptied name: the dashboard shows what is stored
+  refreshView('dashboard');
   showToast('Profil gespeichert');
 }
