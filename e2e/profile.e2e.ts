@@ -126,7 +126,7 @@ describe('the profile', () => {
     expect(await stored(page)).toBeNull();
   });
 
-  test('an empty name is stored as such and the dashboard stays until its next render', async () => {
+  test('an empty name is stored as such and the dashboard shows what is stored', async () => {
     const { page } = await openApp({
       now: NOW,
       storage: { travel_profile: JSON.stringify({ name: 'Ana', avatar: '' }) },
@@ -136,7 +136,9 @@ describe('the profile', () => {
     await sheet(page).getByRole('button', { name: 'Speichern' }).click();
     await toastText(page);
     expect((await stored(page)).name).toBe('');
-    expect(await page.locator('#dash-profile').innerText()).toContain('Ana');
+    // the old name does not linger on the dashboard
+    expect(await page.locator('#dash-profile').innerText()).not.toContain('Ana');
+    expect(await page.locator('#dash-profile').innerText()).toContain('Profil einrichten');
   });
 
   test('a refused write keeps the editor open with the name entered', async () => {
