@@ -141,7 +141,14 @@ export function cloudContract(name: string, h: ContractHarness): void {
       expect(a.currentUser()!.uid).toBe(anon.uid);
       const told: (CloudUser | null)[] = [];
       const stop = a.onUserChanged((u) => told.push(u));
-      await a.signInWithTestAccount(h.account(`new-${h.unique()}`));
+      // a link keeps the uid: no switch
+      let switched = false;
+      await a.signInWithTestAccount(h.account(`new-${h.unique()}`), {
+        beforeSwitch: async () => {
+          switched = true;
+        },
+      });
+      expect(switched).toBe(false);
       expect(a.currentUser()).toMatchObject({ uid: anon.uid });
       expect(a.currentUser()!.anonymous).toBeUndefined();
       // the listeners hear of the account although the uid stayed
@@ -149,8 +156,14 @@ export function cloudContract(name: string, h: ContractHarness): void {
       stop();
       const b = await h.blank();
       await b.signInAnonymously();
-      await b.signInWithTestAccount(h.account('known'));
+      const anonB = b.currentUser()!.uid;
+      // before the known account replaces the anonymous identity, that identity is still signed in
+      const during: (string | undefined)[] = [];
+      await b.signInWithTestAccount(h.account('known'), {
+        beforeSwitch: async () => void during.push(b.currentUser()?.uid),
+      });
       expect(b.currentUser()!.uid).toBe(known.user.uid);
+      expect(during).toEqual([anonB]);
     });
 
     test('of two devices creating the same document exactly one does; its server time reads back', async () => {

@@ -14,7 +14,7 @@ export { cloud, currentUser, deviceUid, fbInit, inEmulatorMode, useCloudFactory 
 export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
 export { dbServerTime } from './fields';
 export { type ChatNotice, onChatNotice } from './push';
-export { beforeSignOut, fbSignIn, fbSignOut } from './session';
+export { beforeIdentitySwitch, beforeSignOut, fbSignIn, fbSignOut, fbTestSignIn } from './session';
 export { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 export type {
   ChildEvent,

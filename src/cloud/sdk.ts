@@ -56,6 +56,7 @@ import {
   type DocUpdate,
   failureOf,
   type QueryOptions,
+  type SignInOptions,
   type Unsubscribe,
 } from './types';
 
@@ -242,7 +243,7 @@ export async function createSdkCloud(
   // a link keeps the user, so the auth service reports no change: the listeners are told here
   const userFns = new Set<(u: CloudUser | null) => void>();
   /** An anonymous device takes the account on (same uid); an account known already is signed in instead. */
-  const signInOrLink = async (credential: OAuthCredential): Promise<void> => {
+  const signInOrLink = async (credential: OAuthCredential, opts?: SignInOptions): Promise<void> => {
     const current = auth.currentUser;
     if (current?.isAnonymous) {
       try {
@@ -251,6 +252,7 @@ export async function createSdkCloud(
         return;
       } catch (err) {
         if (!accountInUse(err)) throw err;
+        await opts?.beforeSwitch?.();
       }
     }
     await signInWithCredential(auth, credential);
@@ -266,12 +268,15 @@ export async function createSdkCloud(
         stop();
       };
     },
-    async signInWithGoogleTokens({ idToken, accessToken }) {
-      await signInOrLink(GoogleAuthProvider.credential(idToken || null, idToken ? undefined : accessToken));
+    async signInWithGoogleTokens({ idToken, accessToken }, opts) {
+      await signInOrLink(
+        GoogleAuthProvider.credential(idToken || null, idToken ? undefined : accessToken),
+        opts,
+      );
     },
-    async signInWithTestAccount(account) {
+    async signInWithTestAccount(account, opts) {
       const token = JSON.stringify({ ...account, email_verified: true });
-      await signInOrLink(GoogleAuthProvider.credential(token));
+      await signInOrLink(GoogleAuthProvider.credential(token), opts);
     },
     async signInAnonymously() {
       if (!auth.currentUser) await signInAnonymously(auth);

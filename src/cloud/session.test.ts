@@ -304,7 +304,7 @@ describe('sign-in roads', () => {
     const replace = vi.fn();
     await handleAuthRedirect({ hash: hash(state), pathname: '/app/', search: '' }, replace);
     expect(replace).toHaveBeenCalledWith('/app/');
-    if (want) expect(signInSpy).toHaveBeenCalledWith(want);
+    if (want) expect(signInSpy).toHaveBeenCalledWith(want, expect.anything());
     else expect(signInSpy).not.toHaveBeenCalled();
   });
 
@@ -315,7 +315,7 @@ describe('sign-in roads', () => {
     await handleDeepLink(`wandulix://auth#id_token=ID&state=${state}`);
     await handleDeepLink(`wandulix://auth#id_token=ID&state=${state}`);
     expect(signInSpy).toHaveBeenCalledTimes(1);
-    expect(signInSpy).toHaveBeenCalledWith({ idToken: 'ID' });
+    expect(signInSpy).toHaveBeenCalledWith({ idToken: 'ID' }, expect.anything());
   });
 
   test.each(['wandulix://other#id_token=ID', 'wandulix://auth', 'wandulix://auth#foo=bar'])(

@@ -5,7 +5,7 @@ import { cloud, currentUser, errorCode, fbInit, setCurrentUser } from './connect
 import { claimDeviceData } from './accounts';
 import { phoneAuth } from './phone';
 import { initPushNotifications } from './push';
-import type { CloudUser, TestAccount } from './types';
+import type { CloudUser, SignInOptions, TestAccount } from './types';
 import {
   listenToCloud,
   loadFromCloud,
@@ -32,6 +32,23 @@ export function onSessionChanged(listener: (user: CloudUser | null) => void): ()
 }
 
 const signOutGuards = new Set<() => Promise<boolean>>();
+const switchGuards = new Set<() => Promise<void>>();
+
+/**
+ * Awaited, in turn, when a sign-in is about to replace the device's anonymous identity by an account known
+ * already (another uid): what only the anonymous identity may end is ended here.
+ */
+export function beforeIdentitySwitch(guard: () => Promise<void>): () => void {
+  switchGuards.add(guard);
+  return () => switchGuards.delete(guard);
+}
+
+/** The sign-ins' options: the switch guards, each awaited; a failing one does not stop the sign-in. */
+const SIGN_IN: SignInOptions = {
+  beforeSwitch: async () => {
+    for (const guard of [...switchGuards]) await guard().catch(() => {});
+  },
+};
 
 /**
  * Asked before the user signs out, in turn; a guard that answers false keeps the user signed in. A feature
@@ -133,7 +150,7 @@ export async function handleAuthRedirect(
     if (!tokens || !takePendingNonce(params.get('state'))) return;
     const api = await fbInit();
     if (!api) return;
-    api.signInWithGoogleTokens(tokens).catch((err: unknown) => {
+    api.signInWithGoogleTokens(tokens, SIGN_IN).catch((err: unknown) => {
       console.warn('sign-in from the start address failed:', errorCode(err));
     });
   } catch {
@@ -152,7 +169,7 @@ export async function handleDeepLink(url: string): Promise<void> {
   const api = await fbInit();
   if (!api) return;
   try {
-    await api.signInWithGoogleTokens(tokens);
+    await api.signInWithGoogleTokens(tokens, SIGN_IN);
   } catch (err) {
     console.warn('sign-in from a deep link failed:', errorCode(err));
   }
@@ -182,7 +199,7 @@ export async function fbSignIn(): Promise<void> {
     const phone = phoneAuth();
     if (!isAppleHandheld() && phone.available()) {
       const idToken = await phone.signInWithGoogle();
-      await api.signInWithGoogleTokens({ idToken });
+      await api.signInWithGoogleTokens({ idToken }, SIGN_IN);
       showToast('Angemeldet');
       return;
     }
@@ -213,7 +230,7 @@ export async function fbTestSignIn(name: string): Promise<void> {
     return;
   }
   try {
-    await api.signInWithTestAccount(testAccountFor(name));
+    await api.signInWithTestAccount(testAccountFor(name), SIGN_IN);
     showToast('Angemeldet');
   } catch (err) {
     showToast(failureText(err));

@@ -338,8 +338,10 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
       if (!token) throw cloudError('auth/invalid-credential');
       setUser({ uid: `google-${token.slice(0, 12)}`, displayName: '', email: '' });
     },
-    async signInWithTestAccount(account) {
+    async signInWithTestAccount(account, opts) {
       const known = world.accounts.get(account.sub);
+      // an account known already replaces the anonymous identity instead of being linked to it
+      if (user?.anonymous && known && known !== user.uid) await opts?.beforeSwitch?.();
       // as the auth service: an anonymous device takes a new account on, keeping its uid
       const uid = known ?? (user?.anonymous ? user.uid : `uid-${account.sub}`);
       world.accounts.set(account.sub, uid);

@@ -70,17 +70,28 @@ export type DocUpdate = (current: DocData | null) => DocData | null | undefined;
 /** Why a cloud call failed, in the few classes the app acts on. */
 export type CloudFailure = 'offline' | 'denied' | 'too-large' | 'invalid' | 'not-found' | 'failed';
 
+export interface SignInOptions {
+  /**
+   * Awaited when the sign-in is about to replace the device's anonymous identity by an account known
+   * already (another uid), while the anonymous identity may still end what it holds.
+   */
+  beforeSwitch?: () => Promise<void>;
+}
+
 export interface CloudApi {
   // the signed-in user
   currentUser(): CloudUser | null;
   /** Called with the user remembered from an earlier run, then on every change. */
   onUserChanged(fn: (user: CloudUser | null) => void): Unsubscribe;
-  signInWithGoogleTokens(tokens: { idToken?: string; accessToken?: string }): Promise<void>;
+  signInWithGoogleTokens(
+    tokens: { idToken?: string; accessToken?: string },
+    opts?: SignInOptions,
+  ): Promise<void>;
   /**
    * While the device is signed in anonymously, the Google sign-ins link the account to that identity (same
    * uid, so what the device shared stays its own); an account already known elsewhere signs in as that one.
    */
-  signInWithTestAccount(account: TestAccount): Promise<void>;
+  signInWithTestAccount(account: TestAccount, opts?: SignInOptions): Promise<void>;
   /** An identity for this device without an account; nothing happens when someone is signed in. */
   signInAnonymously(): Promise<void>;
   startRedirectSignIn(): Promise<void>;

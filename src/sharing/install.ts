@@ -1,12 +1,13 @@
 import './sharing.css';
 import { askConfirm, lazy, registerView, showToast, TEXT_NOT_ON_DEVICE } from '../app';
-import { beforeSignOut, onSessionChanged } from '../cloud';
+import { beforeIdentitySwitch, beforeSignOut, onSessionChanged } from '../cloud';
 import { loadTrips, readTrips, registerTripTool } from '../trips';
 import { addPeerBroadcast, addTripSync, installSharing as installChannels } from './channels';
 import { installParticipantsView, showTripParticipants } from './participants';
 import { sendOnLink } from './send';
 import { shareTrip } from './share';
 import { cleanupSync, shareLink } from './link';
+import type { Role } from './messages';
 import { joinSharedTrip, listenToTrip, writeSharedTrip } from './tripDoc';
 
 const joinSheet = lazy(() => import('./join'));
@@ -28,9 +29,10 @@ export function installSharing(): () => void {
     ),
     installParticipantsView(),
     onSessionChanged((user) => {
-      if (user) void memberAfterSignIn();
+      if (user) void memberAfterSignIn().then(takeOverAfterSwitch);
     }),
     beforeSignOut(endLinkBeforeSignOut),
+    beforeIdentitySwitch(endLinkBeforeSwitch),
   ];
   return () => {
     for (const stop of stops) stop();
@@ -60,4 +62,30 @@ async function endLinkBeforeSignOut(): Promise<boolean> {
   if (!(await askConfirm(signOutQuestion(name), 'Abmelden'))) return false;
   await cleanupSync();
   return true;
+}
+
+export const TEXT_SHARE_AGAIN = '🔗 Mit deinem Konto angemeldet – bitte die Reise erneut teilen';
+export const TEXT_JOIN_AGAIN = '🔗 Mit deinem Konto angemeldet – bitte der Reise erneut beitreten';
+
+/** What the anonymous identity held when a sign-in replaced it by an account known already. */
+let _heldBefore: { tripId: string; secret: string; role: Role } | null = null;
+
+/**
+ * The node knows this device by its anonymous uid, which the account's sign-in is about to replace: the
+ * link ends while that identity still may end it, so the code is free for the account to share again.
+ */
+async function endLinkBeforeSwitch(): Promise<void> {
+  const link = shareLink();
+  if (!link.code || !link.role) return;
+  _heldBefore = { tripId: link.tripId, secret: link.secret, role: link.role };
+  await cleanupSync();
+}
+
+/** The account takes the shared trip on with the invitation its anonymous identity held, then says what is left to do. */
+async function takeOverAfterSwitch(): Promise<void> {
+  const held = _heldBefore;
+  _heldBefore = null;
+  if (!held) return;
+  if (held.tripId && held.secret) await joinSharedTrip(held.tripId, held.secret);
+  showToast(held.role === 'host' ? TEXT_SHARE_AGAIN : TEXT_JOIN_AGAIN);
 }

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { closeTopSheet, isSheetOpen, resetScreensForTest, SCREENS, sheetBody } from '../app';
 import { type QrReadResult, useQrTools } from '../platform';
 import {
+  cloud,
   fbInit,
   fbSignOut,
+  fbTestSignIn,
+  installCloud,
   type MemoryCloud,
   type MemoryWorld,
   memoryCloud,
@@ -13,7 +16,7 @@ import {
 import { peerProfiles, resetPeerProfilesForTest, saveProf } from '../profile';
 import { loadTrips, onTripsChanged, saveTrips, setActiveTripId, type Trip } from '../trips';
 import { peerBroadcast } from './channels';
-import { installSharing, signOutQuestion } from './install';
+import { installSharing, signOutQuestion, TEXT_SHARE_AGAIN } from './install';
 import {
   connectToTrip,
   scannerRunning,
@@ -208,6 +211,35 @@ describe('signing out while sharing', () => {
     expect(shareLink().code).toBe('');
     expect(await nodeOf()).toBeNull();
     expect(api.currentUser()).toBeNull();
+  });
+});
+
+describe('signing in to an account known elsewhere while sharing', () => {
+  test('the anonymous link ends first, so the code is free; the account becomes a member and is told to share again', async () => {
+    // the app's sign-in listener, as at start-up
+    installCloud();
+    // the account signed in on another device before
+    await memoryCloud(world).signInWithTestAccount({
+      sub: 'test-ana',
+      email: 'ana@wandulix.test',
+      name: 'Ana',
+    });
+    saveProf({ name: 'Ana', avatar: '' });
+    saveTrips([trip()]);
+    setActiveTripId(TRIP_ID);
+    await shareTrip();
+    await until(() => (text('share-status') === '🔗 Bereit zum Teilen' ? true : undefined));
+    const anonymous = shareLink().uid;
+
+    await fbTestSignIn('Ana');
+    const account = cloud()!.currentUser()!.uid;
+    expect(account).not.toBe(anonymous);
+    expect(await nodeOf()).toBeNull();
+    expect(shareLink().code).toBe('');
+    await until(() => (toast() === TEXT_SHARE_AGAIN ? true : undefined));
+    const members = (await other.getDoc(`trips/${TRIP_ID}`))?.members as Record<string, unknown>;
+    expect(members[account]).toBe(true);
+    await fbSignOut();
   });
 });
 
