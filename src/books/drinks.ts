@@ -1,36 +1,20 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import {
-  askConfirm,
-  closeSheet,
-  defineSheet,
-  dmyOfInstant,
-  isSheetOpen,
-  openSheet,
-  renderSheet,
-} from '../app';
+import { closeSheet, defineSheet, dmyOfInstant, openSheet, renderSheet } from '../app';
 import { drinkQuantityTotal, tallyDrinks } from '../money';
 import { asNumber, asString } from '../platform';
 import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import {
-  bar,
-  emptyState,
-  type ListState,
-  listCard,
-  newItemId,
-  percent,
-  rowHandlers,
-  showRestSoon,
-} from './parts';
+import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowHandlers } from './parts';
 import { drinkLoad, drinkSave } from './store';
 
 /** The drinks tally ("🍺 Innerer Pool"): quantities per kind, per day and per person, no money. */
 export const DRINK_SHEET = 'drinks';
 export const DRINK_DIALOG = 'drinkDialog';
-const list: ListState = { hidden: false, limit: Number.POSITIVE_INFINITY };
+const sheet = bookSheet(DRINK_SHEET, paint, { load: drinkLoad, save: drinkSave, keyOf: itemKey });
+const list = sheet.list;
 
 const dayOf = (at: number) => dmyOfInstant(at);
 const qty = (n: number) => String(n);
@@ -105,11 +89,7 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   </div>`;
 }
 
-/** Fills the sheet from the store; may run while it is closed. Every render shows the rows again. */
-export function renderDrinks(): void {
-  list.hidden = false;
-  paint();
-}
+export const renderDrinks = sheet.render;
 
 function paint(): void {
   defineSheet({ id: DRINK_SHEET, title: '🍺 Innerer Pool', className: 'sheet-tall' });
@@ -136,27 +116,10 @@ function paint(): void {
   );
 }
 
-export function toggleDrinkList(): void {
-  list.hidden = !list.hidden;
-  paint();
-}
-
-export function showDrinkDetailSheet(): void {
-  showRestSoon(list, paint);
-  renderDrinks();
-  openSheet(DRINK_SHEET);
-}
-
-export function refreshDrinks(): void {
-  if (isSheetOpen(DRINK_SHEET)) renderDrinks();
-}
-
-export async function deleteDrink(id: string): Promise<void> {
-  if (!(await askConfirm('Eintrag löschen?'))) return;
-  const book = drinkLoad();
-  drinkSave({ ...book, items: book.items.filter((item) => itemKey(item) !== id) });
-  renderDrinks();
-}
+export const toggleDrinkList = sheet.toggle;
+export const showDrinkDetailSheet = sheet.show;
+export const refreshDrinks = sheet.refresh;
+export const deleteDrink = (id: string) => sheet.remove(id, 'Eintrag löschen?');
 
 // --- the dialog "Getränk hinzufügen"
 

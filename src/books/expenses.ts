@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { askConfirm, defineSheet, dmyOfInstant, euro, isSheetOpen, openSheet, renderSheet } from '../app';
+import { defineSheet, dmyOfInstant, euro, renderSheet } from '../app';
 import {
   bookSummary,
   categoryChart,
@@ -17,12 +17,13 @@ import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, emptyState, type ListState, listCard, percent, rowHandlers, showRestSoon } from './parts';
+import { bar, bookSheet, emptyState, listCard, percent, rowHandlers } from './parts';
 import { expLoad, expSave } from './store';
 
 /** The expense sheet: summary, balances with the settling transfers, categories and the entry list. */
 export const EXPENSE_SHEET = 'expenses';
-const list: ListState = { hidden: false, limit: Number.POSITIVE_INFINITY };
+const sheet = bookSheet(EXPENSE_SHEET, paint, { load: expLoad, save: expSave, keyOf: itemKey });
+const list = sheet.list;
 
 const money = (cents: number) => euro(fromCents(cents));
 
@@ -138,11 +139,7 @@ function entryRow(item: Record<string, unknown>): TemplateResult {
   </div>`;
 }
 
-/** Fills the sheet from the store; may run while it is closed. Every render shows the rows again. */
-export function renderExpenses(): void {
-  list.hidden = false;
-  paint();
-}
+export const renderExpenses = sheet.render;
 
 function paint(): void {
   defineSheet({ id: EXPENSE_SHEET, title: '💰 Reisekosten', className: 'sheet-tall' });
@@ -170,25 +167,7 @@ function paint(): void {
   );
 }
 
-export function toggleExpList(): void {
-  list.hidden = !list.hidden;
-  paint();
-}
-
-export function showExpDetailSheet(): void {
-  showRestSoon(list, paint);
-  renderExpenses();
-  openSheet(EXPENSE_SHEET);
-}
-
-/** Another member's book arrived or the cloud brought one: the open sheet shows it. */
-export function refreshExpenses(): void {
-  if (isSheetOpen(EXPENSE_SHEET)) renderExpenses();
-}
-
-export async function deleteExpense(id: string): Promise<void> {
-  if (!(await askConfirm('Ausgabe löschen?'))) return;
-  const book = expLoad();
-  expSave({ ...book, items: book.items.filter((item) => itemKey(item) !== id) });
-  renderExpenses();
-}
+export const toggleExpList = sheet.toggle;
+export const showExpDetailSheet = sheet.show;
+export const refreshExpenses = sheet.refresh;
+export const deleteExpense = (id: string) => sheet.remove(id, 'Ausgabe löschen?');

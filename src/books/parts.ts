@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { longPress, showCtxMenu } from '../app';
+import { askConfirm, isSheetOpen, longPress, openSheet, showCtxMenu } from '../app';
 
 /** Pieces the books' sheets share: the collapsible entry list, bars, the long-press menu of a row. */
 
@@ -75,4 +75,45 @@ export function newItemId(items: readonly Record<string, unknown>[], now = Date.
   const taken = new Set(items.map((item) => item.id));
   while (taken.has(id)) id++;
   return id;
+}
+
+/**
+ * What the expense sheet and the drinks sheet do alike around their own `paint`: the list state, a render
+ * that shows the rows again, the fold, opening with the first rows at once, the refresh of an open sheet,
+ * and the delete of an item after its question.
+ */
+export function bookSheet<B extends { items: Record<string, unknown>[] }>(
+  sheet: string,
+  paint: () => void,
+  book: { load: () => B; save: (book: B) => unknown; keyOf: (item: Record<string, unknown>) => string },
+) {
+  const list: ListState = { hidden: false, limit: Number.POSITIVE_INFINITY };
+  /** Fills the sheet from the store; may run while it is closed. Every render shows the rows again. */
+  const render = () => {
+    list.hidden = false;
+    paint();
+  };
+  return {
+    list,
+    render,
+    toggle() {
+      list.hidden = !list.hidden;
+      paint();
+    },
+    show() {
+      showRestSoon(list, paint);
+      render();
+      openSheet(sheet);
+    },
+    /** Another member's book arrived or the cloud brought one: the open sheet shows it. */
+    refresh() {
+      if (isSheetOpen(sheet)) render();
+    },
+    async remove(id: string, question: string) {
+      if (!(await askConfirm(question))) return;
+      const b = book.load();
+      book.save({ ...b, items: b.items.filter((item) => book.keyOf(item) !== id) });
+      render();
+    },
+  };
 }

@@ -10,6 +10,7 @@ import {
   showToast,
 } from '../app';
 import { cloud, currentUser } from '../cloud';
+import { failed, signedIn, tell } from './signedIn';
 import { copyText, scaleImage } from '../platform';
 import { openPictureOverlay } from '../trips';
 import { authorNow, openEditRecommendation } from './addSheet';
@@ -169,21 +170,11 @@ function drawDetail(r: Recommendation): void {
 }
 
 export async function rateRecommendation(id: string, stars: number): Promise<void> {
-  const user = currentUser();
-  if (!user) {
-    showToast('Bitte einloggen');
-    return;
-  }
-  const api = cloud();
-  if (!api) return;
-  try {
-    await rate(api, id, authorNow(user.uid), stars);
-  } catch {
-    showToast('Fehler');
-    return;
-  }
+  const me = signedIn();
+  if (!me) return;
+  if ((await tell(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
   _myRating = {
-    ...(_myRating ?? { uid: user.uid, comment: null, authorName: '', authorAvatar: '', createdAt: null }),
+    ...(_myRating ?? { uid: me.uid, comment: null, authorName: '', authorAvatar: '', createdAt: null }),
     rating: stars,
   };
   _hover = null;
@@ -195,41 +186,20 @@ export async function rateRecommendation(id: string, stars: number): Promise<voi
 
 export async function submitRating(id: string): Promise<void> {
   const text = _comment.trim();
-  const user = currentUser();
-  if (!user) {
-    showToast('Bitte einloggen');
-    return;
-  }
-  const api = cloud();
-  if (!api) return;
-  try {
-    await comment(api, id, authorNow(user.uid), text);
-  } catch {
-    showToast('Fehler');
-    return;
-  }
+  const me = signedIn();
+  if (!me) return;
+  if ((await tell(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
   showToast('✓ Kommentar gespeichert');
   void loadRecRatings(id);
 }
 
 export async function likeRecommendation(id: string): Promise<void> {
-  const user = currentUser();
-  if (!user) {
-    showToast('Bitte einloggen');
-    return;
-  }
-  const api = cloud();
-  if (!api || !findRec(id)) return;
-  let liked: boolean | null;
-  try {
-    liked = await toggleLike(api, id, user.uid);
-  } catch {
-    showToast('Fehler');
-    return;
-  }
-  if (liked === null) return;
+  const me = signedIn();
+  if (!me || !findRec(id)) return;
+  const liked = await tell(() => toggleLike(me.api, id, me.uid));
+  if (liked === failed || liked === null) return;
   patchRec(id, (r) => {
-    const likedBy = liked ? [...new Set([...r.likedBy, user.uid])] : r.likedBy.filter((u) => u !== user.uid);
+    const likedBy = liked ? [...new Set([...r.likedBy, me.uid])] : r.likedBy.filter((u) => u !== me.uid);
     return { ...r, likedBy, likes: likedBy.length };
   });
   renderRecFeed();

@@ -8,9 +8,9 @@ import {
   longPressJustFired,
   type PullLook,
   screenEl,
-  showToast,
 } from '../app';
 import { cloud, currentUser } from '../cloud';
+import { failed, signedIn, tell } from './signedIn';
 import { buildUrl, openExternal, setting } from '../platform';
 import { showAddRecommendation } from './addSheet';
 import { showRecActions, showRecDetail } from './detailSheet';
@@ -148,24 +148,14 @@ export function toggleFavFilter(): void {
 }
 
 export async function toggleFavorite(id: string): Promise<void> {
-  const user = currentUser();
-  if (!user) {
-    showToast('Bitte einloggen');
-    return;
-  }
-  const api = cloud();
+  const me = signedIn();
   const rec = findRec(id);
-  if (!api || !rec) return;
-  const on = !rec.favoritedBy.includes(user.uid);
-  try {
-    await setFavourite(api, id, user.uid, on);
-  } catch {
-    showToast('Fehler');
-    return;
-  }
+  if (!me || !rec) return;
+  const on = !rec.favoritedBy.includes(me.uid);
+  if ((await tell(() => setFavourite(me.api, id, me.uid, on))) === failed) return;
   patchRec(id, (r) => ({
     ...r,
-    favoritedBy: on ? [...r.favoritedBy, user.uid] : r.favoritedBy.filter((u) => u !== user.uid),
+    favoritedBy: on ? [...r.favoritedBy, me.uid] : r.favoritedBy.filter((u) => u !== me.uid),
   }));
   renderRecFeed();
 }
