@@ -27,6 +27,7 @@ export {
   SCREENS,
   activeScreen,
   registerScreen,
+  mountScreensForTest,
   resetScreensForTest,
   screenEl,
   showScreen,

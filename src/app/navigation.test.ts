@@ -7,29 +7,12 @@ import {
   systemBack,
 } from './navigation';
 import { pullLook } from './pullToRefresh';
-import {
-  activeScreen,
-  registerScreen,
-  resetScreensForTest,
-  SCREENS,
-  showScreen,
-  TEXT_NOT_ON_DEVICE,
-} from './screens';
+import { activeScreen, mountScreensForTest, registerScreen, showScreen, TEXT_NOT_ON_DEVICE } from './screens';
 import { defineSheet, isSheetOpen, openSheet } from './sheets';
-
-function mountScreens(): void {
-  for (const s of SCREENS) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    el.className = 'screen';
-    document.body.appendChild(el);
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-05-10T10:00:00Z') });
-  mountScreens();
-  resetScreensForTest();
+  mountScreensForTest();
   resetNavigationForTest();
   showScreen('dashboard');
 });

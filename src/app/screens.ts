@@ -118,3 +118,14 @@ export function resetScreensForTest(): void {
   _prevScr = 'dashboard';
   active = null;
 }
+
+/** For tests: the screens' sections on the page, and the state of a fresh start. */
+export function mountScreensForTest(): void {
+  for (const s of SCREENS) {
+    const el = document.createElement('section');
+    el.id = `screen-${s}`;
+    el.className = 'screen';
+    document.body.append(el);
+  }
+  resetScreensForTest();
+}

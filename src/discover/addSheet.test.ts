@@ -20,7 +20,7 @@ vi.mock('../app', async (orig) => ({
 }));
 
 const add = await import('./addSheet');
-const { resetScreensForTest, SCREENS, sheetBody } = await import('../app');
+const { mountScreensForTest, sheetBody } = await import('../app');
 
 let world: MemoryWorld;
 // the sheet stays defined across tests while the page is emptied: reach it through its body
@@ -41,12 +41,7 @@ const fix = (lat: number, lon: number) =>
   });
 
 beforeEach(async () => {
-  for (const s of SCREENS) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
-  resetScreensForTest();
+  mountScreensForTest();
   world = memoryWorld();
   box.api = memoryCloud(world);
   await box.api.signInWithTestAccount({ sub: 'ana', email: 'a@x', name: 'Ana' });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetScreensForTest, SCREENS, showScreen } from '../app';
+import { mountScreensForTest, showScreen } from '../app';
 import type { CloudUser, MemoryCloud, MemoryWorld } from '../cloud';
 import { memoryCloud, memoryWorld } from '../cloud';
 
@@ -40,12 +40,7 @@ function put(id: string, data: Record<string, unknown>): void {
 }
 
 beforeEach(async () => {
-  for (const s of SCREENS) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
-  resetScreensForTest();
+  mountScreensForTest();
   world = memoryWorld();
   box.api = memoryCloud(world);
   await box.api.signInWithTestAccount({ sub: 'ana', email: 'a@x', name: 'Ana' });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { closeTopSheet, isSheetOpen, resetScreensForTest, SCREENS, sheetBody } from '../app';
+import { closeTopSheet, isSheetOpen, mountScreensForTest, sheetBody } from '../app';
 import { type QrReadResult, useQrTools } from '../platform';
 import {
   cloud,
@@ -68,12 +68,7 @@ const hasSheet = (id: string) => {
 const toast = () => text('toast');
 
 beforeEach(async () => {
-  for (const s of SCREENS) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
-  resetScreensForTest();
+  mountScreensForTest();
   world = memoryWorld();
   useCloudFactory(async () => memoryCloud(world));
   resetPeerProfilesForTest();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { registerView } from '../app';
-import { activeScreen, resetScreensForTest, SCREENS, showScreen } from '../app';
+import { activeScreen, mountScreensForTest, showScreen } from '../app';
 import { writeJson } from '../platform';
 import { installTripDetail } from './tripDetailInstall';
 import { addDocumentCounter, addTripListeners } from './tripTools';
@@ -8,12 +8,7 @@ import { addDocumentCounter, addTripListeners } from './tripTools';
 const trip = (id: string) => ({ id, name: id, start: '2026-06-01', end: '', image: '', creator: '' });
 
 beforeEach(() => {
-  for (const s of SCREENS) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
-  resetScreensForTest();
+  mountScreensForTest();
   registerView('dashboard', () => {});
   installTripDetail();
   writeJson('travel_trips', [trip('a'), trip('b')]);

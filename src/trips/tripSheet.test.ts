@@ -10,7 +10,7 @@ vi.mock('../platform/images', async (orig) => ({
 }));
 
 const { closeCreateTrip, createTrip, editTrip } = await import('./tripSheet');
-const { isSheetOpen, resetScreensForTest, SCREENS, sheetBody } = await import('../app');
+const { isSheetOpen, mountScreensForTest, sheetBody } = await import('../app');
 
 // the sheet is made once per test file; later tests find it outside the page
 const inSheet = <T extends Element>(sel: string) => sheetBody('trip').querySelector<T>(sel);
@@ -53,12 +53,7 @@ describe('the trip sheet title picture', () => {
 describe('the trip sheet fields', () => {
   // a creation opens the new trip's screen
   beforeEach(() => {
-    for (const s of SCREENS) {
-      const el = document.createElement('section');
-      el.id = `screen-${s}`;
-      document.body.appendChild(el);
-    }
-    resetScreensForTest();
+    mountScreensForTest();
   });
   const ROM = { id: 'rom', name: 'Rom', start: '2026-06-01', end: '2026-06-08' };
   const field = (name: string) => inSheet<HTMLInputElement>(`[name="${name}"]`)!;

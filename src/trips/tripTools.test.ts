@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, test } from 'vitest';
-import { isSheetOpen, resetScreensForTest, SCREENS, showScreen } from '../app';
+import { isSheetOpen, mountScreensForTest, showScreen } from '../app';
 import { writeJson } from '../platform';
 import { installTripDetail } from './tripDetailInstall';
 import {
@@ -14,12 +14,7 @@ import {
 const trip = (id: string) => ({ id, name: id, start: '2026-06-01', end: '', image: '', creator: '' });
 
 beforeEach(() => {
-  for (const s of SCREENS) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
-  resetScreensForTest();
+  mountScreensForTest();
   installTripDetail();
   writeJson('travel_trips', [trip('a')]);
 });
