@@ -6,17 +6,21 @@ import { asNumber, asString, asStringList, isImageDataUrl, isRecord } from '../p
  */
 export const COLLECTION = 'recommendations';
 
-export interface Recommendation {
-  id: string;
-  authorUid: string;
-  authorName: string;
-  authorAvatar: string;
+/** What the author writes of a recommendation. */
+export interface RecFields {
   title: string;
   category: string;
   description: string;
   placeName: string;
   lat: number;
   lon: number;
+}
+
+export interface Recommendation extends RecFields {
+  id: string;
+  authorUid: string;
+  authorName: string;
+  authorAvatar: string;
   /** ms since the epoch; null until the server has stamped it */
   createdAt: number | null;
   likes: number;

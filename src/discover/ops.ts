@@ -12,6 +12,7 @@ import {
   COLLECTION,
   type Photo,
   type Rating,
+  type RecFields,
   ratingFigures,
   repairPhoto,
   repairRating,
@@ -44,14 +45,7 @@ export interface Author {
   avatar: string;
 }
 
-export interface RecFields {
-  title: string;
-  category: string;
-  description: string;
-  placeName: string;
-  lat: number;
-  lon: number;
-}
+export type { RecFields } from './model';
 
 function authorFields(a: Author): DocData {
   return { authorName: a.name || 'Unbekannt', authorAvatar: a.avatar };
