@@ -2,11 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { describeFindings, takeAxeFindings, watchWithAxe } from './axe';
 
 /**
  * The one browser fixture: Debian's Chromium, Europe/Berlin, de-DE, every host but 127.0.0.1 blocked,
- * web services answered from fixtures, animations off.
+ * web services answered from fixtures, animations off, and axe-core checking every screen and sheet a
+ * test opens: a serious or critical finding fails the test.
  */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -76,6 +78,10 @@ export function useBrowser(): void {
       ],
     });
   });
+  afterEach(async () => {
+    const found = await takeAxeFindings(contexts);
+    if (found.length) throw new Error(`axe found barriers:\n${describeFindings(found)}`);
+  });
   afterAll(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => {});
     await browser?.close();
@@ -114,6 +120,8 @@ export async function newContext(opts: AppOptions = {}): Promise<BrowserContext>
     ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
   });
   contexts.push(context);
+  context.on('close', () => contexts.splice(contexts.indexOf(context) >>> 0, 1));
+  await watchWithAxe(context);
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     if (host === '127.0.0.1' || host === 'localhost') return route.continue();
