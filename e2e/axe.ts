@@ -108,7 +108,12 @@ function watchPage(): void {
         lastKey = key;
         schedule();
       }
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   };
   if (document.body) start();
   else document.addEventListener('DOMContentLoaded', start);

@@ -118,7 +118,8 @@ export function openSheet(id: string): void {
   if (at >= 0) stack.splice(at, 1);
   else {
     const active = document.activeElement;
-    s.opener = active instanceof HTMLElement && active !== document.body && !s.panel.contains(active) ? active : null;
+    s.opener =
+      active instanceof HTMLElement && active !== document.body && !s.panel.contains(active) ? active : null;
   }
   stack.push(id);
   // the newest sheet lies above the older ones

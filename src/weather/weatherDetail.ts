@@ -212,9 +212,12 @@ export async function showWeatherDetail(): Promise<void> {
   defineSheet({ id: SHEET, title: '🌤️ Wetterdetails', className: 'sheet-weather' });
   const mine = ++opening;
   const pos = weatherPosition();
-  renderSheet(SHEET, html`<div class="wx-loading" role="status">
+  renderSheet(
+    SHEET,
+    html`<div class="wx-loading" role="status">
       <span class="wx-spinner" aria-hidden="true"></span><span class="sr-only busy-text">Lädt …</span>
-    </div>`);
+    </div>`,
+  );
   openSheet(SHEET);
   const res = await getJson(forecastUrl(pos.lat, pos.lon), { timeoutMs: WEATHER_TIMEOUT_MS });
   // a later opening owns the sheet now
