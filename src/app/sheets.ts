@@ -133,9 +133,19 @@ export function openSheet(id: string): void {
   for (const l of stackListeners) l();
 }
 
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The body's `autofocus` control, else the heading, else (a sheet without a visible head) its first control. */
 function focusInto(s: SheetState): void {
-  const first = s.body.querySelector<HTMLElement>('[autofocus]');
-  (first ?? s.titleEl).focus({ preventScroll: true });
+  const want = [
+    s.body.querySelector<HTMLElement>('[autofocus]'),
+    s.titleEl,
+    s.panel.querySelector<HTMLElement>(FOCUSABLE),
+  ];
+  for (const el of want) {
+    el?.focus({ preventScroll: true });
+    if (el && document.activeElement === el) return;
+  }
 }
 
 /** The elements this module made inert, to undo exactly those. */

@@ -171,7 +171,14 @@ function layout(m: DashboardModel, limit: number) {
   const drawn = m.cards.slice(0, limit);
   return html`<div class="dash-top">
       ${renderProfCard()}
-      <button type="button" class="weather-card" id="dash-weather" aria-label="Wetter" @click=${showWeatherDetail}>
+      <span id="dash-weather-name" hidden>Wetter</span>
+      <button
+        type="button"
+        class="weather-card"
+        id="dash-weather"
+        aria-labelledby="dash-weather-name dash-weather-content"
+        @click=${showWeatherDetail}
+      >
         <span class="weather-card-content" id="dash-weather-content"></span>
       </button>
     </div>

@@ -173,7 +173,7 @@ function forecastView(f: Forecast) {
     ${
       f.hours.length
         ? html`<h3 class="wx-heading">Nächste Stunden</h3>
-            <div class="wx-hours">
+            <div class="wx-hours" role="group" aria-label="Stunden" tabindex="0">
               ${f.hours.map(
                 (h) => html`<div class="wx-hour">
                   <div class="wx-hour-time">${h.time}</div>
