@@ -15,7 +15,8 @@ function* files(dir) {
 }
 
 const folderOf = (file) => relative(SRC, file).split(sep)[0];
-const SPECIFIER = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const SPECIFIER =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 /** folder → folder → the files that make the edge */
 export function folderGraph() {
@@ -80,7 +81,13 @@ for (const path of found) {
   const ring = [...path, path[0]];
   console.error(`Circle between folders: ${ring.join(' → ')}`);
   for (let i = 0; i < path.length; i++) {
-    console.error(`  ${ring[i]} → ${ring[i + 1]}: ${edges.get(ring[i]).get(ring[i + 1]).slice(0, 3).join(', ')}`);
+    console.error(
+      `  ${ring[i]} → ${ring[i + 1]}: ${edges
+        .get(ring[i])
+        .get(ring[i + 1])
+        .slice(0, 3)
+        .join(', ')}`,
+    );
   }
 }
 if (found.length) process.exit(1);

@@ -12,7 +12,7 @@ function part(): BackupPart & { fire(): void; listening(): number } {
     hasContent: () => false,
     cloudLacks: () => false,
     apply: () => false,
-    subscribe(changed) {
+    subscribe(changed: () => void) {
       const hook = { changed };
       hooks = [...hooks, hook];
       return () => {
