@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { render, type TemplateResult } from 'lit-html';
 
 /**
@@ -30,7 +31,7 @@ interface SheetState {
 
 const sheets = new Map<string, SheetState>();
 const stack: string[] = [];
-const stackListeners = new Set<() => void>();
+const stackListeners = subscribers<() => void>();
 
 function host(): HTMLElement {
   let el = document.getElementById('sheets');
@@ -130,7 +131,7 @@ export function openSheet(id: string): void {
   s.panel.classList.add('open');
   keepBehindInert();
   focusInto(s);
-  for (const l of stackListeners) l();
+  for (const l of stackListeners.list()) l();
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -191,7 +192,7 @@ export function closeSheet(id: string): void {
   keepBehindInert();
   s.opts.onClose?.();
   if (hadFocus || document.activeElement === document.body) restoreFocus(s);
-  for (const l of stackListeners) l();
+  for (const l of stackListeners.list()) l();
 }
 
 /** Back to the opener; when it is gone, to the sheet below or the active screen. */
@@ -228,8 +229,7 @@ export function openSheetIds(): readonly string[] {
 }
 
 export function onSheetStackChange(listener: () => void): () => void {
-  stackListeners.add(listener);
-  return () => stackListeners.delete(listener);
+  return stackListeners.add(listener);
 }
 
 // The shared sheet: its whole content is replaced by whoever opens it.
