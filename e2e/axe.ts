@@ -31,7 +31,8 @@ declare global {
 /** Runs in the page (serialised by Playwright): watches what is shown and checks each new state. */
 function watchPage(): void {
   if (window.top !== window) return;
-  const QUIET_MS = 250;
+  // long enough that a test's own short waits are not held up by a check
+  const QUIET_MS = 400;
   type AxeApi = {
     run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }>;
   };
@@ -98,7 +99,7 @@ function watchPage(): void {
 
   const schedule = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => void check(), QUIET_MS);
+    timer = setTimeout(() => requestIdleCallback(() => void check(), { timeout: 1000 }), QUIET_MS);
   };
   const start = () => {
     new MutationObserver(() => {
