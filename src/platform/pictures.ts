@@ -36,6 +36,8 @@ export function isPictureRef(v: unknown): v is string {
   return typeof v === 'string' && REF_RE.test(v);
 }
 
+const isRef = (s: string): boolean => REF_RE.test(s);
+
 /** A picture as a record may hold it: an image data URL or a ref. */
 export function isPicture(v: unknown): v is string {
   return isPictureRef(v) || isImageDataUrl(v);
@@ -126,7 +128,7 @@ function tellKept(id: string, blob: Blob): void {
  * database cannot be used (or the disk is full) the data URL is returned unchanged, so nothing is lost.
  */
 export async function keepPicture(input: string | Blob): Promise<string> {
-  if (typeof input === 'string' && (isPictureRef(input) || !input.startsWith('data:'))) return input;
+  if (typeof input === 'string' && (isRef(input) || !input.startsWith('data:'))) return input;
   const blob = typeof input === 'string' ? dataUrlBlob(input) : input;
   const asText = async () => (typeof input === 'string' ? input : blobDataUrl(input));
   if (!blob) return asText();
@@ -156,7 +158,7 @@ export async function hasPicture(ref: string): Promise<boolean> {
 
 /** The Blob of a ref, or of a data URL; null when it is not on the device. */
 export async function pictureBlob(v: string): Promise<Blob | null> {
-  if (isPictureRef(v)) return store().get(pictureIdOf(v));
+  if (isRef(v)) return store().get(pictureIdOf(v));
   return v.startsWith('data:') ? dataUrlBlob(v) : null;
 }
 
@@ -166,7 +168,7 @@ export async function pictureBlob(v: string): Promise<Blob | null> {
  */
 export async function pictureBlobWhenKept(ref: string, signal?: AbortSignal): Promise<Blob | null> {
   const now = await pictureBlob(ref);
-  if (now || !isPictureRef(ref) || signal?.aborted) return now;
+  if (now || !isRef(ref) || signal?.aborted) return now;
   const id = pictureIdOf(ref);
   return new Promise((resolve) => {
     const w: Waiter = (b) => resolve(b);
@@ -185,7 +187,7 @@ export async function pictureBlobWhenKept(ref: string, signal?: AbortSignal): Pr
  * document, exports). A data URL is returned as it is; a ref whose picture is not here gives ''.
  */
 export async function pictureDataUrl(v: string): Promise<string> {
-  if (!isPictureRef(v)) return v;
+  if (!isRef(v)) return v;
   const blob = await store().get(pictureIdOf(v));
   return blob ? blobDataUrl(blob) : '';
 }
@@ -199,7 +201,7 @@ export const THUMB_SIDE = 96;
  */
 export async function pictureThumb(v: string): Promise<string> {
   if (!isPicture(v)) return '';
-  const id = isPictureRef(v) ? pictureIdOf(v) : '';
+  const id = isRef(v) ? pictureIdOf(v) : '';
   if (id) {
     const kept = await store().thumb(id);
     if (kept) return kept;

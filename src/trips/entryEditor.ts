@@ -4,7 +4,7 @@ import { askConfirm } from '../app';
 import { refreshView } from '../app';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
 import { showToast } from '../app';
-import { isImageDataUrl } from '../platform';
+import { isPicture, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
 import { attachmentChip, attachmentRefusal, readAttachment } from './attachments';
 import { genId } from './ids';
@@ -100,8 +100,8 @@ function shownFiles(): Attachment[] {
 }
 
 function iconFace() {
-  return state.iconType === 'image' && isImageDataUrl(state.icon)
-    ? html`<img class="entry-icon-img" alt="" src=${state.icon} />`
+  return state.iconType === 'image' && isPicture(state.icon)
+    ? html`<img class="entry-icon-img" alt="" src=${pictureSrc(state.icon)} />`
     : html`<span>${state.icon || '📌'}</span>`;
 }
 
@@ -200,11 +200,11 @@ function repaint(): void {
   paint();
 }
 
-/** The entry's icon for the form; a picture that is no data URL cannot be shown and becomes the pin. */
+/** The entry's icon for the form; a picture that is neither a data URL nor a ref becomes the pin. */
 function iconOf(entry: Entry | undefined): Pick<EntryDraft, 'icon' | 'iconType'> {
   if (!entry?.icon) return { icon: '📌', iconType: 'emoji' };
   if (entry.iconType === 'image')
-    return isImageDataUrl(entry.icon)
+    return isPicture(entry.icon)
       ? { icon: entry.icon, iconType: 'image' }
       : { icon: '📌', iconType: 'emoji' };
   return { icon: entry.icon, iconType: 'emoji' };
@@ -246,7 +246,7 @@ export function toggleIconPicker(): void {
 }
 
 export function setEntryIcon(type: 'emoji' | 'image', value: string): void {
-  if (type === 'image' && !isImageDataUrl(value)) return;
+  if (type === 'image' && !isPicture(value)) return;
   state.icon = value;
   state.iconType = type;
   state.pickerOpen = false;
@@ -273,7 +273,10 @@ export async function handleIconImage(input: HTMLInputElement): Promise<void> {
     showToast('Bild max 5 MB');
     return;
   }
-  setEntryIcon('image', res.dataUrl);
+  // kept as binary: the entry holds its ref
+  const icon = await keepPicture(res.dataUrl);
+  if (session !== state.session) return;
+  setEntryIcon('image', icon);
 }
 
 export function handleFileSelect(input: HTMLInputElement): void {
