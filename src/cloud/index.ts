@@ -28,6 +28,7 @@ export type {
   DocReport,
   DocUpdate,
   QueryOptions,
+  WhereClause,
   Unsubscribe,
   WriteOp,
 } from './types';
