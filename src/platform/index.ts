@@ -107,3 +107,4 @@ export {
 } from './pictures';
 export { indexedPictureStore, memoryPictureStore, type PictureStore } from './pictureStore';
 export { pictureSrc, pictureUrl } from './pictureSrc';
+export { type Subscribers, subscribers } from './subscribers';
