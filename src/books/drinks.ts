@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeSheet, defineSheet, dmyOfInstant, openSheet, renderSheet } from '../app';
+import { closeSheet, defineSheet, dmyOfInstant, openSheet, plural, renderSheet } from '../app';
 import { drinkQuantityTotal, tallyDrinks } from '../money';
 import { asNumber, asString } from '../platform';
 import { QUANTITY_PATTERN, parseQuantity } from './amount';
@@ -101,7 +101,7 @@ function paint(): void {
       <section class="card bk-card bk-summary">
         <div class="bk-label">Gesamt konsumiert</div>
         <div class="bk-huge" data-sum="drinks">${qty(drinkQuantityTotal(book.items))}</div>
-        <div class="bk-count">${n} Einträge · ${book.people.length} Personen</div>
+        <div class="bk-count">${plural(n, 'Eintrag', 'Einträge')} · ${plural(book.people.length, 'Person', 'Personen')}</div>
       </section>
       <button type="button" class="btn btn-primary bk-add" @click=${openAddDrinkDialog}>＋ Getränk</button>
       ${n ? statsCards(book) : ''}

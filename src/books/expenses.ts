@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { defineSheet, dmyOfInstant, euro, renderSheet } from '../app';
+import { defineSheet, dmyOfInstant, euro, plural, renderSheet } from '../app';
 import {
   bookSummary,
   categoryChart,
@@ -41,7 +41,7 @@ function summaryCard(book: ExpenseBook): TemplateResult {
       </div>
       <div><div class="bk-label">Pro Person</div><div class="bk-mid" data-sum="per-person">${money(s.perPersonCents)}</div></div>
     </div>
-    <div class="bk-count">${s.items} Posten · ${s.people} Personen</div>
+    <div class="bk-count">${s.items} Posten · ${plural(s.people, 'Person', 'Personen')}</div>
   </section>`;
 }
 

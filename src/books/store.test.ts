@@ -84,4 +84,30 @@ describe('the books of the active trip', () => {
       uninstall();
     }
   });
+
+  test('the drinks summary counts one entry and one person in the singular', async () => {
+    const uninstall = installBooks();
+    try {
+      const beer = (id: number, who: string) => ({
+        id,
+        who,
+        category: 'Bier',
+        quantity: 1,
+        at: id,
+        changedAt: id,
+      });
+      saveTrips([trip({ drinks: { people: ['Anna'], items: [beer(1, 'Anna')] } })]);
+      openTool('drinks');
+      const count = () => document.querySelector('#drinks-sheet .bk-count')?.textContent;
+      await vi.waitFor(() => expect(count()).toBe('1 Eintrag · 1 Person'), { timeout: 10000 });
+      const remote = { people: ['Anna', 'Ben'], items: [beer(1, 'Anna'), beer(2, 'Ben')] };
+      saveTrips(
+        readTrips().map((t) => ({ ...t, drinks: mergeBook(t.drinks, remote) })),
+        'peer',
+      );
+      expect(count()).toBe('2 Einträge · 2 Personen');
+    } finally {
+      uninstall();
+    }
+  });
 });

@@ -13,7 +13,8 @@ import { cloud, currentUser } from '../cloud';
 import { failed, signedIn, tell } from './signedIn';
 import { buildUrl, openExternal, setting } from '../platform';
 import { showAddRecommendation } from './addSheet';
-import { showRecActions, showRecDetail } from './detailSheet';
+import { showRecDetail } from './detailSheet';
+import { showRecActions } from './recActions';
 import {
   ALL,
   CATEGORIES,

@@ -22,27 +22,24 @@ export {
 export { getJson, postJson, useFetch } from './http';
 export { fitWithin, imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
 export { memoryKv } from './kv';
+export type {
+  LatLng,
+  LayerHandle,
+  MapHandle,
+  PathStyle,
+} from './mapHandles';
 export {
   addCircleMarker,
   addGeoJson,
   addMarker,
-  addMarkerCluster,
-  type ClusterPoint,
   addPolyline,
-  createMap,
-  fitToPoints,
-  isMapLive,
-  type LatLng,
-  moveMarker,
-  refreshMapSize,
-  removeLayer,
-  removeMap,
-  restyleGeoJson,
-  type LayerHandle,
-  type MapHandle,
   type MarkerIcon,
-  type PathStyle,
-} from './map';
+  moveMarker,
+  removeLayer,
+  restyleGeoJson,
+} from './mapLayers';
+export { addMarkerCluster, type ClusterPoint, createMap, isMapLive, removeMap } from './mapLoad';
+export { fitToPoints, refreshMapSize } from './mapView';
 export { copyText, openExternal, pickFile, pickFiles } from './pickers';
 export {
   type FileExit,

@@ -1,5 +1,5 @@
 import { atStartup } from '../app';
-import { cloudSection } from '../cloud';
+import { cloudSection, onCurrentUserChanged } from '../cloud';
 import { installProfileBackup } from './backupPart';
 import { loadPeerProfiles } from './profile';
 import { registerProfileSection } from './profileSections';
@@ -9,7 +9,7 @@ import { guardProfileStore } from './storeGuard';
 export function installProfile(): void {
   guardProfileStore();
   installProfileBackup();
-  registerProfileSection(cloudSection);
+  registerProfileSection(cloudSection, (changed) => onCurrentUserChanged(changed));
   atStartup('before-first-render', () => {
     loadPeerProfiles();
   });

@@ -6,7 +6,7 @@ import { showToast } from '../app';
 import { isImageDataUrl } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
 import { loadProf, saveProf } from './profile';
-import { profileSections } from './profileSections';
+import { profileSections, watchProfileSections } from './profileSections';
 
 /** The profile editor in the shared sheet: name, avatar, and the sections other features add. */
 export const AVATAR_MAX = 300;
@@ -72,7 +72,12 @@ export function showProfEdit(): void {
   const prof = loadProf();
   ed = { name: prof.name, stored: prof.avatar, pending: '', showsPicture: !!prof.avatar, busy: false };
   const mine = ed;
+  // the sections follow what they show while the editor is open (a sign-in that has just ended)
+  const stopWatching = watchProfileSections(() => {
+    if (ed === mine) paint();
+  });
   openSharedSheet(TITLE, content(), () => {
+    stopWatching();
     if (ed === mine) ed = null;
   });
 }
