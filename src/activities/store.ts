@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { showToast } from '../app';
 import { asArray, asNumber, asString, isRecord, objectStore, type Rec } from '../platform';
 import { readJson, type WriteResult, writeJson } from '../platform';
@@ -161,11 +162,10 @@ export function loadActivities(): Activity[] {
 }
 
 export const SAVED_LATER_TEXT = '✅ Aktivität gespeichert';
-const savedListeners = new Set<(list: readonly Activity[]) => void>();
+const savedListeners = subscribers<(list: readonly Activity[]) => void>();
 
 export function onActivitiesSaved(listener: (list: readonly Activity[]) => void): () => void {
-  savedListeners.add(listener);
-  return () => savedListeners.delete(listener);
+  return savedListeners.add(listener);
 }
 
 /**
@@ -237,7 +237,7 @@ export function saveActivities(list: Activity[] = _activities, opts: { quiet?: b
       _parkedSome = false;
       void parked.clear();
     }
-    for (const l of savedListeners) l(list);
+    for (const l of savedListeners.list()) l(list);
     if (retried) showToast(SAVED_LATER_TEXT);
   } else {
     if (_unsaved.size) parkUnsaved();

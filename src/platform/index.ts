@@ -88,3 +88,4 @@ export {
 } from './qr';
 export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
 export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
+export { type Subscribers, subscribers } from './subscribers';

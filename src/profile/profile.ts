@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { asRecord, asStringList, isImageDataUrl, isRecord } from '../platform';
 import { changeStamp, readJson, type WriteResult, writeJson } from '../platform';
 
@@ -42,23 +43,22 @@ export function loadProf(): Profile {
 }
 
 export type ProfileSource = 'local' | 'cloud' | 'account';
-const savedListeners = new Set<(source: ProfileSource) => void>();
+const savedListeners = subscribers<(source: ProfileSource) => void>();
 
 /** Told after every stored change of the profile, with where it came from. */
 export function onProfileSaved(listener: (source: ProfileSource) => void): () => void {
-  savedListeners.add(listener);
-  return () => savedListeners.delete(listener);
+  return savedListeners.add(listener);
 }
 
 /** The stored profile was replaced underneath (an account switch). */
 export function tellProfileReplaced(): void {
-  for (const l of [...savedListeners]) l('account');
+  for (const l of savedListeners.list()) l('account');
 }
 
 /** Writes the profile record as given and tells the listeners. */
 export function storeProfile(next: Record<string, unknown>, source: ProfileSource): WriteResult {
   const res = writeJson(PROFILE_KEY, next);
-  if (res.ok) for (const l of [...savedListeners]) l(source);
+  if (res.ok) for (const l of savedListeners.list()) l(source);
   return res;
 }
 
@@ -108,19 +108,18 @@ export function peerProfiles(): Map<string, PeerProfile> {
   return _peerProfiles ?? loadPeerProfiles();
 }
 
-const peerListeners = new Set<() => void>();
+const peerListeners = subscribers<() => void>();
 
 /** Told after the remembered travellers changed (a join, a leave, a new picture, a removal). */
 export function onPeerProfilesChanged(listener: () => void): () => void {
-  peerListeners.add(listener);
-  return () => peerListeners.delete(listener);
+  return peerListeners.add(listener);
 }
 
 /** Writes the working copy back whole and tells the listeners. */
 export function savePeerProfiles(): WriteResult {
   // Object.fromEntries defines own properties, so names like "__proto__" are stored as keys
   const res = writeJson(PEER_PROFILES_KEY, Object.fromEntries(peerProfiles()));
-  for (const l of [...peerListeners]) l();
+  for (const l of peerListeners.list()) l();
   return res;
 }
 

@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { asString, isRecord, readJson, readText, type WriteResult, writeJson, writeText } from '../platform';
 import { repairParsedTrips } from './repair';
 import {
@@ -26,12 +27,11 @@ export interface TripChange {
 
 export type TripChangeListener = (change: TripChange, trips: readonly Trip[]) => void;
 
-const listeners = new Set<TripChangeListener>();
+const listeners = subscribers<TripChangeListener>();
 
 /** Every change of the trip list is told here, once per save, after it is stored. */
 export function onTripsChanged(listener: TripChangeListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 /** Whether a stored list holds a trip without an identifier (repair gives it a new one). */
@@ -128,7 +128,7 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
 }
 
 function tell(change: TripChange, trips: readonly Trip[]): void {
-  for (const l of [...listeners]) {
+  for (const l of listeners.list()) {
     try {
       l(change, trips);
     } catch (err) {
