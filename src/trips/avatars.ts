@@ -1,4 +1,4 @@
-import { asRecord, asStringList, isImageDataUrl } from '../platform';
+import { asRecord, asStringList, isPicture } from '../platform';
 import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
@@ -23,7 +23,7 @@ export function initialOf(name: string): string {
 export function leadingAvatars(prof: Profile, peers: Iterable<PeerProfile>): AvatarItem[] {
   const out: AvatarItem[] = [];
   const push = (name: string, avatar: string) => {
-    if (isImageDataUrl(avatar)) out.push({ kind: 'picture', src: avatar });
+    if (isPicture(avatar)) out.push({ kind: 'picture', src: avatar });
     else if (name.trim()) out.push({ kind: 'initial', letter: initialOf(name) });
   };
   push(prof.name, prof.avatar);
