@@ -24,6 +24,8 @@ const findings: AxeFinding[] = [];
 declare global {
   interface Window {
     __axeCheck?: () => Promise<void>;
+    /** set by a test that measures time: no check in between, only the last one */
+    __axeAtEndOnly?: boolean;
     __axeReport?: (json: string) => Promise<void>;
   }
 }
@@ -99,6 +101,7 @@ function watchPage(): void {
 
   const schedule = () => {
     clearTimeout(timer);
+    if (window.__axeAtEndOnly) return;
     timer = setTimeout(() => requestIdleCallback(() => void check(), { timeout: 1000 }), QUIET_MS);
   };
   const start = () => {
@@ -120,12 +123,18 @@ function watchPage(): void {
   else document.addEventListener('DOMContentLoaded', start);
 }
 
-export async function watchWithAxe(context: BrowserContext): Promise<void> {
+export async function watchWithAxe(context: BrowserContext, atEndOnly = false): Promise<void> {
+  if (atEndOnly) await context.addInitScript(() => (window.__axeAtEndOnly = true));
   await context.exposeBinding('__axeReport', (_source, json: string) => {
     findings.push(...(JSON.parse(json) as AxeFinding[]));
   });
   await context.addInitScript({ content: `if (window.top === window) {${AXE_SOURCE}\n}` });
   await context.addInitScript(watchPage);
+}
+
+/** For a test that measures frames or timings: the page is checked only at the test's end. */
+export async function checkAtEndOnly(page: Page): Promise<void> {
+  await page.evaluate(() => (window.__axeAtEndOnly = true));
 }
 
 /** A last check of every open page, then the findings since the last call (and forgets them). */

@@ -5,6 +5,8 @@ import { type Browser, type BrowserContext, chromium, type Page, type Route } fr
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { describeFindings, takeAxeFindings, watchWithAxe } from './axe';
 
+export { checkAtEndOnly } from './axe';
+
 /**
  * The one browser fixture: Debian's Chromium, Europe/Berlin, de-DE, every host but 127.0.0.1 blocked,
  * web services answered from fixtures, animations off, and axe-core checking every screen and sheet a
@@ -58,6 +60,8 @@ export interface AppOptions {
   /** keep the service worker (off by default: it would hide requests from the fakes) */
   serviceWorkers?: boolean;
   path?: string;
+  /** "at-end" for a test that measures timings: axe checks the page only when the test ends */
+  axe?: 'each-state' | 'at-end';
 }
 
 let browser: Browser | null = null;
@@ -121,7 +125,7 @@ export async function newContext(opts: AppOptions = {}): Promise<BrowserContext>
   });
   contexts.push(context);
   context.on('close', () => contexts.splice(contexts.indexOf(context) >>> 0, 1));
-  await watchWithAxe(context);
+  await watchWithAxe(context, opts.axe === 'at-end');
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     if (host === '127.0.0.1' || host === 'localhost') return route.continue();
