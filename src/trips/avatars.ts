@@ -1,5 +1,5 @@
 import { initialOf } from '../app';
-import { asRecord, asStringList, isImageDataUrl } from '../platform';
+import { asRecord, asStringList, isPicture } from '../platform';
 import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
@@ -18,7 +18,7 @@ export const AVATARS_SHOWN = 5;
 export function leadingAvatars(prof: Profile, peers: Iterable<PeerProfile>): AvatarItem[] {
   const out: AvatarItem[] = [];
   const push = (name: string, avatar: string) => {
-    if (isImageDataUrl(avatar)) out.push({ kind: 'picture', src: avatar });
+    if (isPicture(avatar)) out.push({ kind: 'picture', src: avatar });
     else if (name.trim()) out.push({ kind: 'initial', letter: initialOf(name) });
   };
   push(prof.name, prof.avatar);
