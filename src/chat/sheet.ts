@@ -1,3 +1,4 @@
+import { initialOf } from '../app';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody, showToast } from '../app';
@@ -11,7 +12,7 @@ import {
   saveFile,
 } from '../platform';
 import { loadProf, peerProfiles } from '../profile';
-import { getActiveTrip, initialOf, openPictureOverlay, readTrips } from '../trips';
+import { getActiveTrip, openPictureOverlay, readTrips } from '../trips';
 import { chatLines, sendChatFile, sendChatText } from './chat';
 import { type ChatLine, FILE_ACCEPT, SYSTEM } from './lines';
 

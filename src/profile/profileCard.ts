@@ -1,5 +1,5 @@
+import { initialOf } from '../app';
 import { html } from 'lit-html';
-import { initialOf } from '../trips';
 import { pictureSrc } from '../platform';
 import { loadProf } from './profile';
 import { showProfEdit } from './openEditor';

@@ -1,3 +1,4 @@
+import { initialOf } from '../app';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
@@ -12,7 +13,7 @@ import {
 import { cloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
-import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
+import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
 import { cleanupSync, isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';

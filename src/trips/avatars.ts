@@ -1,3 +1,4 @@
+import { initialOf } from '../app';
 import { asRecord, asStringList, isPicture } from '../platform';
 import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
@@ -12,12 +13,6 @@ export interface AvatarRow {
 }
 
 export const AVATARS_SHOWN = 5;
-
-/** The name's first character (a whole code point) in upper case. */
-export function initialOf(name: string): string {
-  const first = [...name.trim()][0] ?? '';
-  return first.toUpperCase();
-}
 
 /** The avatars every card starts with: the user, then each remembered traveller in stored order. */
 export function leadingAvatars(prof: Profile, peers: Iterable<PeerProfile>): AvatarItem[] {
