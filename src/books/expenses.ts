@@ -15,6 +15,7 @@ import { asNumber, asString, isRecord } from '../platform';
 import { categoryColor } from './categories';
 import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
+import { foreignOf, foreignText } from './foreignAmount';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
 import { bar, bookSheet, emptyState, listCard, percent, rowHandlers, rowMenuButton } from './parts';
@@ -113,6 +114,12 @@ function entryLine(item: Record<string, unknown>): string {
   return parts.join(' · ');
 }
 
+/** "73.50 €", or "12.000 JPY · 73.50 €" for an entry paid in another currency. */
+function amountText(item: Record<string, unknown>, cents: number): string {
+  const paid = foreignOf(item);
+  return paid ? `${foreignText(paid.originalAmount, paid.currency)} · ${money(cents)}` : money(cents);
+}
+
 function entryRow(item: Record<string, unknown>): TemplateResult {
   const id = itemKey(item);
   const income = isIncome(item);
@@ -136,7 +143,7 @@ function entryRow(item: Record<string, unknown>): TemplateResult {
       <div class="bk-row-line">${entryLine(item)}</div>
       ${hasBadAmount(item) ? html`<div class="bk-problem">⚠️ Betrag unlesbar, zählt als 0.00 €</div>` : ''}
     </div>
-    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${money(total)}</div>
+    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${amountText(item, total)}</div>
     ${rowMenuButton(asString(item.title), menu)}
   </div>`;
 }
