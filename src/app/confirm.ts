@@ -1,3 +1,4 @@
+import { shownText } from './format';
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, openSheet, renderSheet } from './sheets';
 
@@ -16,7 +17,7 @@ export function askConfirm(question: string, yesLabel = 'Ja', noLabel = 'Abbrech
   return new Promise<boolean>((resolve) => {
     renderSheet(
       'confirm',
-      html`<p class="confirm-text">${question}</p>
+      html`<p class="confirm-text">${shownText(question)}</p>
         <div class="btn-row">
           <button type="button" class="btn" data-confirm="no" @click=${() => closeSheet('confirm')}>${noLabel}</button>
           <button

@@ -8,15 +8,18 @@ export {
   dmyOfInstant,
   euro,
   hhmm,
+  initialOf,
   localIsoDate,
   longDate,
   pad2,
   parseIsoDate,
   plural,
   shortDateTime,
+  shownText,
   utcIsoDate,
   weekdayDayMonth,
   weekdayShort,
+  userText,
   type CalendarDate,
 } from './format';
 export { isOnline, onOnlineChange } from './online';

@@ -1,3 +1,4 @@
+import { shownText } from './format';
 import { render, type TemplateResult } from 'lit-html';
 
 /**
@@ -41,7 +42,7 @@ export function defineSheet(opts: SheetOptions): void {
   const existing = sheets.get(opts.id);
   if (existing) {
     existing.opts = { ...existing.opts, ...opts };
-    if (opts.title !== undefined) existing.titleEl.textContent = opts.title;
+    if (opts.title !== undefined) existing.titleEl.textContent = shownText(opts.title);
     return;
   }
   const layer = document.createElement('div');
@@ -57,7 +58,7 @@ export function defineSheet(opts: SheetOptions): void {
   head.className = 'sheet-head';
   const titleEl = document.createElement('h2');
   titleEl.className = 'sheet-title';
-  titleEl.textContent = opts.title ?? '';
+  titleEl.textContent = shownText(opts.title ?? '');
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'sheet-close';
@@ -83,7 +84,7 @@ export function sheetBody(id: string): HTMLElement {
 }
 
 export function setSheetTitle(id: string, title: string): void {
-  state(id).titleEl.textContent = title;
+  state(id).titleEl.textContent = shownText(title);
 }
 
 /** Renders a template into the sheet's body. Safe to call while the sheet is closed. */

@@ -8,6 +8,7 @@ import { avatarTpl, findRec } from './feed';
 import { type Photo, type Recommendation, timeAgo } from './model';
 import { addPhoto, listPhotos } from './ops';
 import { shownRecId } from './recSheets';
+import { userText } from '../app';
 
 /** The album of the recommendation the detail sheet shows: its main picture and the photos others added. */
 interface AlbumItem {
@@ -50,7 +51,7 @@ export async function loadRecAlbum(r: Recommendation): Promise<void> {
     items.map(
       (p) => html`<figure class="rec-album-item">
         <button type="button" class="rec-thumb" @click=${() => openRecPhoto(p.image)}><img src=${p.image} alt="" loading="lazy" /></button>
-        <figcaption>${avatarTpl(p.authorAvatar, 'rec-avatar-xs')} ${p.authorName || 'Unbekannt'} · ${timeAgo(p.createdAt)}</figcaption>
+        <figcaption>${avatarTpl(p.authorAvatar, 'rec-avatar-xs')} ${userText(p.authorName || 'Unbekannt')} · ${timeAgo(p.createdAt)}</figcaption>
       </figure>`,
     ),
     box,

@@ -3,16 +3,18 @@ import { live } from 'lit-html/directives/live.js';
 import {
   closeSheet,
   defineSheet,
+  initialOf,
   isSheetOpen,
   openSheet,
   registerView,
   renderSheet,
   showToast,
+  userText,
 } from '../app';
 import { cloud } from '../cloud';
 import { isImageDataUrl } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
-import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
+import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
 import { cleanupSync, isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';
@@ -82,7 +84,7 @@ function row(p: Person) {
       : '';
   return html`<li class="pp-row" data-name=${p.name}>
     ${badge}
-    <span class="pp-name ${p.me ? 'pp-me' : ''}">${p.name}${p.me ? ' (du)' : ''}</span>
+    <span class="pp-name ${p.me ? 'pp-me' : ''}">${userText(p.name)}${p.me ? ' (du)' : ''}</span>
     ${button}
   </li>`;
 }

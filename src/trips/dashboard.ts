@@ -2,7 +2,7 @@ import './dashboard.css';
 import { html, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { longPress, longPressJustFired, showCtxMenu } from '../app';
+import { longPress, longPressJustFired, showCtxMenu, userText } from '../app';
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
@@ -84,7 +84,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
       hasPicture
         ? html`<img class="trip-pic" alt="" src=${trip.image} />`
         : html`<img class="trip-pic" alt="" hidden /><div class="trip-placeholder">
-              <span class="ph-icon">🗺️</span><span class="ph-name">${trip.name}</span>
+              <span class="ph-icon">🗺️</span><span class="ph-name">${userText(trip.name)}</span>
             </div>`
     }
     ${avatarRowView(row)}
@@ -102,7 +102,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
       ⋮
     </button>
     <div class="trip-info">
-      <div class="trip-name">${trip.name}</div>
+      <div class="trip-name">${userText(trip.name)}</div>
       ${range ? html`<div class="trip-dates">${range}</div>` : ''}
     </div>
   </article>`;

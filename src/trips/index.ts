@@ -1,6 +1,5 @@
 export { setActiveTrip } from './activeTrip';
 export { activeTripId, setActiveTripId } from './store';
-export { initialOf } from './avatars';
 export { installTrips } from './install';
 export { repairBook, repairChecklist, repairEntry, repairTrip, repairTrips } from './repair';
 export {
