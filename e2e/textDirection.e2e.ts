@@ -64,7 +64,7 @@ function drawn(el: Locator) {
       }
     }
     return {
-      text: (node as HTMLElement).innerText,
+      text: node.textContent ?? '',
       firstLeftOfLast: chars.length > 1 && chars[0]!.left < chars[chars.length - 1]!.left,
     };
   });

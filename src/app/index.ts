@@ -53,6 +53,5 @@ export {
 } from './sheets';
 export { installShell, onDashboardRefresh, refreshDashboard } from './shell';
 export { PHASES, type Phase, afterFirstRender, atStartup, runStartup } from './startup';
-export { type Subscribers, subscribers } from './subscribers';
 export { showToast } from './toast';
 export { registerToolsEntry, type ToolsEntry } from './tools';

@@ -1,4 +1,5 @@
 import { shownText } from './format';
+import { subscribers } from '../platform';
 import { render, type TemplateResult } from 'lit-html';
 
 /**
@@ -25,7 +26,7 @@ interface SheetState {
 
 const sheets = new Map<string, SheetState>();
 const stack: string[] = [];
-const stackListeners = new Set<() => void>();
+const stackListeners = subscribers<() => void>();
 
 function host(): HTMLElement {
   let el = document.getElementById('sheets');
@@ -107,7 +108,7 @@ export function openSheet(id: string): void {
   s.panel.style.zIndex = String(z + 1);
   s.layer.classList.add('open');
   s.panel.classList.add('open');
-  for (const l of stackListeners) l();
+  for (const l of stackListeners.list()) l();
 }
 
 export function closeSheet(id: string): void {
@@ -119,7 +120,7 @@ export function closeSheet(id: string): void {
   s.layer.classList.remove('open');
   s.panel.classList.remove('open');
   s.opts.onClose?.();
-  for (const l of stackListeners) l();
+  for (const l of stackListeners.list()) l();
 }
 
 /** Closes the topmost open sheet; false when none is open. */
@@ -135,8 +136,7 @@ export function openSheetIds(): readonly string[] {
 }
 
 export function onSheetStackChange(listener: () => void): () => void {
-  stackListeners.add(listener);
-  return () => stackListeners.delete(listener);
+  return stackListeners.add(listener);
 }
 
 // The shared sheet: its whole content is replaced by whoever opens it.

@@ -1,5 +1,5 @@
-import { afterFirstRender, subscribers } from '../app';
-import { readText, writeText } from '../platform';
+import { afterFirstRender } from '../app';
+import { readText, subscribers, writeText } from '../platform';
 import { configUsable, effectiveConfig, emulatorHosts } from './config';
 import type { CloudApi, CloudUser } from './types';
 

@@ -36,6 +36,7 @@ export type {
   DocReport,
   DocUpdate,
   QueryOptions,
+  WhereClause,
   Unsubscribe,
   WriteOp,
 } from './types';

@@ -12,7 +12,7 @@ import {
   userText,
 } from '../app';
 import { cloud } from '../cloud';
-import { isImageDataUrl } from '../platform';
+import { isPicture, pictureSrc } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
 import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
 import { cleanupSync, isHostOf, shareLink } from './link';
@@ -74,8 +74,8 @@ const activeTrip = () => readTrips().find((t) => t.id === activeTripId());
 let field = '';
 
 function row(p: Person) {
-  const badge = isImageDataUrl(p.avatar)
-    ? html`<img class="pp-avatar" src=${p.avatar} alt="" />`
+  const badge = isPicture(p.avatar)
+    ? html`<img class="pp-avatar" src=${pictureSrc(p.avatar)} alt="" />`
     : html`<span class="pp-avatar pp-initial">${initialOf(p.name) || '?'}</span>`;
   const button = p.removable
     ? html`<button type="button" class="btn btn-danger pp-remove" @click=${() => removeManualParticipant(p.name)}>Entfernen</button>`

@@ -1,5 +1,5 @@
 import { initialOf } from '../app';
-import { asRecord, asStringList, isImageDataUrl } from '../platform';
+import { asRecord, asStringList, isPicture } from '../platform';
 import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
@@ -19,7 +19,7 @@ export function leadingAvatars(prof: Profile, peers: Iterable<PeerProfile>): Ava
   const out: AvatarItem[] = [];
   const push = (name: string, avatar: string) => {
     const letter = initialOf(name);
-    if (isImageDataUrl(avatar)) out.push({ kind: 'picture', src: avatar });
+    if (isPicture(avatar)) out.push({ kind: 'picture', src: avatar });
     else if (letter) out.push({ kind: 'initial', letter });
   };
   push(prof.name, prof.avatar);

@@ -31,3 +31,4 @@ export {
 } from './tripTools';
 export type { Book, Checklist, Deletion, Entry, Trip } from './types';
 export { closePictureOverlay, openPictureOverlay } from './pictureOverlay';
+export { tripWithPictureData } from './outgoing';
