@@ -123,7 +123,7 @@ describe('a trip name of 5,000 characters', () => {
   test('takes at most three lines on its dashboard card and ends in "…"', async () => {
     const page = await start();
     const card = page.locator('.trip-card[data-trip="trip_2_long"]');
-    const name = card.locator('.trip-name');
+    const name = card.locator('.trip-name .trip-open');
     const box = await name.evaluate((el) => {
       const style = getComputedStyle(el);
       return {

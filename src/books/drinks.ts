@@ -7,7 +7,16 @@ import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowHandlers } from './parts';
+import {
+  bar,
+  bookSheet,
+  emptyState,
+  listCard,
+  newItemId,
+  percent,
+  rowHandlers,
+  rowMenuButton,
+} from './parts';
 import { drinkLoad, drinkSave } from './store';
 import { shownText, userText } from '../app';
 
@@ -65,9 +74,8 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   const k = drinkKind(kind);
   const at = asNumber(item.at, Number.NaN);
   const quantity = drinkQuantityTotal([item]);
-  const on = rowHandlers(() => [
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteDrink(id) },
-  ]);
+  const menu = () => [{ label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteDrink(id) }];
+  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
@@ -87,6 +95,7 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
       }
     </div>
     <div class="bk-row-amount">${qty(quantity)}</div>
+    ${rowMenuButton(`${kind} · ${asString(item.who)}`, menu)}
   </div>`;
 }
 
