@@ -2,6 +2,7 @@ import { addMarkerCluster, createMap, fitToPoints, type MapHandle, removeMap } f
 import { showRecDetail } from './detailSheet';
 import { loadedRecs, renderRecFeed } from './feed';
 import { categoryIcon, hasPlace, type Recommendation } from './model';
+import { shownText } from '../app';
 
 /**
  * The map view of the feed: every located recommendation as a pin, clustered where they crowd. It shows
@@ -54,10 +55,10 @@ export function recPopup(r: Recommendation): HTMLElement {
     box.append(img);
   }
   const title = document.createElement('b');
-  title.textContent = `${categoryIcon(r.category)} ${r.title}`;
+  title.textContent = `${categoryIcon(r.category)} ${shownText(r.title)}`;
   const sub = document.createElement('div');
   sub.className = 'rec-popup-sub';
-  sub.textContent = `${r.authorName} · ${r.placeName}`;
+  sub.textContent = `${shownText(r.authorName)} · ${shownText(r.placeName)}`;
   box.append(title, sub);
   box.addEventListener('click', () => showRecDetail(r.id));
   return box;
