@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { createTrip, pictureSize, pngOf, toastText } from './app';
+import { createTrip, pictureSize, pngOf, storedPicture, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -173,8 +173,11 @@ describe('planning entries', () => {
     await page.locator('#entry-sheet.open').waitFor({ state: 'detached' });
     const [saved] = await storedEntries(page);
     expect(saved!.iconType).toBe('image');
-    expect(saved!.icon.startsWith('data:image/jpeg')).toBe(true);
-    const size = await pictureSize(page, saved!.icon);
+    // kept as binary, referenced from the entry
+    expect(saved!.icon).toMatch(/^pic:/);
+    const icon = await storedPicture(page, saved!.icon);
+    expect(icon.startsWith('data:image/jpeg')).toBe(true);
+    const size = await pictureSize(page, icon);
     expect(size).toEqual([256, 192]);
     expect(saved!.files?.map((f) => f.name)).toEqual(['bruecke.png']);
 

@@ -6,8 +6,8 @@ import type { TrackPoint } from './types';
 const W = 320;
 const H = 80;
 
-export function profileTemplate(points: readonly TrackPoint[]) {
-  const p = altitudeProfile(points, W, H);
+export function profileTemplate(points: readonly TrackPoint[], type: string) {
+  const p = altitudeProfile(points, W, H, type);
   if (!p) return '';
   const km = p.length / 1000;
   return html`<figure class="act-profile" aria-label="Höhenprofil">

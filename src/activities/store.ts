@@ -32,7 +32,14 @@ function repairPoint(v: unknown): TrackPoint | null {
   const lng = asNumber(v.lng ?? v.lon, Number.NaN);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     return null;
-  return { lat, lng, alt: asNumber(v.alt, 0), time: asNumber(v.time, 0) };
+  const point: TrackPoint = { lat, lng, alt: asNumber(v.alt, 0), time: asNumber(v.time, 0) };
+  // what the device said of the fix, so the figures can leave out the poor ones
+  const acc = asNumber(v.acc, 0);
+  const age = asNumber(v.age, 0);
+  if (acc > 0) point.acc = acc;
+  if (age > 0) point.age = age;
+  if (v.seg === true) point.seg = true;
+  return point;
 }
 
 function repairWeather(v: unknown): WeatherRec | undefined {

@@ -8,6 +8,7 @@ export {
   dmyOfInstant,
   euro,
   hhmm,
+  initialOf,
   localIsoDate,
   longDate,
   pad2,

@@ -3,6 +3,7 @@ import { readJson, writeJson } from '../platform';
 import { addPeerBroadcast } from '../sharing';
 import { openTool, readTrips, saveTrips, type Trip } from '../trips';
 import { installBooks } from './install';
+import { shareBooks } from './shared';
 import { mergeBook } from './merge';
 import {
   checklistLoad,
@@ -28,7 +29,12 @@ let sent: { type: string; data: Record<string, unknown> }[] = [];
 let stop: () => void = () => {};
 beforeEach(() => {
   sent = [];
-  stop = addPeerBroadcast((type, data) => sent.push({ type, data }));
+  const offPeer = addPeerBroadcast((type, data) => sent.push({ type, data }));
+  const unshare = shareBooks();
+  stop = () => {
+    offPeer();
+    unshare();
+  };
   writeJson('travel_profile', { name: 'Anna' });
 });
 afterEach(() => stop());

@@ -88,4 +88,23 @@ export {
 } from './qr';
 export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
 export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
+export {
+  blobDataUrl,
+  dataUrlBlob,
+  hasPicture,
+  isFileValue,
+  isPicture,
+  isPictureRef,
+  keepPicture,
+  keepPictureBytes,
+  MAX_PICTURE_BYTES,
+  pictureBlob,
+  pictureDataUrl,
+  pictureIdOf,
+  pictureRefsIn,
+  pictureThumb,
+  usePictureStore,
+} from './pictures';
+export { indexedPictureStore, memoryPictureStore, type PictureStore } from './pictureStore';
+export { pictureSrc, pictureUrl } from './pictureSrc';
 export { type Subscribers, subscribers } from './subscribers';

@@ -1,6 +1,7 @@
 import { atStartup } from '../app';
 import { cloudSection, onCurrentUserChanged } from '../cloud';
 import { installProfileBackup } from './backupPart';
+import { watchOwnAvatar } from './ownAvatar';
 import { loadPeerProfiles } from './profile';
 import { registerProfileSection } from './profileSections';
 import { guardProfileStore } from './storeGuard';
@@ -12,5 +13,8 @@ export function installProfile(): void {
   registerProfileSection(cloudSection, (changed) => onCurrentUserChanged(changed));
   atStartup('before-first-render', () => {
     loadPeerProfiles();
+  });
+  atStartup('after-first-render', () => {
+    watchOwnAvatar();
   });
 }

@@ -1,5 +1,5 @@
 import { subscribers } from '../platform';
-import { asRecord, asStringList, isImageDataUrl, isRecord } from '../platform';
+import { asRecord, asStringList, isImageDataUrl, isPicture, isRecord } from '../platform';
 import { changeStamp, readJson, type WriteResult, writeJson } from '../platform';
 
 /**
@@ -10,7 +10,7 @@ export const PEER_PROFILES_KEY = 'travel_peer_profiles';
 
 export interface Profile {
   name: string;
-  /** JPEG data URL of at most 300 × 300 pixels, or '' */
+  /** a JPEG of at most 300 × 300 pixels (its ref, or its data URL in older records), or '' */
   avatar: string;
   /** visited countries, ISO alpha-2, in the order they were ticked */
   countries?: string[];
@@ -32,7 +32,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function loadProf(): Profile {
   const raw = asRecord(readJson(PROFILE_KEY));
   const prof: Profile = { ...raw, name: text(raw.name).trim(), avatar: '' };
-  if (isImageDataUrl(raw.avatar)) prof.avatar = raw.avatar;
+  if (isPicture(raw.avatar)) prof.avatar = raw.avatar;
   if ('countries' in raw) prof.countries = asStringList(raw.countries);
   if ('_lastSync' in raw) {
     const t = raw._lastSync;
@@ -42,7 +42,8 @@ export function loadProf(): Profile {
   return prof;
 }
 
-export type ProfileSource = 'local' | 'cloud' | 'account';
+/** `pictures`: the avatar was moved out of the record into the picture database (nothing else changed). */
+export type ProfileSource = 'local' | 'cloud' | 'account' | 'pictures';
 const savedListeners = subscribers<(source: ProfileSource) => void>();
 
 /** Told after every stored change of the profile, with where it came from. */

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { refreshView } from '../app';
 import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
 import { showToast } from '../app';
-import { isImageDataUrl } from '../platform';
+import { isImageDataUrl, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
 import { loadProf, saveProf } from './profile';
 import { profileSections, watchProfileSections } from './profileSections';
@@ -45,7 +45,7 @@ function content() {
   >
     <label class="prof-preview ${src ? 'has-picture' : ''}" aria-label="Profilbild wählen">
       <input type="file" accept="image/*" hidden @change=${profAvatarChange} />
-      ${src ? html`<img alt="Profilbild" src=${src} />` : html`<span>${ed.busy ? '⏳' : '👤'}</span>`}
+      ${src ? html`<img alt="Profilbild" src=${pictureSrc(src)} />` : html`<span>${ed.busy ? '⏳' : '👤'}</span>`}
     </label>
     <button type="button" class="link-btn" @click=${removeProfAvatar}>Bild entfernen</button>
     <input
@@ -97,10 +97,12 @@ export async function profAvatarChange(e: Event): Promise<void> {
     quality: AVATAR_QUALITY,
     maxFileBytes: AVATAR_MAX_FILE_BYTES,
   });
+  // kept as binary at once: the profile holds its ref
+  const picture = res.ok && isImageDataUrl(res.dataUrl) ? await keepPicture(res.dataUrl) : '';
   mine.busy = false;
   if (ed !== mine) return;
-  if (res.ok && isImageDataUrl(res.dataUrl)) {
-    mine.pending = res.dataUrl;
+  if (picture) {
+    mine.pending = picture;
     mine.showsPicture = true;
   } else if (!res.ok) showToast(imageErrorText(res.reason));
   paint();

@@ -8,7 +8,7 @@ import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
 import { onDashboardRefresh } from '../app';
 import { loadFromCloud } from '../cloud';
-import { isImageDataUrl } from '../platform';
+import { isPicture, pictureSrc } from '../platform';
 import { setActiveTrip } from './activeTrip';
 import { type AvatarItem, type AvatarRow, avatarRow, bookNames, leadingAvatars } from './avatars';
 import {
@@ -52,7 +52,7 @@ function openMenu(tripId: string, x: number, y: number): void {
 
 function avatarItem(a: AvatarItem) {
   return a.kind === 'picture'
-    ? html`<img class="av" alt="" src=${a.src} />`
+    ? html`<img class="av" alt="" src=${pictureSrc(a.src)} />`
     : html`<span class="av av-initial">${a.letter}</span>`;
 }
 
@@ -67,7 +67,7 @@ function avatarRowView(row: AvatarRow) {
 function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow) {
   const id = trip.id;
   const lp = longPress((x, y) => openMenu(id, x, y));
-  const hasPicture = isImageDataUrl(trip.image);
+  const hasPicture = isPicture(trip.image);
   return html`<article
     class="trip-card"
     data-trip=${id}
@@ -82,7 +82,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
   >
     ${
       hasPicture
-        ? html`<img class="trip-pic" alt="" src=${trip.image} />`
+        ? html`<img class="trip-pic" alt="" src=${pictureSrc(trip.image)} />`
         : html`<img class="trip-pic" alt="" hidden /><div class="trip-placeholder">
               <span class="ph-icon">🗺️</span><span class="ph-name">${trip.name}</span>
             </div>`
@@ -217,7 +217,7 @@ let people = 0;
 
 /** The fallback pictures of drawn cards without a title picture (remembered per search text, so cheap). */
 function requestPictures(root: HTMLElement, cards: Card[]): void {
-  const wanting = cards.filter((c) => !isImageDataUrl(c.trip.image));
+  const wanting = cards.filter((c) => !isPicture(c.trip.image));
   if (!wanting.length) return;
   const els = new Map<string, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>('.trip-card')) els.set(el.dataset.trip ?? '', el);

@@ -4,7 +4,7 @@ import { askConfirm } from '../app';
 import { refreshView } from '../app';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
 import { showToast } from '../app';
-import { isImageDataUrl } from '../platform';
+import { isPicture } from '../platform';
 import { type EditorFiles, filesRow, filesToSave, readPickedFiles } from './entryFiles';
 import { iconFace, iconOf, iconPicker, iconPicture } from './entryIcon';
 import { genId } from './ids';
@@ -190,7 +190,7 @@ export function toggleIconPicker(): void {
 }
 
 export function setEntryIcon(type: 'emoji' | 'image', value: string): void {
-  if (type === 'image' && !isImageDataUrl(value)) return;
+  if (type === 'image' && !isPicture(value)) return;
   state.icon = value;
   state.iconType = type;
   state.pickerOpen = false;

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { imageErrorText, isImageDataUrl, scaleImage } from '../platform';
+import { imageErrorText, isPicture, keepPicture, pictureSrc, scaleImage } from '../platform';
 import type { Entry } from './types';
 
 /** The entry editor's icon: an emoji from the picker or an own picture, scaled down before it is kept. */
@@ -16,19 +16,19 @@ export interface IconChoice {
   iconType: 'emoji' | 'image';
 }
 
-/** The entry's icon for the form; a picture that is no data URL cannot be shown and becomes the pin. */
+/** The entry's icon for the form; a picture that is neither a ref nor a data URL becomes the pin. */
 export function iconOf(entry: Entry | undefined): IconChoice {
   if (!entry?.icon) return { icon: '📌', iconType: 'emoji' };
   if (entry.iconType === 'image')
-    return isImageDataUrl(entry.icon)
+    return isPicture(entry.icon)
       ? { icon: entry.icon, iconType: 'image' }
       : { icon: '📌', iconType: 'emoji' };
   return { icon: entry.icon, iconType: 'emoji' };
 }
 
 export function iconFace(choice: IconChoice) {
-  return choice.iconType === 'image' && isImageDataUrl(choice.icon)
-    ? html`<img class="entry-icon-img" alt="" src=${choice.icon} />`
+  return choice.iconType === 'image' && isPicture(choice.icon)
+    ? html`<img class="entry-icon-img" alt="" src=${pictureSrc(choice.icon)} />`
     : html`<span>${choice.icon || '📌'}</span>`;
 }
 
@@ -56,7 +56,7 @@ export function iconPicker(
   </div>`;
 }
 
-/** An own picture as an icon: scaled down, or the text that says why not. */
+/** An own picture as an icon: scaled down and kept as binary (`dataUrl` is then its ref), or the text that says why not. */
 export async function iconPicture(
   file: File,
 ): Promise<{ ok: true; dataUrl: string } | { ok: false; text: string }> {
@@ -67,5 +67,5 @@ export async function iconPicture(
   });
   if (!res.ok) return { ok: false, text: imageErrorText(res.reason) };
   if (res.dataUrl.length > ICON_MAX_CHARS) return { ok: false, text: 'Bild max 5 MB' };
-  return { ok: true, dataUrl: res.dataUrl };
+  return { ok: true, dataUrl: await keepPicture(res.dataUrl) };
 }

@@ -15,8 +15,11 @@ export const TRIPS_KEY = 'travel_trips';
 const LEGACY_KEYS = ['travel-trips', 'trips'];
 
 /** Where a change of the trip list came from. */
-/** `account`: another account's list came back after an account switch on this device. */
-export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account';
+/**
+ * `account`: another account's list came back after an account switch on this device. `pictures`: pictures
+ * a record carried inline were moved into the picture database (the same content, nothing to send or stamp).
+ */
+export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account' | 'pictures';
 
 /** What one save changed: the trips added or changed, and the trips removed, by id. */
 export interface TripChange {
@@ -115,8 +118,10 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
   const orderChanged = !changed.length && !removed.length && trips.some((t, i) => before[i]?.id !== t.id);
   if (!changed.length && !removed.length && !orderChanged && readText(TRIPS_KEY) !== null)
     return { ok: true };
-  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose
-  const deleted = source === 'cloud' ? [] : stampChanges(before, trips, changed, removed);
+  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose, and a
+  // picture moved out of a record is no edit
+  const keepsStamps = source === 'cloud' || source === 'pictures';
+  const deleted = keepsStamps ? [] : stampChanges(before, trips, changed, removed);
   // the list is written once as text; the cache parses that text, so what callers change later is not in it
   const text = JSON.stringify(trips);
   const result = writeText(TRIPS_KEY, text);
