@@ -54,8 +54,15 @@ export function loadedRecs(): readonly Recommendation[] {
   return _recs;
 }
 
+/** Recommendations the map read for its area, beyond the feed's pages: their pins open the detail too. */
+let _mapRecs = new Map<string, Recommendation>();
+
+export function useMapRecs(recs: Map<string, Recommendation>): void {
+  _mapRecs = recs;
+}
+
 export function findRec(id: string): Recommendation | undefined {
-  return _recs.find((r) => r.id === id);
+  return _recs.find((r) => r.id === id) ?? _mapRecs.get(id);
 }
 
 /** A local patch after a confirmed write; the next query result brings the server's state anyway. */
@@ -65,6 +72,11 @@ export function patchRec(id: string, change: (r: Recommendation) => Recommendati
     const next = change(r);
     return next ? [next] : [];
   });
+  const onMap = _mapRecs.get(id);
+  if (!onMap) return;
+  const next = change(onMap);
+  if (next) _mapRecs.set(id, next);
+  else _mapRecs.delete(id);
 }
 
 /** The feed's own pull: from 10 px on, armed at 80 px. */
