@@ -47,7 +47,7 @@ function paint(): void {
   renderSheet(
     SHEET,
     html`<div class="zv">
-      <div class="zv-list" role="log" aria-live="polite">
+      <div class="zv-list" role="log" aria-live="polite" aria-label="Verlauf" tabindex="0">
         ${_chatMsgs.map((m) => html`<div class="zv-msg zv-${m.who}">${m.text}</div>`)}
       </div>
       <form

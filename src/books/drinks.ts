@@ -7,7 +7,16 @@ import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowHandlers } from './parts';
+import {
+  bar,
+  bookSheet,
+  emptyState,
+  listCard,
+  newItemId,
+  percent,
+  rowHandlers,
+  rowMenuButton,
+} from './parts';
 import { drinkLoad, drinkSave } from './store';
 
 /** The drinks tally ("🍺 Innerer Pool"): quantities per kind, per day and per person, no money. */
@@ -64,9 +73,8 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   const k = drinkKind(kind);
   const at = asNumber(item.at, Number.NaN);
   const quantity = drinkQuantityTotal([item]);
-  const on = rowHandlers(() => [
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteDrink(id) },
-  ]);
+  const menu = () => [{ label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteDrink(id) }];
+  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
@@ -86,6 +94,7 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
       }
     </div>
     <div class="bk-row-amount">${qty(quantity)}</div>
+    ${rowMenuButton(`${kind} · ${asString(item.who)}`, menu)}
   </div>`;
 }
 

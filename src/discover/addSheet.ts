@@ -266,7 +266,7 @@ function drawAdd(): void {
       void saveRecommendation();
     }}>
       <input class="input" name="title" placeholder="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
-      <select class="input" name="category" .value=${live(_form.category)} @change=${set('category')}>
+      <select class="input" name="category" aria-label="Kategorie" .value=${live(_form.category)} @change=${set('category')}>
         ${CATEGORIES.map((c) => html`<option value=${c.key} ?selected=${c.key === _form.category}>${c.choice}</option>`)}
       </select>
       <textarea class="input" name="description" rows="3" maxlength="20000" placeholder="Beschreibung (optional)" .value=${live(_form.description)} @input=${set('description')}></textarea>

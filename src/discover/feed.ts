@@ -333,7 +333,11 @@ function feedFootTpl(cards: number) {
 }
 
 function feedTpl(uid: string | null) {
-  if (_loading) return html`<div class="rec-spinner" aria-label="Lädt"></div>`;
+  if (_loading)
+    return html`<div class="rec-loading" role="status">
+      <div class="rec-spinner" aria-hidden="true"></div>
+      <span class="sr-only busy-text">Lädt …</span>
+    </div>`;
   const shown = visibleRecs(_recs, { category: _category, favouritesOnly: _favOnly, search: _search, uid });
   if (!shown.length) {
     return html`${

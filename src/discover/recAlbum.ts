@@ -49,7 +49,7 @@ export async function loadRecAlbum(r: Recommendation): Promise<void> {
   render(
     items.map(
       (p) => html`<figure class="rec-album-item">
-        <button type="button" class="rec-thumb" @click=${() => openRecPhoto(p.image)}><img src=${p.image} alt="" loading="lazy" /></button>
+        <button type="button" class="rec-thumb" aria-label=${`Foto von ${p.authorName || 'Unbekannt'}`} @click=${() => openRecPhoto(p.image)}><img src=${p.image} alt="" loading="lazy" /></button>
         <figcaption>${avatarTpl(p.authorAvatar, 'rec-avatar-xs')} ${p.authorName || 'Unbekannt'} · ${timeAgo(p.createdAt)}</figcaption>
       </figure>`,
     ),

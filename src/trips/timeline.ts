@@ -124,20 +124,11 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
   const { entry } = row;
   const stop = (e: Event) => e.stopPropagation();
   const directions = row.place ? directionsUrl(entry) : '';
-  return html`<article
-    class="tl-entry"
-    data-entry=${entry.id}
-    role="button"
-    tabindex="0"
-    @click=${() => actions.openEntry(entry.id)}
-    @keydown=${(e: KeyboardEvent) => {
-      // Enter on the place link or a thumbnail is theirs, not the entry's
-      if (e.key === 'Enter' && e.target === e.currentTarget) actions.openEntry(entry.id);
-    }}
-  >
+  // a tap anywhere on the entry opens it; the keyboard and screen readers have its title as the one button
+  return html`<article class="tl-entry" data-entry=${entry.id} @click=${() => actions.openEntry(entry.id)}>
     ${iconTemplate(row.icon, 'tl-icon')}
     <div class="tl-body">
-      <div class="tl-title">${entry.title}</div>
+      <div class="tl-title"><button type="button" class="tl-open">${entry.title}</button></div>
       ${
         row.place
           ? html`<a
