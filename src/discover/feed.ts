@@ -31,6 +31,7 @@ import { setFavourite } from './ops';
 import { type PagedList, pagedList } from './pages';
 import { closeRecMap, isRecMapOn, toggleRecMap } from './recMap';
 import './discover.css';
+import { userText } from '../app';
 
 /**
  * The "🌍 Entdecken" screen: the live feed of every user's recommendations, newest first, with the
@@ -287,13 +288,13 @@ function card(r: Recommendation, uid: string | null) {
     <div class="rec-card-head">
       ${avatarTpl(r.authorAvatar, 'rec-avatar')}
       <div class="rec-card-who">
-        <div class="rec-author">${r.authorName}</div>
+        <div class="rec-author">${userText(r.authorName)}</div>
         <div class="rec-meta">
           <span>${categoryIcon(r.category)}</span>
           ${
             placed
-              ? html`<button type="button" class="rec-place-link" @click=${(e: Event) => stop(e, () => openMaps(r.lat, r.lon, r.placeName))}>${r.placeName}</button>`
-              : html`<span class="rec-place">${r.placeName}</span>`
+              ? html`<button type="button" class="rec-place-link" @click=${(e: Event) => stop(e, () => openMaps(r.lat, r.lon, r.placeName))}>${userText(r.placeName)}</button>`
+              : html`<span class="rec-place">${userText(r.placeName)}</span>`
           }
           <span> · ${timeAgo(r.createdAt)}</span>
         </div>
@@ -310,8 +311,8 @@ function card(r: Recommendation, uid: string | null) {
       }
     </div>
     ${r.image ? html`<img class="rec-card-img" src=${r.image} alt="" loading="lazy" decoding="async" />` : nothing}
-    <div class="rec-title">${r.title}</div>
-    ${r.description ? html`<div class="rec-desc">${r.description}</div>` : nothing}
+    <div class="rec-title">${userText(r.title)}</div>
+    ${r.description ? html`<div class="rec-desc">${userText(r.description)}</div>` : nothing}
     <div class="rec-foot">
       <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> ·
       <span class="rec-likes">${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</span> ·

@@ -14,6 +14,7 @@ import { showRecDetail } from './detailSheet';
 import { loadedRecs, renderRecFeed, useMapRecs } from './feed';
 import { type Box, coverBox } from './geohash';
 import { COLLECTION, categoryIcon, hasPlace, type Recommendation, repairRecommendation } from './model';
+import { shownText } from '../app';
 
 /**
  * The map view of the feed: the located recommendations of the area in view as pins, clustered where they
@@ -87,10 +88,10 @@ export function recPopup(r: Recommendation): HTMLElement {
     box.append(img);
   }
   const title = document.createElement('b');
-  title.textContent = `${categoryIcon(r.category)} ${r.title}`;
+  title.textContent = `${categoryIcon(r.category)} ${shownText(r.title)}`;
   const sub = document.createElement('div');
   sub.className = 'rec-popup-sub';
-  sub.textContent = `${r.authorName} · ${r.placeName}`;
+  sub.textContent = `${shownText(r.authorName)} · ${shownText(r.placeName)}`;
   box.append(title, sub);
   box.addEventListener('click', () => showRecDetail(r.id));
   return box;
