@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { mountScreensForTest, showScreen } from '../app';
-import type { CloudUser, MemoryCloud, MemoryWorld } from '../cloud';
-import { memoryCloud, memoryWorld } from '../cloud';
+import type { CloudUser } from '../cloud';
+import type { MemoryCloud, MemoryWorld } from '../cloud/index.testing';
+import { memoryCloud, memoryWorld } from '../cloud/index.testing';
 
 const box = vi.hoisted(() => ({ api: null as MemoryCloud | null, user: null as CloudUser | null }));
 vi.mock('../cloud', async (orig) => ({
