@@ -207,7 +207,9 @@ describe('the expense book', () => {
     await anna.getByRole('checkbox').check();
     await dialog.getByLabel('Betrag Anna (JPY)').fill('12000');
     const line = dialog.locator('[data-fx="line"]');
-    await expect.poll(() => line.textContent()).toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (Kurs vom 17.4.2025)');
+    await expect
+      .poll(() => line.textContent())
+      .toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (Kurs vom 17.4.2025)');
     await screenshot(page, 'expense-dialog-yen');
 
     // offline, another day: the last rate known here, and said so
