@@ -25,6 +25,15 @@ export interface RecordDb {
   write(writes: readonly RecordWrite[]): Promise<WriteResult>;
   /** Empties the stores named. */
   clear(stores: readonly RecordStore[]): Promise<WriteResult>;
+  /**
+   * One transaction that empties `clear`, writes `writes` and `mark`, unless a record under `mark`'s key
+   * is there already (another window did it first): then nothing is written and the answer is 'done'.
+   */
+  writeOnce(
+    mark: RecordWrite,
+    clear: readonly RecordStore[],
+    writes: readonly RecordWrite[],
+  ): Promise<WriteResult | 'done'>;
 }
 
 export const RECORD_DB_NAME = 'wandulix';
@@ -86,6 +95,30 @@ export async function openIndexedRecordDb(name = RECORD_DB_NAME): Promise<Record
         return { ok: true };
       } catch (err) {
         return failure(err);
+      }
+    },
+    async writeOnce(mark, clear, writes) {
+      const stores = [...new Set([mark.store, ...clear, ...writes.map((w) => w.store)])];
+      let already = false;
+      try {
+        const tx = db.transaction(stores, 'readwrite');
+        const there = await tx.objectStore(mark.store).getKey(mark.key);
+        if (there !== undefined) {
+          already = true;
+          tx.abort();
+        } else {
+          for (const c of clear) void tx.objectStore(c).clear();
+          for (const w of writes)
+            void tx
+              .objectStore(w.store)
+              .put(w.value, w.key)
+              .catch(() => {});
+          void tx.objectStore(mark.store).put(mark.value, mark.key);
+        }
+        await tx.done;
+        return { ok: true };
+      } catch (err) {
+        return already ? 'done' : failure(err);
       }
     },
     async clear(stores) {
@@ -163,6 +196,14 @@ export function memoryRecordDb(opts: { capacity?: number } = {}): RecordDb & {
     async clear(stores) {
       for (const s of stores) data.get(s)!.clear();
       return ok;
+    },
+    async writeOnce(mark, clear, list) {
+      if (data.get(mark.store)!.has(mark.key)) return 'done';
+      const saved = new Map([...data].map(([s, m]) => [s, new Map(m)]));
+      for (const c of clear) data.get(c)!.clear();
+      const result = await this.write([...list, mark]);
+      if (!result.ok) for (const [s, m] of saved) data.set(s, m);
+      return result;
     },
     dump() {
       const out: Record<string, Record<string, unknown>> = {};

@@ -11,15 +11,21 @@ import {
 } from '../platform';
 import { LEGACY_TRIPS_KEYS, parseKvTrips, TRIPS_KEY } from './kvTrips';
 import { repairParsedTrips } from './repair';
-import { useEarlySummaries, useKvTrips, useRecordTrips } from './store';
+import {
+  onTripRecordsStored,
+  takeStoredElsewhere,
+  useEarlySummaries,
+  useKvTrips,
+  useRecordTrips,
+} from './store';
 import { repairSummary, summaryOf, type TripSummary } from './summary';
 import type { Trip } from './types';
 
 /**
  * How the trips reach the record database and come back from it at each start. The first start of a
- * device that kept its trips in the key-value store moves them over: written in batches, read back and
- * compared, marked as moved, and only then the old keys are removed. A move cut off on the way is done
- * again from the old keys, which still hold everything, at the next start.
+ * device that kept its trips in the key-value store moves them over: written in one transaction with the
+ * mark that they moved, read back and compared, and only then the old keys are removed. A move cut off on
+ * the way leaves nothing behind and is done again from the old keys, which still hold everything.
  */
 export const SMALL_SPACE_TEXT =
   '⚠️ Auf diesem Gerät ist nur wenig Speicher verfügbar – große Reisen und Bilder passen evtl. nicht';
@@ -27,8 +33,6 @@ export const SMALL_SPACE_TEXT =
 export const SMALL_SPACE_TOLD_KEY = 'travel_small_space_told';
 /** the record of `meta` that says the trips were moved in */
 const MOVED = 'trips-moved';
-/** trips written per transaction while moving in (a camera picture each is a large transaction) */
-const MOVE_BATCH = 50;
 
 async function moved(db: RecordDb): Promise<boolean> {
   const [mark] = await db.get('meta', [MOVED]);
@@ -80,7 +84,9 @@ async function readBackEquals(db: RecordDb, trips: readonly Trip[]): Promise<boo
 
 /**
  * Moves the list of the key-value store into the record database; false when it could not be (the
- * database refused, or what was read back differs): the key-value store then serves for this run.
+ * database refused, or what was read back differs): the key-value store then serves for this run, and
+ * the next start tries again. The move is one transaction that also marks the trips as moved, unless
+ * another window of the app marked them first.
  */
 export async function moveTripsIn(db: RecordDb): Promise<boolean> {
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -89,17 +95,19 @@ export async function moveTripsIn(db: RecordDb): Promise<boolean> {
     const notice = damaged ? keepDamagedAside(TRIPS_KEY) : null;
     const { key, trips } = parseKvTrips();
     const sourceText = key ? readText(key) : null;
-    // the records of a move cut off earlier are replaced by this one
-    if (!(await db.clear(['trips', 'summaries'])).ok) return false;
-    for (let i = 0; i < trips.length; i += MOVE_BATCH) {
-      const res = await db.write(summaryWrites(trips.slice(i, i + MOVE_BATCH), i));
-      if (!res.ok) return false;
-    }
-    if (!(await readBackEquals(db, trips))) return false;
-    // the app saved into the old key while the move ran: once more
-    if (readText(TRIPS_KEY) !== text) continue;
-    if (!(await db.write([{ store: 'meta', key: MOVED, value: { at: Date.now(), from: key } }])).ok)
+    const mark: RecordWrite = { store: 'meta', key: MOVED, value: { at: Date.now(), from: key } };
+    const res = await db.writeOnce(mark, ['trips', 'summaries'], summaryWrites(trips, 0));
+    if (res === 'done') return true;
+    if (!res.ok) return false;
+    if (!(await readBackEquals(db, trips))) {
+      await db.write([{ store: 'meta', key: MOVED }]);
       return false;
+    }
+    // the app saved into the old key while the move ran: once more, from what it saved
+    if (readText(TRIPS_KEY) !== text) {
+      await db.write([{ store: 'meta', key: MOVED }]);
+      continue;
+    }
     // damaged text that could not be copied aside stays where it is
     for (const k of keysToRemove(key, sourceText, notice === 'kept')) removeKey(k);
     return true;
@@ -146,4 +154,34 @@ export async function loadTripRecords(): Promise<void> {
     trips,
     summaries.filter((s) => known.has(s.id)),
   );
+  followOtherWindows(db);
+}
+
+/** The channel on which windows of the app on this device say which trips they stored. */
+const CHANNEL = 'wandulix-trips';
+let _channel: BroadcastChannel | null = null;
+
+/** Each window says what it stored; the others read those records and take them. */
+function followOtherWindows(db: RecordDb): void {
+  if (_channel || typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(CHANNEL);
+  _channel = channel;
+  onTripRecordsStored((change) => {
+    if (change.source !== 'device') channel.postMessage({ ids: [...change.changed, ...change.removed] });
+  });
+  channel.onmessage = async (e: MessageEvent) => {
+    const ids = (e.data as { ids?: unknown })?.ids;
+    if (!Array.isArray(ids)) return;
+    const keys = ids.filter((id): id is string => typeof id === 'string').slice(0, 5000);
+    const [trips, summaries] = await Promise.all([db.get('trips', keys), db.get('summaries', keys)]);
+    const stored = new Map<string, Trip | undefined>();
+    const sums = new Map<string, TripSummary>();
+    keys.forEach((id, i) => {
+      const [trip] = trips[i] === undefined ? [undefined] : repairParsedTrips([trips[i]]);
+      stored.set(id, trip);
+      const s = repairSummary(summaries[i]);
+      if (s) sums.set(id, s);
+    });
+    takeStoredElsewhere(stored, sums);
+  };
 }

@@ -113,7 +113,7 @@ describe('moving in from the key-value store', () => {
     const db = memoryRecordDb();
     const many = Array.from({ length: 120 }, (_, i) => trip(`trip_${i}`, `Reise ${i}`));
     const kv = { travel_trips: JSON.stringify(many) };
-    // the first start ends after the first batch: the database refuses everything after it
+    // the first start ends before the move is through (here: the database refuses it)
     db.setCapacity(JSON.stringify(many.slice(0, 60)).length);
     const first = await start(kv, db);
     expect(tripsInRecords()).toBe(false);

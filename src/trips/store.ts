@@ -28,8 +28,11 @@ export { TRIPS_KEY } from './kvTrips';
  */
 
 /** Where a change of the trip list came from. */
-/** `account`: another account's list came back after an account switch on this device. */
-export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account';
+/**
+ * `account`: another account's list came back after an account switch on this device (or the list was
+ * read anew); `device`: another window of the app on this device stored the change.
+ */
+export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account' | 'device';
 
 /** What one save changed: the trips added or changed, and the trips removed, by id. */
 export interface TripChange {
@@ -315,9 +318,47 @@ function writeRecords(
       }
       if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
       tell(change, _trips ?? list);
+      for (const fn of storedListeners) fn(change);
     } else putBack(touched, result);
     return result;
   });
+}
+
+const storedListeners = new Set<(change: TripChange) => void>();
+
+/** Told of each change this window stored in the record database (other windows hear of it there). */
+export function onTripRecordsStored(fn: (change: TripChange) => void): () => void {
+  storedListeners.add(fn);
+  return () => storedListeners.delete(fn);
+}
+
+/**
+ * Another window stored these trips (`stored`: the records as read back, by id; absent: gone) with their
+ * summaries: the list here takes them, and everyone hears of it.
+ */
+export function takeStoredElsewhere(
+  stored: Map<string, Trip | undefined>,
+  summaries: Map<string, TripSummary>,
+): void {
+  const list = _trips;
+  if (!list || !stored.size) return;
+  const next = list.filter((t) => !stored.has(t.id) || stored.get(t.id));
+  const at = new Map(next.map((t, i) => [t.id, i]));
+  const changed: string[] = [];
+  for (const [id, trip] of stored) {
+    if (!trip) continue;
+    changed.push(id);
+    const i = at.get(id);
+    if (i !== undefined) next[i] = trip;
+    else next.push(trip);
+  }
+  const removed = list.filter((t) => stored.has(t.id) && !stored.get(t.id)).map((t) => t.id);
+  for (const [id, s] of summaries) _summaries.set(id, s);
+  for (const id of removed) _summaries.delete(id);
+  const pos = (t: Trip) => _summaries.get(t.id)?.pos ?? Number.POSITIVE_INFINITY;
+  _trips = next.sort((a, b) => pos(a) - pos(b));
+  _revision++;
+  tell({ changed, removed, source: 'device' }, _trips);
 }
 
 /** Puts the stored versions of these trips back into the list after a refused write. */
