@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { pictureSize, pngOf } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { checkAtEndOnly, openApp, screenshot, useBrowser } from './fixture';
 
 /**
  * The shared recommendations between two new users on the local emulators: one shares a place with a
@@ -177,6 +177,7 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
       return c.toDataURL('image/jpeg', 0.8);
     });
     await seed(500, picture);
+    await checkAtEndOnly(cy);
     await discover(cy);
     const started = Date.now();
     await cy.waitForFunction(() => document.querySelectorAll('.rec-card').length >= 500, null, {

@@ -11,14 +11,22 @@ function settle(yes: boolean): void {
 }
 
 export function askConfirm(question: string, yesLabel = 'Ja', noLabel = 'Abbrechen'): Promise<boolean> {
-  defineSheet({ id: 'confirm', title: '', className: 'sheet-confirm', onClose: () => settle(false) });
+  defineSheet({
+    id: 'confirm',
+    title: '',
+    labelledBy: 'confirm-question',
+    className: 'sheet-confirm',
+    onClose: () => settle(false),
+  });
   settle(false);
   return new Promise<boolean>((resolve) => {
     renderSheet(
       'confirm',
-      html`<p class="confirm-text">${question}</p>
+      html`<p class="confirm-text" id="confirm-question">${question}</p>
         <div class="btn-row">
-          <button type="button" class="btn" data-confirm="no" @click=${() => closeSheet('confirm')}>${noLabel}</button>
+          <button type="button" class="btn" data-confirm="no" autofocus @click=${() => closeSheet('confirm')}>
+            ${noLabel}
+          </button>
           <button
             type="button"
             class="btn btn-primary"

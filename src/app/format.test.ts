@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { clampMenu } from './contextMenu';
-import { euro, fixed2, parseIsoDate, plural } from './format';
+import { euro, fixed2, initialOf, parseIsoDate, plural } from './format';
 
 describe('formats', () => {
   test.each([
@@ -40,4 +40,15 @@ describe('context menu placement', () => {
     ['past the bottom', 100, 750, { left: 100, top: 800 - 120 - 10 }],
     ['past both', 390, 790, { left: 210, top: 670 }],
   ])('%s', (_n, x, y, pos) => expect(clampMenu(x, y, 180, 120, 400, 800)).toEqual(pos));
+});
+
+describe('the initial of a name', () => {
+  test.each([
+    ['ana', 'A'],
+    ['  émile', 'É'],
+    ['😀 Smiley', '😀'],
+    ['<b>', '<'],
+  ])('the initial of %j is %j', (name, letter) => {
+    expect(initialOf(name)).toBe(letter);
+  });
 });

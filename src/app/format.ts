@@ -142,3 +142,9 @@ export function shortDateTime(at: number): string {
   const d = new Date(at);
   return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}, ${hhmm(at)}`;
 }
+
+/** The name's first character (a whole code point) in upper case. */
+export function initialOf(name: string): string {
+  const first = [...name.trim()][0] ?? '';
+  return first.toUpperCase();
+}

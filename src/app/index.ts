@@ -1,5 +1,5 @@
 export { askConfirm } from './confirm';
-export { longPress, longPressJustFired, showCtxMenu } from './contextMenu';
+export { longPress, longPressJustFired, menuPoint, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
   dayMonthYear,
@@ -8,6 +8,7 @@ export {
   dmyOfInstant,
   euro,
   hhmm,
+  initialOf,
   localIsoDate,
   longDate,
   pad2,
@@ -50,6 +51,5 @@ export {
 } from './sheets';
 export { installShell, onDashboardRefresh, refreshDashboard } from './shell';
 export { PHASES, type Phase, afterFirstRender, atStartup, runStartup } from './startup';
-export { type Subscribers, subscribers } from './subscribers';
 export { showToast } from './toast';
 export { registerToolsEntry, type ToolsEntry } from './tools';

@@ -1,13 +1,22 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeSheet, defineSheet, dmyOfInstant, openSheet, renderSheet } from '../app';
+import { closeSheet, defineSheet, dmyOfInstant, openSheet, plural, renderSheet } from '../app';
 import { drinkQuantityTotal, tallyDrinks } from '../money';
 import { asNumber, asString } from '../platform';
 import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowHandlers } from './parts';
+import {
+  bar,
+  bookSheet,
+  emptyState,
+  listCard,
+  newItemId,
+  percent,
+  rowHandlers,
+  rowMenuButton,
+} from './parts';
 import { drinkLoad, drinkSave } from './store';
 
 /** The drinks tally ("🍺 Innerer Pool"): quantities per kind, per day and per person, no money. */
@@ -64,9 +73,8 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   const k = drinkKind(kind);
   const at = asNumber(item.at, Number.NaN);
   const quantity = drinkQuantityTotal([item]);
-  const on = rowHandlers(() => [
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteDrink(id) },
-  ]);
+  const menu = () => [{ label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteDrink(id) }];
+  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
@@ -86,6 +94,7 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
       }
     </div>
     <div class="bk-row-amount">${qty(quantity)}</div>
+    ${rowMenuButton(`${kind} · ${asString(item.who)}`, menu)}
   </div>`;
 }
 
@@ -101,7 +110,7 @@ function paint(): void {
       <section class="card bk-card bk-summary">
         <div class="bk-label">Gesamt konsumiert</div>
         <div class="bk-huge" data-sum="drinks">${qty(drinkQuantityTotal(book.items))}</div>
-        <div class="bk-count">${n} Einträge · ${book.people.length} Personen</div>
+        <div class="bk-count">${plural(n, 'Eintrag', 'Einträge')} · ${plural(book.people.length, 'Person', 'Personen')}</div>
       </section>
       <button type="button" class="btn btn-primary bk-add" @click=${openAddDrinkDialog}>＋ Getränk</button>
       ${n ? statsCards(book) : ''}

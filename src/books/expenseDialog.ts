@@ -95,7 +95,7 @@ function paint(): void {
       </div>
       <input class="input" name="title" required autocomplete="off" placeholder="Wofür? (z.B. Hotel, Essen, Taxi)"
         .value=${live(state.title)} @input=${(e: Event) => (state.title = typed(e))} />
-      <select class="input" name="category" .value=${live(state.category)}
+      <select class="input" name="category" aria-label="Kategorie" .value=${live(state.category)}
         @change=${(e: Event) => (state.category = typed(e))}>
         <option value="" ?selected=${state.category === ''}>Kategorie wählen</option>
         ${EXPENSE_CATEGORIES.map(
@@ -107,7 +107,7 @@ function paint(): void {
             : ''
         }
       </select>
-      <input class="input" type="date" name="date" required .value=${live(state.date)}
+      <input class="input" type="date" name="date" aria-label="Datum" required .value=${live(state.date)}
         @input=${(e: Event) => (state.date = typed(e))} />
       <div class="bk-section-label">${text.payers}</div>
       ${state.people.map((person) => {

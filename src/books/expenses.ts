@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { defineSheet, dmyOfInstant, euro, renderSheet } from '../app';
+import { defineSheet, dmyOfInstant, euro, plural, renderSheet } from '../app';
 import {
   bookSummary,
   categoryChart,
@@ -17,7 +17,7 @@ import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, percent, rowHandlers } from './parts';
+import { bar, bookSheet, emptyState, listCard, percent, rowHandlers, rowMenuButton } from './parts';
 import { expLoad, expSave } from './store';
 
 /** The expense sheet: summary, balances with the settling transfers, categories and the entry list. */
@@ -41,7 +41,7 @@ function summaryCard(book: ExpenseBook): TemplateResult {
       </div>
       <div><div class="bk-label">Pro Person</div><div class="bk-mid" data-sum="per-person">${money(s.perPersonCents)}</div></div>
     </div>
-    <div class="bk-count">${s.items} Posten · ${s.people} Personen</div>
+    <div class="bk-count">${s.items} Posten · ${plural(s.people, 'Person', 'Personen')}</div>
   </section>`;
 }
 
@@ -117,10 +117,11 @@ function entryRow(item: Record<string, unknown>): TemplateResult {
   const id = itemKey(item);
   const income = isIncome(item);
   const total = sumCents(entryPayers(item).map((p) => p.cents));
-  const on = rowHandlers(() => [
+  const menu = () => [
     { label: '✏️ Bearbeiten', action: () => openAddExpenseDialog(id) },
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteExpense(id) },
-  ]);
+    { label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteExpense(id) },
+  ];
+  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
@@ -136,6 +137,7 @@ function entryRow(item: Record<string, unknown>): TemplateResult {
       ${hasBadAmount(item) ? html`<div class="bk-problem">⚠️ Betrag unlesbar, zählt als 0.00 €</div>` : ''}
     </div>
     <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${money(total)}</div>
+    ${rowMenuButton(asString(item.title), menu)}
   </div>`;
 }
 

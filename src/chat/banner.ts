@@ -1,7 +1,7 @@
+import { initialOf } from '../app';
 import { html, render } from 'lit-html';
 import { isImageDataUrl } from '../platform';
 import { peerProfiles } from '../profile';
-import { initialOf } from '../trips';
 import { type ChatAttachment, noticeText } from './lines';
 
 /**

@@ -1,9 +1,18 @@
+import { initialOf } from '../app';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody, showToast } from '../app';
-import { imageErrorText, isImageDataUrl, pickFile, SHARE_FAILED_TEXT, saveFile } from '../platform';
+import {
+  imageErrorText,
+  isImageDataUrl,
+  isPicture,
+  pictureSrc,
+  pickFile,
+  SHARE_FAILED_TEXT,
+  saveFile,
+} from '../platform';
 import { loadProf, peerProfiles } from '../profile';
-import { getActiveTrip, initialOf, openPictureOverlay, readTrips } from '../trips';
+import { getActiveTrip, openPictureOverlay, readTrips } from '../trips';
 import { chatLines, sendChatFile, sendChatText } from './chat';
 import { type ChatLine, FILE_ACCEPT, SYSTEM } from './lines';
 
@@ -50,8 +59,8 @@ export function participantRow(): Person[] {
 }
 
 function avatarOrInitial(name: string, avatar: string, cls: string) {
-  return isImageDataUrl(avatar)
-    ? html`<img class=${cls} alt="" src=${avatar} />`
+  return isPicture(avatar)
+    ? html`<img class=${cls} alt="" src=${pictureSrc(avatar)} />`
     : html`<span class="${cls} tc-initial">${initialOf(name) || '?'}</span>`;
 }
 

@@ -10,7 +10,15 @@
  * `await cloud()!.signInWithTestAccount({ sub, email, name })`.
  */
 export { getFbConfig } from './config';
-export { cloud, currentUser, deviceUid, fbInit, inEmulatorMode, useCloudFactory } from './connection';
+export {
+  cloud,
+  currentUser,
+  deviceUid,
+  fbInit,
+  inEmulatorMode,
+  onCurrentUserChanged,
+  useCloudFactory,
+} from './connection';
 export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
 export { dbServerTime } from './fields';
 export { type ChatNotice, onChatNotice } from './push';
@@ -28,6 +36,7 @@ export type {
   DocReport,
   DocUpdate,
   QueryOptions,
+  WhereClause,
   Unsubscribe,
   WriteOp,
 } from './types';

@@ -38,6 +38,8 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
   const trips = await import('../trips');
   const sharing = await import('../sharing');
   const stop = sharing.installSharing();
+  // arriving books are merged by the books' rules, as in the app
+  const unshare = (await import('../books')).shareBooks();
   if (opts.google) {
     const api = (await connection.fbInit())!;
     await api.signInWithTestAccount(testAccountOf(name));
@@ -88,6 +90,7 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
     stop() {
       sharing.cleanupSync();
       stop();
+      unshare();
     },
   };
   devices.push(d);

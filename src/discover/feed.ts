@@ -13,7 +13,8 @@ import { cloud, currentUser } from '../cloud';
 import { failed, signedIn, tell } from './signedIn';
 import { buildUrl, openExternal, setting } from '../platform';
 import { showAddRecommendation } from './addSheet';
-import { showRecActions, showRecDetail } from './detailSheet';
+import { showRecDetail } from './detailSheet';
+import { showRecActions } from './recActions';
 import {
   ALL,
   CATEGORIES,
@@ -236,7 +237,11 @@ function card(r: Recommendation, uid: string | null) {
 }
 
 function feedTpl(uid: string | null) {
-  if (_loading) return html`<div class="rec-spinner" aria-label="Lädt"></div>`;
+  if (_loading)
+    return html`<div class="rec-loading" role="status">
+      <div class="rec-spinner" aria-hidden="true"></div>
+      <span class="sr-only busy-text">Lädt …</span>
+    </div>`;
   const shown = visibleRecs(_recs, { category: _category, favouritesOnly: _favOnly, search: _search, uid });
   if (!shown.length) {
     return _favOnly

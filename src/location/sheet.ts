@@ -1,3 +1,4 @@
+import { initialOf } from '../app';
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
 import {
@@ -12,7 +13,7 @@ import {
   refreshMapSize,
   removeLayer,
 } from '../platform';
-import { getActiveTrip, initialOf } from '../trips';
+import { getActiveTrip } from '../trips';
 import { lookupPlace, placeOf, placeText } from './places';
 import { startLocSharing, stopLocSharing } from './sharing';
 import { type LocationRecord, loadLocData, ME, placed } from './store';

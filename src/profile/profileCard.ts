@@ -1,5 +1,6 @@
+import { initialOf } from '../app';
 import { html } from 'lit-html';
-import { initialOf } from '../trips';
+import { pictureSrc } from '../platform';
 import { loadProf } from './profile';
 import { showProfEdit } from './openEditor';
 
@@ -10,7 +11,7 @@ export function renderProfCard() {
   // without a name the card invites to set the profile up, whatever picture is stored
   const avatar =
     named && prof.avatar
-      ? html`<img class="prof-avatar" alt="" src=${prof.avatar} />`
+      ? html`<img class="prof-avatar" alt="" src=${pictureSrc(prof.avatar)} />`
       : html`<span class="prof-avatar prof-avatar-text">${named ? initialOf(prof.name) : '👤'}</span>`;
   return html`<button type="button" class="prof-card" id="dash-profile" @click=${showProfEdit}>
     ${avatar}

@@ -1,3 +1,4 @@
+import { initialOf } from '../app';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
@@ -10,9 +11,9 @@ import {
   showToast,
 } from '../app';
 import { cloud } from '../cloud';
-import { isImageDataUrl } from '../platform';
+import { isPicture, pictureSrc } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
-import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
+import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
 import { cleanupSync, isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';
@@ -72,8 +73,8 @@ const activeTrip = () => readTrips().find((t) => t.id === activeTripId());
 let field = '';
 
 function row(p: Person) {
-  const badge = isImageDataUrl(p.avatar)
-    ? html`<img class="pp-avatar" src=${p.avatar} alt="" />`
+  const badge = isPicture(p.avatar)
+    ? html`<img class="pp-avatar" src=${pictureSrc(p.avatar)} alt="" />`
     : html`<span class="pp-avatar pp-initial">${initialOf(p.name) || '?'}</span>`;
   const button = p.removable
     ? html`<button type="button" class="btn btn-danger pp-remove" @click=${() => removeManualParticipant(p.name)}>Entfernen</button>`

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { shareBooks } from '../books';
 import { cloud, fbInit, type MemoryWorld, memoryCloud, memoryWorld, useCloudFactory } from '../cloud';
 import { loadTrips, onTripsChanged, saveTrips, type Trip } from '../trips';
 import { listenToTrip, MAX_IMAGE_CHARS, sharedFields, writeSharedTrip } from './tripDoc';
+
+// arriving books are merged by the books' own rules, which the books register when they start
+let unshare = () => {};
+beforeEach(() => {
+  unshare = shareBooks();
+});
+afterEach(() => unshare());
 
 const ID = 'trip_1750000000000_k3xq';
 const trip = (over: Partial<Trip> = {}): Trip => ({

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type AvatarItem, avatarRow, bookNames, initialOf, leadingAvatars } from './avatars';
+import { type AvatarItem, avatarRow, bookNames, leadingAvatars } from './avatars';
 import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
@@ -75,14 +75,5 @@ describe('the avatar row of a trip card', () => {
     } as unknown as Trip;
     expect(bookNames(t)).toEqual(['Bo']);
     expect(bookNames({ ...trip(), expenses: undefined, drinks: undefined })).toEqual([]);
-  });
-
-  test.each([
-    ['ana', 'A'],
-    ['  émile', 'É'],
-    ['😀 Smiley', '😀'],
-    ['<b>', '<'],
-  ])('the initial of %j is %j', (name, letter) => {
-    expect(initialOf(name)).toBe(letter);
   });
 });

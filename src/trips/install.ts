@@ -4,6 +4,7 @@ import { setActiveTrip } from './activeTrip';
 import { installTripsBackup } from './backupPart';
 import { installDashboard } from './dashboard';
 import { loadTripRecords, readTripSummaries } from './recordStart';
+import { watchInlinePictures } from './pictureMove';
 import { guardTripsStore } from './storeGuard';
 import { installScreenUpdates } from './screenUpdates';
 import { installTripDetail } from './tripDetailInstall';
@@ -18,6 +19,10 @@ export function installTrips(): void {
   installDashboard();
   installTripDetail();
   installScreenUpdates();
+  // pictures older data carries inline go into the picture database once the first screen is drawn
+  atStartup('idle', () => {
+    watchInlinePictures();
+  });
   // a tapped chat notice opens its trip (the chat itself opens there)
   onChatNotice(null, (n) => setActiveTrip(n.tripId));
 }

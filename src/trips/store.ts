@@ -1,5 +1,6 @@
 import {
   askPersistentStorage,
+  subscribers,
   type RecordDb,
   type RecordWrite,
   readText,
@@ -30,9 +31,10 @@ export { TRIPS_KEY } from './kvTrips';
 /** Where a change of the trip list came from. */
 /**
  * `account`: another account's list came back after an account switch on this device (or the list was
- * read anew); `device`: another window of the app on this device stored the change.
+ * read anew); `device`: another window of the app on this device stored the change. `pictures`: pictures
+ * a record carried inline were moved into the picture database (the same content, nothing to send or stamp).
  */
-export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account' | 'device';
+export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account' | 'device' | 'pictures';
 
 /** What one save changed: the trips added or changed, and the trips removed, by id. */
 export interface TripChange {
@@ -43,12 +45,11 @@ export interface TripChange {
 
 export type TripChangeListener = (change: TripChange, trips: readonly Trip[]) => void;
 
-const listeners = new Set<TripChangeListener>();
+const listeners = subscribers<TripChangeListener>();
 
 /** Every change of the trip list is told here, once per save, after it is stored. */
 export function onTripsChanged(listener: TripChangeListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 /** The list in memory while the record database holds the trips; null while the key-value store does. */
@@ -89,11 +90,11 @@ export function readTripsIfSound(): readonly Trip[] | null {
 }
 
 /**
- * A copy of the list to change and hand to `saveTrips`. Each trip is a shallow copy: give it new field
- * values (a new `entries` list, say) rather than changing what its fields hold.
+ * A copy of the whole list, every trip copied deeply, to change and hand to `saveTrips`. With many trips
+ * that is costly: to change one trip, `updateTrip`, `addTrip` and `removeTrip` copy only that one.
  */
 export function loadTrips(): Trip[] {
-  return readTrips().map((t) => ({ ...t }));
+  return structuredClone(readTrips() as Trip[]);
 }
 
 /** The trips the dashboard draws: the stored trips, or before they are read, their summaries. */
@@ -200,7 +201,7 @@ function diff(
 }
 
 function tell(change: TripChange, trips: readonly Trip[]): void {
-  for (const l of [...listeners]) {
+  for (const l of listeners.list()) {
     try {
       l(change, trips);
     } catch (err) {
@@ -404,8 +405,10 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
   const db = _db;
   if (!changed.length && !removed.length && !orderChanged && (db || readText(TRIPS_KEY) !== null))
     return { ok: true };
-  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose
-  const deleted = source === 'cloud' ? [] : stampChanges(before, trips, changed, removed);
+  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose, and a
+  // picture moved out of a record is no edit
+  const keepsStamps = source === 'cloud' || source === 'pictures';
+  const deleted = keepsStamps ? [] : stampChanges(before, trips, changed, removed);
   askPersistentStorage();
   const change: TripChange = { changed, removed, source };
   if (db) {

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hhmm, plural, weekdayDayMonth } from '../app';
 import { setting } from '../platform';
-import { isImageDataUrl } from '../platform';
+import { isFileValue, isPicture, pictureSrc } from '../platform';
 import { buildUrl } from '../platform';
 import { openExternal } from '../platform';
 import { daySpots } from './dayMaps';
@@ -14,7 +14,7 @@ export type EntryIcon = { kind: 'image'; src: string } | { kind: 'text'; text: s
 export function entryIcon(entry: Pick<Entry, 'icon' | 'iconType'>): EntryIcon {
   if (entry.iconType === 'image' && entry.icon) {
     // only pictures carried inside the trip are shown; anything else falls back to the pin
-    return isImageDataUrl(entry.icon) ? { kind: 'image', src: entry.icon } : { kind: 'text', text: '📌' };
+    return isPicture(entry.icon) ? { kind: 'image', src: entry.icon } : { kind: 'text', text: '📌' };
   }
   if (entry.icon) return { kind: 'text', text: entry.icon };
   return { kind: 'text', text: '📌' };
@@ -37,7 +37,7 @@ export function directionsUrl(entry: Pick<Entry, 'lat' | 'lon' | 'location'>): s
 export type FileView = { kind: 'thumb'; name: string; src: string } | { kind: 'chip'; name: string };
 
 export function fileView(file: Attachment): FileView {
-  if (file.type.startsWith('image/') && isImageDataUrl(file.data))
+  if (file.type.startsWith('image/') && isFileValue(file.data))
     return { kind: 'thumb', name: file.name, src: file.data };
   return { kind: 'chip', name: file.name };
 }
@@ -124,20 +124,11 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
   const { entry } = row;
   const stop = (e: Event) => e.stopPropagation();
   const directions = row.place ? directionsUrl(entry) : '';
-  return html`<article
-    class="tl-entry"
-    data-entry=${entry.id}
-    role="button"
-    tabindex="0"
-    @click=${() => actions.openEntry(entry.id)}
-    @keydown=${(e: KeyboardEvent) => {
-      // Enter on the place link or a thumbnail is theirs, not the entry's
-      if (e.key === 'Enter' && e.target === e.currentTarget) actions.openEntry(entry.id);
-    }}
-  >
+  // a tap anywhere on the entry opens it; the keyboard and screen readers have its title as the one button
+  return html`<article class="tl-entry" data-entry=${entry.id} @click=${() => actions.openEntry(entry.id)}>
     ${iconTemplate(row.icon, 'tl-icon')}
     <div class="tl-body">
-      <div class="tl-title">${entry.title}</div>
+      <div class="tl-title"><button type="button" class="tl-open">${entry.title}</button></div>
       ${
         row.place
           ? html`<a
@@ -169,7 +160,7 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
                         actions.previewFile(entry.id, f.name);
                       }}
                     >
-                      <img alt="" src=${f.src} />
+                      <img alt="" src=${pictureSrc(f.src)} />
                     </button>`
                   : html`<span class="tl-chip" @click=${stop}>📎 ${f.name}</span>`,
               )}
