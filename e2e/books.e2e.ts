@@ -33,7 +33,8 @@ async function openTrip(storedTrip: Record<string, unknown>): Promise<Page> {
     },
   });
   await page.locator('.trip-card', { hasText: 'Lissabon' }).click();
-  await page.locator('#screen-tripdetail.active').waitFor();
+  // the screen's code may still be on its way when the screen is shown
+  await page.locator('#screen-tripdetail.active [data-pill="expenses"]').waitFor();
   return page;
 }
 
