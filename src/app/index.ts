@@ -15,9 +15,11 @@ export {
   parseIsoDate,
   plural,
   shortDateTime,
+  shownText,
   utcIsoDate,
   weekdayDayMonth,
   weekdayShort,
+  userText,
   type CalendarDate,
 } from './format';
 export { isOnline, onOnlineChange } from './online';

@@ -18,6 +18,7 @@ import {
   rowMenuButton,
 } from './parts';
 import { drinkLoad, drinkSave } from './store';
+import { shownText, userText } from '../app';
 
 /** The drinks tally ("🍺 Innerer Pool"): quantities per kind, per day and per person, no money. */
 export const DRINK_SHEET = 'drinks';
@@ -35,7 +36,7 @@ function statsCards(book: ExpenseBook): TemplateResult {
       ${tally.byKind.map((row) => {
         const k = drinkKind(row.key);
         return html`<div class="bk-cat" data-kind=${row.key}>
-          <span class="bk-name">${k.icon} ${row.key}</span>${bar(row.share, k.color)}
+          <span class="bk-name">${k.icon} ${userText(row.key)}</span>${bar(row.share, k.color)}
           <span class="bk-amount">${qty(row.quantity)}</span><span class="bk-pct">${percent(row.share)}</span>
         </div>`;
       })}
@@ -52,7 +53,7 @@ function statsCards(book: ExpenseBook): TemplateResult {
       <h3 class="bk-card-title">👤 Pro Person</h3>
       ${tally.byPerson.map(
         (p) => html`<div class="bk-person" data-person=${p.person}>
-          <div class="bk-person-head">${p.person} · ${qty(p.quantity)} gesamt</div>
+          <div class="bk-person-head">${userText(p.person)} · ${qty(p.quantity)} gesamt</div>
           ${DRINK_KINDS.flatMap(({ kind, icon, color }) => {
             const row = p.kinds.find((r) => r.key === kind);
             if (!row) return [];
@@ -85,7 +86,7 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
     @contextmenu=${on.contextmenu}
   >
     <div class="bk-row-main">
-      <div class="bk-row-title">${k.icon} ${kind} · ${asString(item.who)}</div>
+      <div class="bk-row-title">${k.icon} ${userText(kind)} · ${userText(asString(item.who))}</div>
       <div class="bk-row-line">${Number.isFinite(at) ? dmyOfInstant(at) : ''} · ${qty(quantity)} ${k.unit}</div>
       ${
         Number.isFinite(asNumber(item.quantity, Number.NaN))
@@ -144,7 +145,7 @@ function paintDialog(): void {
     }}>
       <select class="input" name="who" required .value=${live(form.who)} @change=${(e: Event) => (form.who = typed(e))}>
         <option value="" ?selected=${form.who === ''}>Wer hat getrunken?</option>
-        ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${p}</option>`)}
+        ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${shownText(p)}</option>`)}
       </select>
       <select class="input" name="kind" required .value=${live(form.kind)} @change=${(e: Event) => (form.kind = typed(e))}>
         <option value="" ?selected=${form.kind === ''}>Kategorie wählen</option>

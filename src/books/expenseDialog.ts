@@ -17,6 +17,7 @@ import { itemKey } from './merge';
 import { AMOUNT_PATTERN, amountRefused, parseAmount } from './amount';
 import { newItemId } from './parts';
 import { expLoad, expSave } from './store';
+import { shownText, userText } from '../app';
 
 /** The add/edit dialog of the expense book. */
 export const EXPENSE_DIALOG = 'expenseDialog';
@@ -103,7 +104,7 @@ function paint(): void {
         )}
         ${
           state.category && !EXPENSE_CATEGORIES.some((c) => c.value === state.category)
-            ? html`<option value=${state.category} selected>${state.category}</option>`
+            ? html`<option value=${state.category} selected>${shownText(state.category)}</option>`
             : ''
         }
       </select>
@@ -114,9 +115,9 @@ function paint(): void {
         const row = state.payers.get(person)!;
         return html`<div class="bk-payer" data-payer=${person}>
           <label class="bk-check"><input type="checkbox" .checked=${live(row.on)}
-            @change=${(e: Event) => togglePayerAmount(person, checkedOf(e))} /> ${person}</label>
+            @change=${(e: Event) => togglePayerAmount(person, checkedOf(e))} /> ${userText(person)}</label>
           <input class="input bk-amount-input" type="text" inputmode="decimal" autocomplete="off"
-            pattern=${AMOUNT_PATTERN} placeholder="0,00" aria-label=${`Betrag ${person}`}
+            pattern=${AMOUNT_PATTERN} placeholder="0,00" aria-label=${`Betrag ${shownText(person)}`}
             ?hidden=${!row.on} ?disabled=${!row.on} .value=${live(row.amount)}
             @input=${(e: Event) => (row.amount = typed(e))} />
         </div>`;
@@ -129,7 +130,7 @@ function paint(): void {
             @change=${(e: Event) => {
               if (checkedOf(e)) state.affects.add(person);
               else state.affects.delete(person);
-            }} /> ${person}</label>`,
+            }} /> ${userText(person)}</label>`,
         )}
       </div>
       <div class="btn-row">

@@ -2,7 +2,7 @@ import './dashboard.css';
 import { html, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { longPress, longPressJustFired, menuPoint, showCtxMenu } from '../app';
+import { longPress, longPressJustFired, menuPoint, showCtxMenu, userText } from '../app';
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
@@ -88,7 +88,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
       hasPicture
         ? html`<img class="trip-pic" alt="" src=${pictureSrc(trip.image)} />`
         : html`<img class="trip-pic" alt="" hidden /><div class="trip-placeholder" aria-hidden="true">
-              <span class="ph-icon">🗺️</span><span class="ph-name">${trip.name}</span>
+              <span class="ph-icon">🗺️</span><span class="ph-name">${userText(trip.name)}</span>
             </div>`
     }
     ${avatarRowView(row)}
@@ -107,7 +107,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
       ⋮
     </button>
     <div class="trip-info">
-      <h3 class="trip-name"><button type="button" class="trip-open">${trip.name}</button></h3>
+      <h3 class="trip-name"><button type="button" class="trip-open">${userText(trip.name)}</button></h3>
       ${range ? html`<div class="trip-dates">${range}</div>` : ''}
     </div>
   </article>`;
