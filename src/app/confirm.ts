@@ -1,3 +1,4 @@
+import { shownText } from './format';
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, openSheet, renderSheet } from './sheets';
 
@@ -22,7 +23,7 @@ export function askConfirm(question: string, yesLabel = 'Ja', noLabel = 'Abbrech
   return new Promise<boolean>((resolve) => {
     renderSheet(
       'confirm',
-      html`<p class="confirm-text" id="confirm-question">${question}</p>
+      html`<p class="confirm-text" id="confirm-question">${shownText(question)}</p>
         <div class="btn-row">
           <button type="button" class="btn" data-confirm="no" autofocus @click=${() => closeSheet('confirm')}>
             ${noLabel}

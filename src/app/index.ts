@@ -1,5 +1,5 @@
 export { askConfirm } from './confirm';
-export { longPress, longPressJustFired, menuPoint, showCtxMenu } from './contextMenu';
+export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
   dayMonthYear,
@@ -15,9 +15,11 @@ export {
   parseIsoDate,
   plural,
   shortDateTime,
+  shownText,
   utcIsoDate,
   weekdayDayMonth,
   weekdayShort,
+  userText,
   type CalendarDate,
 } from './format';
 export { isOnline, onOnlineChange } from './online';

@@ -1,3 +1,4 @@
+import { shownText } from './format';
 import { subscribers } from '../platform';
 import { render, type TemplateResult } from 'lit-html';
 
@@ -84,7 +85,7 @@ export function defineSheet(opts: SheetOptions): void {
 }
 
 function setTitle(s: SheetState, title: string): void {
-  s.titleEl.textContent = title;
+  s.titleEl.textContent = shownText(title);
   // an empty heading names nothing: the sheet is named by the element it says instead
   const named = title || !s.opts.labelledBy;
   s.panel.setAttribute('aria-labelledby', named ? s.titleEl.id : (s.opts.labelledBy ?? ''));

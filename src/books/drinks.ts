@@ -7,17 +7,9 @@ import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import {
-  bar,
-  bookSheet,
-  emptyState,
-  listCard,
-  newItemId,
-  percent,
-  rowHandlers,
-  rowMenuButton,
-} from './parts';
+import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowMenu, rowMenuButton } from './parts';
 import { drinkLoad, drinkSave } from './store';
+import { shownText, userText } from '../app';
 
 /** The drinks tally ("🍺 Innerer Pool"): quantities per kind, per day and per person, no money. */
 export const DRINK_SHEET = 'drinks';
@@ -35,7 +27,7 @@ function statsCards(book: ExpenseBook): TemplateResult {
       ${tally.byKind.map((row) => {
         const k = drinkKind(row.key);
         return html`<div class="bk-cat" data-kind=${row.key}>
-          <span class="bk-name">${k.icon} ${row.key}</span>${bar(row.share, k.color)}
+          <span class="bk-name">${k.icon} ${userText(row.key)}</span>${bar(row.share, k.color)}
           <span class="bk-amount">${qty(row.quantity)}</span><span class="bk-pct">${percent(row.share)}</span>
         </div>`;
       })}
@@ -52,7 +44,7 @@ function statsCards(book: ExpenseBook): TemplateResult {
       <h3 class="bk-card-title">👤 Pro Person</h3>
       ${tally.byPerson.map(
         (p) => html`<div class="bk-person" data-person=${p.person}>
-          <div class="bk-person-head">${p.person} · ${qty(p.quantity)} gesamt</div>
+          <div class="bk-person-head">${userText(p.person)} · ${qty(p.quantity)} gesamt</div>
           ${DRINK_KINDS.flatMap(({ kind, icon, color }) => {
             const row = p.kinds.find((r) => r.key === kind);
             if (!row) return [];
@@ -74,18 +66,13 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   const at = asNumber(item.at, Number.NaN);
   const quantity = drinkQuantityTotal([item]);
   const menu = () => [{ label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteDrink(id) }];
-  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
-    @touchstart=${on.touchstart}
-    @touchmove=${on.touchmove}
-    @touchend=${on.touchend}
-    @touchcancel=${on.touchcancel}
-    @contextmenu=${on.contextmenu}
+    ${rowMenu(menu)}
   >
     <div class="bk-row-main">
-      <div class="bk-row-title">${k.icon} ${kind} · ${asString(item.who)}</div>
+      <div class="bk-row-title">${k.icon} ${userText(kind)} · ${userText(asString(item.who))}</div>
       <div class="bk-row-line">${Number.isFinite(at) ? dmyOfInstant(at) : ''} · ${qty(quantity)} ${k.unit}</div>
       ${
         Number.isFinite(asNumber(item.quantity, Number.NaN))
@@ -144,7 +131,7 @@ function paintDialog(): void {
     }}>
       <select class="input" name="who" required .value=${live(form.who)} @change=${(e: Event) => (form.who = typed(e))}>
         <option value="" ?selected=${form.who === ''}>Wer hat getrunken?</option>
-        ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${p}</option>`)}
+        ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${shownText(p)}</option>`)}
       </select>
       <select class="input" name="kind" required .value=${live(form.kind)} @change=${(e: Event) => (form.kind = typed(e))}>
         <option value="" ?selected=${form.kind === ''}>Kategorie wählen</option>

@@ -5,19 +5,12 @@ import { cloud, currentUser } from '../cloud';
 import { failed, signedIn, tell } from './signedIn';
 import { copyText } from '../platform';
 import { authorNow } from './addSheet';
-import {
-  avatarTpl,
-  findRec,
-  loadRecommendations,
-  openMaps,
-  patchRec,
-  renderRecFeed,
-  toggleFavorite,
-} from './feed';
+import { avatarTpl, findRec, openMaps, patchRec, renderRecFeed, toggleFavorite } from './feed';
 import { categoryIcon, hasPlace, type Rating, type Recommendation, recStarHtml, timeAgo } from './model';
 import { comment, listRatings, rate, toggleLike, userRating } from './ops';
 import { loadRecAlbum, addRecPhoto } from './recAlbum';
 import { DETAIL, ensureRecSheets, shownRecId, showingRec } from './recSheets';
+import { userText } from '../app';
 
 /** The detail sheet of one recommendation (like, stars, comment and the ratings), around its album. */
 let _myRating: Rating | null = null;
@@ -88,7 +81,7 @@ function drawDetail(r: Recommendation): void {
       <div class="rec-card-head">
         ${avatarTpl(r.authorAvatar, 'rec-avatar')}
         <div class="rec-card-who">
-          <div class="rec-author">${r.authorName}</div>
+          <div class="rec-author">${userText(r.authorName)}</div>
           <button type="button" class="rec-member" @click=${() => void copyText(r.authorUid)}>Mitglied · ${timeAgo(r.createdAt)}</button>
         </div>
         ${
@@ -101,15 +94,15 @@ function drawDetail(r: Recommendation): void {
         }
       </div>
       <div class="rec-album" id="rec-album" hidden></div>
-      <h3 class="rec-detail-title">${categoryIcon(r.category)} ${r.title}</h3>
+      <h3 class="rec-detail-title">${categoryIcon(r.category)} ${userText(r.title)}</h3>
       ${
         r.placeName
           ? hasPlace(r)
-            ? html`<button type="button" class="rec-place-link" @click=${() => openMaps(r.lat, r.lon, r.placeName)}>📍 ${r.placeName} (Karte →)</button>`
-            : html`<div class="rec-place">📍 ${r.placeName}</div>`
+            ? html`<button type="button" class="rec-place-link" @click=${() => openMaps(r.lat, r.lon, r.placeName)}>📍 ${userText(r.placeName)} (Karte →)</button>`
+            : html`<div class="rec-place">📍 ${userText(r.placeName)}</div>`
           : nothing
       }
-      ${r.description ? html`<p class="rec-detail-desc">${r.description}</p>` : nothing}
+      ${r.description ? html`<p class="rec-detail-desc">${userText(r.description)}</p>` : nothing}
       <div class="rec-detail-figs">
         <button type="button" class="rec-like" @click=${() => void likeRecommendation(r.id)}>${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</button>
         · <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> (${r.ratingCount})
@@ -139,7 +132,8 @@ export async function rateRecommendation(id: string, stars: number): Promise<voi
   redrawDetail();
   showToast('✓ Bewertet');
   void loadRecRatings(id);
-  loadRecommendations();
+  // every loaded page is live: the new figures come with the next report of the feed
+  renderRecFeed();
 }
 
 export async function submitRating(id: string): Promise<void> {
@@ -187,10 +181,10 @@ export async function loadRecRatings(id: string): Promise<void> {
           (r) => html`<div class="rec-rating">
             ${avatarTpl(r.authorAvatar, 'rec-avatar-sm')}
             <div class="rec-rating-body">
-              <div class="rec-rating-name">${r.authorName || 'Unbekannt'}</div>
+              <div class="rec-rating-name">${userText(r.authorName || 'Unbekannt')}</div>
               <div class="rec-rating-text">
                 ${r.rating !== null ? html`<span class="rec-stars">${recStarHtml(r.rating)}</span>` : nothing}
-                ${r.comment ? html`<span class="rec-rating-comment">${r.comment}</span>` : nothing}
+                ${r.comment ? html`<span class="rec-rating-comment">${userText(r.comment)}</span>` : nothing}
               </div>
               <div class="rec-rating-time">${timeAgo(r.createdAt)}</div>
             </div>

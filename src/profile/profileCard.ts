@@ -1,5 +1,5 @@
-import { initialOf } from '../app';
 import { html } from 'lit-html';
+import { initialOf, userText } from '../app';
 import { pictureSrc } from '../platform';
 import { loadProf } from './profile';
 import { showProfEdit } from './openEditor';
@@ -12,13 +12,13 @@ export function renderProfCard() {
   const avatar =
     named && prof.avatar
       ? html`<img class="prof-avatar" alt="" src=${pictureSrc(prof.avatar)} />`
-      : html`<span class="prof-avatar prof-avatar-text">${named ? initialOf(prof.name) : '👤'}</span>`;
+      : html`<span class="prof-avatar prof-avatar-text">${(named && initialOf(prof.name)) || '👤'}</span>`;
   return html`<button type="button" class="prof-card" id="dash-profile" @click=${showProfEdit}>
     ${avatar}
     <span class="prof-lines">
       ${
         named
-          ? html`<span class="prof-name">${prof.name}</span><span class="prof-sub">Profil bearbeiten</span>`
+          ? html`<span class="prof-name">${userText(prof.name)}</span><span class="prof-sub">Profil bearbeiten</span>`
           : html`<span class="prof-name prof-dim">Profil einrichten</span><span class="prof-sub">Name & Bild</span>`
       }
     </span>

@@ -1,14 +1,15 @@
-import { initialOf } from '../app';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
   closeSheet,
   defineSheet,
+  initialOf,
   isSheetOpen,
   openSheet,
   registerView,
   renderSheet,
   showToast,
+  userText,
 } from '../app';
 import { cloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
@@ -83,7 +84,7 @@ function row(p: Person) {
       : '';
   return html`<li class="pp-row" data-name=${p.name}>
     ${badge}
-    <span class="pp-name ${p.me ? 'pp-me' : ''}">${p.name}${p.me ? ' (du)' : ''}</span>
+    <span class="pp-name ${p.me ? 'pp-me' : ''}">${userText(p.name)}${p.me ? ' (du)' : ''}</span>
     ${button}
   </li>`;
 }

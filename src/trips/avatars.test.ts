@@ -76,4 +76,11 @@ describe('the avatar row of a trip card', () => {
     expect(bookNames(t)).toEqual(['Bo']);
     expect(bookNames({ ...trip(), expenses: undefined, drinks: undefined })).toEqual([]);
   });
+
+  test('a name that begins with a direction control has its first letter as initial; an invisible one none', () => {
+    const prof: Profile = { name: '\u202Eabc.exe', avatar: '' };
+    const peers = [{ name: '\u2067\u200b', avatar: '', uid: '' }] as PeerProfile[];
+    expect(leadingAvatars(prof, peers)).toEqual([{ kind: 'initial', letter: 'A' }]);
+    expect(avatarRow(trip(['\u202d']), [], 'Ich', new Set()).shown).toEqual([]);
+  });
 });

@@ -18,8 +18,9 @@ export const AVATARS_SHOWN = 5;
 export function leadingAvatars(prof: Profile, peers: Iterable<PeerProfile>): AvatarItem[] {
   const out: AvatarItem[] = [];
   const push = (name: string, avatar: string) => {
+    const letter = initialOf(name);
     if (isPicture(avatar)) out.push({ kind: 'picture', src: avatar });
-    else if (name.trim()) out.push({ kind: 'initial', letter: initialOf(name) });
+    else if (letter) out.push({ kind: 'initial', letter });
   };
   push(prof.name, prof.avatar);
   for (const p of peers) push(p.name, p.avatar);
@@ -48,7 +49,8 @@ export function avatarRow(
   const items = [...leading];
   for (const name of bookNames(trip)) {
     if (name === ownName || peerNames.has(name)) continue;
-    items.push({ kind: 'initial', letter: initialOf(name) });
+    const letter = initialOf(name);
+    if (letter) items.push({ kind: 'initial', letter });
   }
   const shown = items.slice(0, AVATARS_SHOWN);
   return { shown, more: items.length - shown.length };

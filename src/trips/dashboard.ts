@@ -2,7 +2,7 @@ import './dashboard.css';
 import { html, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { longPress, longPressJustFired, menuPoint, showCtxMenu } from '../app';
+import { longPressJustFired, pressMenu, menuPoint, showCtxMenu, userText } from '../app';
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
@@ -29,7 +29,7 @@ import {
   todayOf,
   tripStatusOn,
 } from './status';
-import { readTrips } from './store';
+import { dashboardTrips, tripsLoaded } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
@@ -70,7 +70,6 @@ function avatarRowView(row: AvatarRow) {
  */
 function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow) {
   const id = trip.id;
-  const lp = longPress((x, y) => openMenu(id, x, y));
   const hasPicture = isPicture(trip.image);
   return html`<article
     class="trip-card"
@@ -78,17 +77,13 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
     @click=${() => {
       if (!longPressJustFired()) setActiveTrip(id);
     }}
-    @touchstart=${lp.start}
-    @touchmove=${lp.move}
-    @touchend=${lp.end}
-    @touchcancel=${lp.cancel}
-    @contextmenu=${lp.context}
+    ${pressMenu((x, y) => openMenu(id, x, y))}
   >
     ${
       hasPicture
         ? html`<img class="trip-pic" alt="" src=${pictureSrc(trip.image)} />`
         : html`<img class="trip-pic" alt="" hidden /><div class="trip-placeholder" aria-hidden="true">
-              <span class="ph-icon">🗺️</span><span class="ph-name">${trip.name}</span>
+              <span class="ph-icon">🗺️</span><span class="ph-name">${userText(trip.name)}</span>
             </div>`
     }
     ${avatarRowView(row)}
@@ -107,7 +102,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
       ⋮
     </button>
     <div class="trip-info">
-      <h3 class="trip-name"><button type="button" class="trip-open">${trip.name}</button></h3>
+      <h3 class="trip-name"><button type="button" class="trip-open">${userText(trip.name)}</button></h3>
       ${range ? html`<div class="trip-dates">${range}</div>` : ''}
     </div>
   </article>`;
@@ -229,6 +224,8 @@ let people = 0;
 
 /** The fallback pictures of drawn cards without a title picture (remembered per search text, so cheap). */
 function requestPictures(root: HTMLElement, cards: Card[]): void {
+  // summaries do not say which trips lack a picture of their own: wait for the trips
+  if (!tripsLoaded()) return;
   const wanting = cards.filter((c) => !isPicture(c.trip.image));
   if (!wanting.length) return;
   const els = new Map<string, HTMLElement>();
@@ -290,7 +287,7 @@ export function renderDashboard(): void {
   if (!prev || !sameInputs(prev.inputs, inputs)) {
     if (!drawn || !samePeople(drawn.inputs, inputs)) people++;
     drawn?.cancelMore?.();
-    const model = buildModel(readTrips(), now, people);
+    const model = buildModel(dashboardTrips(), now, people);
     // cards already on screen are kept and updated at once, with room for a few new ones; many new
     // cards (a merge from the cloud) fill in later
     const added = prev ? Math.max(0, model.cards.length - prev.model.cards.length) : 0;
