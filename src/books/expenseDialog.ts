@@ -14,7 +14,7 @@ import { asNumber, asString } from '../platform';
 import { EXPENSE_CATEGORIES } from './categories';
 import { renderExpenses } from './expenses';
 import { itemKey } from './merge';
-import { AMOUNT_PATTERN, amountRefused, parseAmount } from './amount';
+import { AMOUNT_PATTERN, amountRefused, euroAmountOrNull } from './amount';
 import { newItemId } from './parts';
 import { expLoad, expSave } from './store';
 import { shownText, userText } from '../app';
@@ -193,7 +193,7 @@ export function saveExpense(): void {
   }
   const paidBy: { person: string; amount: number }[] = [];
   for (const person of shown) {
-    const amount = parseAmount(state.payers.get(person)!.amount);
+    const amount = euroAmountOrNull(state.payers.get(person)!.amount);
     if (amount === null || toCents(amount) <= 0) {
       showToast(`Betrag für ${person} eingeben`);
       return;

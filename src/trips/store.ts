@@ -14,9 +14,8 @@ import type { Trip } from './types';
 export const TRIPS_KEY = 'travel_trips';
 const LEGACY_KEYS = ['travel-trips', 'trips'];
 
-/** Where a change of the trip list came from. */
 /**
- * `account`: another account's list came back after an account switch on this device. `pictures`: pictures
+ * Where a change of the trip list came from. `account`: another account's list came back after an account switch on this device. `pictures`: pictures
  * a record carried inline were moved into the picture database (the same content, nothing to send or stamp).
  */
 export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account' | 'pictures';
