@@ -7,16 +7,7 @@ import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import {
-  bar,
-  bookSheet,
-  emptyState,
-  listCard,
-  newItemId,
-  percent,
-  rowHandlers,
-  rowMenuButton,
-} from './parts';
+import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowMenu, rowMenuButton } from './parts';
 import { drinkLoad, drinkSave } from './store';
 import { shownText, userText } from '../app';
 
@@ -75,15 +66,10 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   const at = asNumber(item.at, Number.NaN);
   const quantity = drinkQuantityTotal([item]);
   const menu = () => [{ label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteDrink(id) }];
-  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
-    @touchstart=${on.touchstart}
-    @touchmove=${on.touchmove}
-    @touchend=${on.touchend}
-    @touchcancel=${on.touchcancel}
-    @contextmenu=${on.contextmenu}
+    ${rowMenu(menu)}
   >
     <div class="bk-row-main">
       <div class="bk-row-title">${k.icon} ${userText(kind)} · ${userText(asString(item.who))}</div>

@@ -17,7 +17,7 @@ import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, percent, rowHandlers, rowMenuButton } from './parts';
+import { bar, bookSheet, emptyState, listCard, percent, rowMenu, rowMenuButton } from './parts';
 import { expLoad, expSave } from './store';
 import { userText } from '../app';
 
@@ -122,15 +122,10 @@ function entryRow(item: Record<string, unknown>): TemplateResult {
     { label: '✏️ Bearbeiten', action: () => openAddExpenseDialog(id) },
     { label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteExpense(id) },
   ];
-  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
-    @touchstart=${on.touchstart}
-    @touchmove=${on.touchmove}
-    @touchend=${on.touchend}
-    @touchcancel=${on.touchcancel}
-    @contextmenu=${on.contextmenu}
+    ${rowMenu(menu)}
   >
     <div class="bk-row-main">
       <div class="bk-row-title ${income ? 'bk-green' : ''}">${income ? '💰 ' : ''}${userText(asString(item.title))}</div>

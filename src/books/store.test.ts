@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { readJson, writeJson } from '../platform';
 import { addPeerBroadcast } from '../sharing';
 import { openTool, readTrips, saveTrips, type Trip } from '../trips';
@@ -15,15 +16,7 @@ import {
   LEGACY_EXPENSES_KEY,
 } from './store';
 
-const trip = (extra: Partial<Trip> = {}): Trip => ({
-  id: 't1',
-  name: 'Rom',
-  start: '',
-  end: '',
-  image: '',
-  creator: '',
-  ...extra,
-});
+const trip = (extra: Partial<Trip> = {}): Trip => tripOf({ name: 'Rom', start: '', ...extra });
 
 let sent: { type: string; data: Record<string, unknown> }[] = [];
 let stop: () => void = () => {};

@@ -5,15 +5,7 @@ import { cloud, currentUser } from '../cloud';
 import { failed, signedIn, tell } from './signedIn';
 import { copyText } from '../platform';
 import { authorNow } from './addSheet';
-import {
-  avatarTpl,
-  findRec,
-  loadRecommendations,
-  openMaps,
-  patchRec,
-  renderRecFeed,
-  toggleFavorite,
-} from './feed';
+import { avatarTpl, findRec, openMaps, patchRec, renderRecFeed, toggleFavorite } from './feed';
 import { categoryIcon, hasPlace, type Rating, type Recommendation, recStarHtml, timeAgo } from './model';
 import { comment, listRatings, rate, toggleLike, userRating } from './ops';
 import { loadRecAlbum, addRecPhoto } from './recAlbum';
@@ -140,7 +132,8 @@ export async function rateRecommendation(id: string, stars: number): Promise<voi
   redrawDetail();
   showToast('✓ Bewertet');
   void loadRecRatings(id);
-  loadRecommendations();
+  // every loaded page is live: the new figures come with the next report of the feed
+  renderRecFeed();
 }
 
 export async function submitRating(id: string): Promise<void> {

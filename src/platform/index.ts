@@ -39,7 +39,7 @@ export {
   restyleGeoJson,
 } from './mapLayers';
 export { addMarkerCluster, type ClusterPoint, createMap, isMapLive, removeMap } from './mapLoad';
-export { fitToPoints, refreshMapSize } from './mapView';
+export { fitToPoints, type MapBounds, mapBounds, onMapMoved, refreshMapSize } from './mapView';
 export { copyText, openExternal, pickFile, pickFiles } from './pickers';
 export {
   type FileExit,

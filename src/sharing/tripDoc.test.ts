@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { shareBooks } from '../books';
-import { cloud, fbInit, type MemoryWorld, memoryCloud, memoryWorld, useCloudFactory } from '../cloud';
+import { cloud, fbInit, useCloudFactory } from '../cloud';
+import { type MemoryWorld, memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { loadTrips, onTripsChanged, saveTrips, type Trip } from '../trips';
 import { listenToTrip, MAX_IMAGE_CHARS, sharedFields, writeSharedTrip } from './tripDoc';
 
@@ -12,15 +14,7 @@ beforeEach(() => {
 afterEach(() => unshare());
 
 const ID = 'trip_1750000000000_k3xq';
-const trip = (over: Partial<Trip> = {}): Trip => ({
-  id: ID,
-  name: 'Lissabon',
-  start: '2026-06-01',
-  end: '',
-  image: '',
-  creator: 'Ana',
-  ...over,
-});
+const trip = (over: Partial<Trip> = {}): Trip => tripOf({ id: ID, creator: 'Ana', ...over });
 const picture = (chars: number) => `data:image/jpeg;base64,${'A'.repeat(chars)}`;
 
 describe('the fields of the shared trip document', () => {

@@ -2,7 +2,7 @@ import './dashboard.css';
 import { html, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { longPress, longPressJustFired, menuPoint, showCtxMenu, userText } from '../app';
+import { longPressJustFired, pressMenu, menuPoint, showCtxMenu, userText } from '../app';
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
@@ -70,7 +70,6 @@ function avatarRowView(row: AvatarRow) {
  */
 function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow) {
   const id = trip.id;
-  const lp = longPress((x, y) => openMenu(id, x, y));
   const hasPicture = isPicture(trip.image);
   return html`<article
     class="trip-card"
@@ -78,11 +77,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
     @click=${() => {
       if (!longPressJustFired()) setActiveTrip(id);
     }}
-    @touchstart=${lp.start}
-    @touchmove=${lp.move}
-    @touchend=${lp.end}
-    @touchcancel=${lp.cancel}
-    @contextmenu=${lp.context}
+    ${pressMenu((x, y) => openMenu(id, x, y))}
   >
     ${
       hasPicture
