@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { toastText } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { openApp, screenshot, storedTrips, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -33,7 +33,8 @@ async function openTrip(storedTrip: Record<string, unknown>): Promise<Page> {
     },
   });
   await page.locator('.trip-card', { hasText: 'Lissabon' }).click();
-  await page.locator('#screen-tripdetail.active').waitFor();
+  // the screen's code may still be on its way when the screen is shown
+  await page.locator('#screen-tripdetail.active [data-pill="expenses"]').waitFor();
   return page;
 }
 
@@ -169,7 +170,7 @@ describe('the expense book', () => {
     await sheet.locator('.bk-list-head').click();
     expect(await sheet.locator('.bk-row').count()).toBe(2);
 
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!)[0].expenses);
+    const stored = (await storedTrips(page))[0]!.expenses;
     expect(stored.items.map((i: { paidBy: unknown }) => i.paidBy)).toEqual([
       [
         { person: 'Anna', amount: 60 },

@@ -4,7 +4,7 @@ import { isOnline, openSharedSheet, renderSharedSheet, sheetBody, showScreen } f
 import { cloud, currentUser, deviceUid } from '../cloud';
 import { type CameraResult, pickFile, qrTools } from '../platform';
 import { loadProf, ownAvatar, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, setActiveTripId } from '../trips';
+import { addTrip, setActiveTripId } from '../trips';
 import { cleanCode, shareCodeOf, typedCode } from './code';
 import { cleanupSync, detach, setShareLink, shareLink } from './link';
 import { accepted, repairCard, repairSharedTrip } from './messages';
@@ -231,11 +231,7 @@ export async function connectToTrip(): Promise<void> {
   const host = repairCard(n.host);
   const secret = typeof n.secret === 'string' ? n.secret : '';
   setShareLink({ tripId: trip.id, hostUid: host?.uid ?? '', secret });
-  const trips = loadTrips();
-  if (!trips.some((t) => t.id === trip.id)) {
-    trips.push(trip);
-    saveTrips(trips, 'peer');
-  }
+  addTrip(trip, 'peer');
   setActiveTripId(trip.id);
   state.close?.();
   if (host?.name) rememberPeer(host);

@@ -1,6 +1,6 @@
 import { closeSheet, openSheetIds, refreshView, showScreen, showToast } from '../app';
 import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
+import { addTrip, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
 import { deliverPeerMessage } from './channels';
 import { cleanupSync, shareLink } from './link';
@@ -48,11 +48,8 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
 }
 
 function tripFull(trip: Trip): void {
-  const trips = loadTrips();
-  if (trips.some((t) => t.id === trip.id)) return;
-  // stored and shown in the list; it never opens by itself
-  trips.push(trip);
-  saveTrips(trips, 'peer');
+  // stored and shown in the list; it never opens by itself (a trip stored already is left alone)
+  addTrip(trip, 'peer');
 }
 
 export function handleSyncMsg(raw: unknown): void {

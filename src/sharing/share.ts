@@ -3,7 +3,7 @@ import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderShe
 import { cloud, dbServerTime, deviceUid } from '../cloud';
 import { copyText, qrTools } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
-import { getActiveTrip, loadTrips, tripWithPictureData } from '../trips';
+import { getActiveTrip, readTrips, tripWithPictureData } from '../trips';
 import { newSecret, shareable, shareCodeOf } from './code';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { accepted, repairCard } from './messages';
@@ -106,7 +106,7 @@ export async function shareTrip(): Promise<void> {
   if (sheet.code !== code || shareLink().code) return;
   const secret = newSecret();
   setShareLink({ code, role: 'host', uid, tripId, hostUid: uid, secret });
-  const trip = loadTrips().find((t) => t.id === tripId);
+  const trip = readTrips().find((t) => t.id === tripId);
   if (!trip) {
     setStatus('❌ Reise nicht gefunden');
     return;

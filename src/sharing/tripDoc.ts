@@ -2,7 +2,7 @@ import { activeScreen, refreshView } from '../app';
 import { cloud, currentUser, type DocData, onSessionChanged } from '../cloud';
 import { loadProf, warmOwnAvatar } from '../profile';
 import { pictureDataUrl } from '../platform';
-import { loadTrips, type Trip, updateTrip } from '../trips';
+import { readTrips, type Trip, updateTrip } from '../trips';
 import { type Book, type Checklist, mergeInto, sameBook } from './books';
 import { TRIP_ID_RE } from './code';
 import { shareLink } from './link';
@@ -166,7 +166,7 @@ export function listenToTrip(tripId: string): () => void {
     const user = currentUser();
     if ((user?.uid ?? '') === listeningAs && stops.length) return;
     stopDoc();
-    if (!api || !user || !TRIP_ID_RE.test(tripId) || !loadTrips().some((t) => t.id === tripId)) return;
+    if (!api || !user || !TRIP_ID_RE.test(tripId) || !readTrips().some((t) => t.id === tripId)) return;
     listeningAs = user.uid;
     let wroteCard = false;
     stops.push(

@@ -29,7 +29,7 @@ import {
   todayOf,
   tripStatusOn,
 } from './status';
-import { readTrips } from './store';
+import { dashboardTrips, tripsLoaded } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
@@ -224,6 +224,8 @@ let people = 0;
 
 /** The fallback pictures of drawn cards without a title picture (remembered per search text, so cheap). */
 function requestPictures(root: HTMLElement, cards: Card[]): void {
+  // summaries do not say which trips lack a picture of their own: wait for the trips
+  if (!tripsLoaded()) return;
   const wanting = cards.filter((c) => !isPicture(c.trip.image));
   if (!wanting.length) return;
   const els = new Map<string, HTMLElement>();
@@ -285,7 +287,7 @@ export function renderDashboard(): void {
   if (!prev || !sameInputs(prev.inputs, inputs)) {
     if (!drawn || !samePeople(drawn.inputs, inputs)) people++;
     drawn?.cancelMore?.();
-    const model = buildModel(readTrips(), now, people);
+    const model = buildModel(dashboardTrips(), now, people);
     // cards already on screen are kept and updated at once, with room for a few new ones; many new
     // cards (a merge from the cloud) fill in later
     const added = prev ? Math.max(0, model.cards.length - prev.model.cards.length) : 0;

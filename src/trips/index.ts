@@ -4,6 +4,7 @@ export { installTrips } from './install';
 export { joinDeletions } from './stamps';
 export { repairBook, repairChecklist, repairEntry, repairTrip, repairTrips } from './repair';
 export {
+  addTrip,
   getActiveTrip,
   loadTrips,
   onTripsChanged,
