@@ -102,7 +102,8 @@ describe('the cloud SDK', () => {
     const sdkStart = () =>
       page.evaluate(
         () =>
-          performance.getEntriesByType('resource').find((e) => /\/assets\/sdk-/.test(e.name))?.startTime ?? -1,
+          performance.getEntriesByType('resource').find((e) => /\/assets\/sdk-/.test(e.name))?.startTime ??
+          -1,
       );
     await expect.poll(sdkStart).toBeGreaterThan(0);
     expect(firstDashboard).toBeGreaterThan(0);
