@@ -113,7 +113,7 @@ async function lookUpDayRate(): Promise<void> {
 function typedAmounts(): number[] {
   return state.people
     .filter((p) => state.payers.get(p)!.on)
-    .map((p) => parseAmount(state.payers.get(p)!.amount) ?? 0);
+    .map((p) => euroAmountOrNull(state.payers.get(p)!.amount) ?? 0);
 }
 
 function conversion(): ForeignResult {
