@@ -1,6 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeSheet, defineSheet, openSheet, renderSheet, showToast } from '../app';
+import {
+  closeSheet,
+  defineSheet,
+  openSheet,
+  showFieldError,
+  renderSheet,
+  sheetBody,
+  showToast,
+} from '../app';
 import { cloud, currentUser } from '../cloud';
 import { type GeoResult, placePoint, reverseGeo, searchGeo } from '../places';
 import { positionProvider, scaleImage } from '../platform';
@@ -189,6 +197,7 @@ export async function saveRecommendation(): Promise<void> {
   const title = _form.title.trim();
   if (!title) {
     showToast('Titel eingeben');
+    showFieldError(sheetBody(SHEET).querySelector<HTMLElement>('[name="title"]'), 'Titel eingeben');
     return;
   }
   if (_saving) return;
