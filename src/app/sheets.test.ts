@@ -1,11 +1,11 @@
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { showFieldError } from './fieldError';
 import { closeSheet, defineSheet, openSheet, renderSheet } from './sheets';
 
 /** The page frame as the shell draws it: a screen with a button, the tab bar, the sheets' host. */
 function frame(): { opener: HTMLButtonElement; screens: HTMLElement; tabbar: HTMLElement } {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   const app = document.createElement('div');
   const screens = document.createElement('main');
   const opener = document.createElement('button');
@@ -68,7 +68,8 @@ describe('a sheet as a dialog', () => {
 });
 
 test('a refused field says why just below it, is marked and focused, and loses the message when typed in', () => {
-  document.body.innerHTML = '<form><input name="title" /><button>Speichern</button></form>';
+  document.body.replaceChildren();
+  render(html`<form><input name="title" /><button>Speichern</button></form>`, document.body);
   const field = document.querySelector<HTMLInputElement>('[name="title"]')!;
   showFieldError(field, 'Titel erforderlich');
   const note = field.nextElementSibling as HTMLElement;

@@ -274,7 +274,7 @@ function drawAdd(): void {
       e.preventDefault();
       void saveRecommendation();
     }}>
-      <input class="input" name="title" placeholder="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
+      <input class="input" name="title" placeholder="Titel" aria-label="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
       <select class="input" name="category" aria-label="Kategorie" .value=${live(_form.category)} @change=${set('category')}>
         ${CATEGORIES.map((c) => html`<option value=${c.key} ?selected=${c.key === _form.category}>${c.choice}</option>`)}
       </select>
