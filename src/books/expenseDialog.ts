@@ -20,7 +20,7 @@ import { EXPENSE_CATEGORIES } from './categories';
 import { BOOK_CURRENCY, convertForeign, type ForeignResult, foreignOf } from './foreignAmount';
 import { renderExpenses } from './expenses';
 import { itemKey } from './merge';
-import { AMOUNT_PATTERN, amountRefused, parseAmount } from './amount';
+import { AMOUNT_PATTERN, amountRefused, euroAmountOrNull } from './amount';
 import { newItemId } from './parts';
 import { expLoad, expSave } from './store';
 import { shownText, userText } from '../app';
@@ -113,7 +113,7 @@ async function lookUpDayRate(): Promise<void> {
 function typedAmounts(): number[] {
   return state.people
     .filter((p) => state.payers.get(p)!.on)
-    .map((p) => parseAmount(state.payers.get(p)!.amount) ?? 0);
+    .map((p) => euroAmountOrNull(state.payers.get(p)!.amount) ?? 0);
 }
 
 function conversion(): ForeignResult {
@@ -348,7 +348,7 @@ export function saveExpense(): void {
   }
   const paidBy: { person: string; amount: number; originalAmount?: number }[] = [];
   for (const person of shown) {
-    const amount = parseAmount(state.payers.get(person)!.amount);
+    const amount = euroAmountOrNull(state.payers.get(person)!.amount);
     if (amount === null || toCents(amount) <= 0) {
       showToast(`Betrag für ${person} eingeben`);
       return;

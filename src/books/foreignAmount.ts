@@ -1,6 +1,6 @@
 import { isUsableRate, payersInEuroCents, rateOfCharge, toCents } from '../money';
 import { asNumber, asString } from '../platform';
-import { parseAmount } from './amount';
+import { euroAmountOrNull } from './amount';
 
 /**
  * An expense paid in another currency. The book stays in euros (`amount` of each payer, so balances,
@@ -80,7 +80,7 @@ export type ForeignResult =
 export function convertForeign(d: ForeignDraft): ForeignResult {
   const total = d.amounts.reduce((s, a) => s + a, 0);
   if (d.chargedText.trim()) {
-    const charged = parseAmount(d.chargedText);
+    const charged = euroAmountOrNull(d.chargedText);
     if (charged === null || toCents(charged) <= 0) return { ok: false, reason: 'bad-charge' };
     const chargedCents = toCents(charged);
     const cents = payersInEuroCents(d.amounts, 1, chargedCents);
