@@ -25,4 +25,5 @@ export function installTrips(): void {
   });
   // a tapped chat notice opens its trip (the chat itself opens there)
   onChatNotice(null, (n) => setActiveTrip(n.tripId));
+  if (import.meta.env.MODE === 'bench') void import('./benchHooks');
 }
