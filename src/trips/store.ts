@@ -475,8 +475,8 @@ function saveOne(i: number, trip: Trip, source: TripChangeSource, differs = fals
   const list = readTrips();
   const prev = list[i];
   const text = source === 'cloud' ? (t: Trip) => JSON.stringify(t) : unstamped;
-  if (prev && (prev === trip || sameFields(prev, trip) || text(prev) === text(trip)) && _db)
-    return { ok: true };
+  const same = !differs && prev && (prev === trip || sameFields(prev, trip) || text(prev) === text(trip));
+  if (same && _db) return { ok: true };
   if (!_db) {
     const next = list.slice();
     next[i] = trip;
