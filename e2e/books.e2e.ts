@@ -182,6 +182,61 @@ describe('the expense book', () => {
     expect(stored.deletedItems).toHaveLength(1);
   });
 
+  test('an expense paid in yen: the rate of its day, offline the last known one, or the euros charged', async () => {
+    let online = true;
+    const { page } = await openApp({
+      now: NOW,
+      storage: {
+        travel_trips: JSON.stringify([trip()]),
+        travel_profile: JSON.stringify({ name: 'Anna', avatar: '' }),
+      },
+      services: {
+        '**://api.frankfurter.app/**': () =>
+          online ? { fixture: 'frankfurter-date-eur-jpy.json' } : { abort: true },
+        '**://cdn.jsdelivr.net/**': { abort: true },
+        '**://api.exchangerate-api.com/**': { abort: true },
+      },
+    });
+    await page.locator('.trip-card', { hasText: 'Lissabon' }).click();
+    await pill(page, 'expenses').click();
+    const sheet = page.locator('#expenses-sheet');
+    await sheet.getByRole('button', { name: '＋ Posten' }).click();
+    const dialog = page.locator('#expenseDialog-sheet.open');
+    await dialog.getByPlaceholder('Wofür? (z.B. Hotel, Essen, Taxi)').fill('Ramen');
+    await dialog.getByLabel('Währung').selectOption('JPY');
+    const anna = dialog.locator('[data-payer="Anna"]');
+    await anna.getByRole('checkbox').check();
+    await dialog.getByLabel('Betrag Anna (JPY)').fill('12000');
+    const line = dialog.locator('[data-fx="line"]');
+    await expect
+      .poll(() => line.textContent())
+      .toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (Kurs vom 17.4.2025)');
+    await screenshot(page, 'expense-dialog-yen');
+
+    // offline, another day: the last rate known here, and said so
+    online = false;
+    await dialog.getByLabel('Datum').fill('2026-05-01');
+    await expect
+      .poll(() => line.textContent())
+      .toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (offline: letzter bekannter Kurs vom 17.4.2025)');
+    // the card charged a little more: that counts, to the cent
+    await dialog.getByLabel('oder abgebucht (€)').fill('74,10');
+    await expect
+      .poll(() => line.textContent())
+      .toBe('= 74.10\u00a0€ · 1 € = 161,943 JPY (aus dem abgebuchten Betrag)');
+    await dialog.getByRole('button', { name: 'Speichern' }).click();
+    expect(await toastText(page)).toBe('✓ Eintrag gespeichert');
+    const row = sheet.locator('.bk-row', { hasText: 'Ramen' });
+    expect(await row.locator('.bk-row-amount').textContent()).toBe('12.000 JPY · 74.10\u00a0€');
+    expect(await balances(page)).toEqual(['Anna +49.40 €', 'Ben -24.70 €', 'Cleo -24.70 €']);
+
+    // editing shows the yen and the rate it was counted at
+    await row.locator('.bk-row-menu').click();
+    await page.getByText('✏️ Bearbeiten').click();
+    expect(await dialog.getByLabel('Betrag Anna (JPY)').inputValue()).toBe('12000');
+    expect(await dialog.getByLabel('Kurs (1 € = … JPY)').inputValue()).toBe('161.943');
+  });
+
   test('a legacy entry is kept, counts, and is written in the current form when edited', async () => {
     const legacy = { id: 5, title: 'Alt', payer: 'Ich', amount: '12.5', split: ['Ich', 'Ben'], at: 1 };
     const broken = {

@@ -15,6 +15,7 @@ import { asNumber, asString, isRecord } from '../platform';
 import { categoryColor } from './categories';
 import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
+import { foreignOf, foreignText } from './foreignAmount';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
 import { bar, bookSheet, emptyState, listCard, percent, rowMenu, rowMenuButton } from './parts';
@@ -114,6 +115,12 @@ function entryLine(item: Record<string, unknown>): string {
   return parts.join(' · ');
 }
 
+/** "73.50 €", or "12.000 JPY · 73.50 €" for an entry paid in another currency. */
+function amountText(item: Record<string, unknown>, cents: number): string {
+  const paid = foreignOf(item);
+  return paid ? `${foreignText(paid.originalAmount, paid.currency)} · ${money(cents)}` : money(cents);
+}
+
 function entryRow(item: Record<string, unknown>): TemplateResult {
   const id = itemKey(item);
   const income = isIncome(item);
@@ -132,7 +139,7 @@ function entryRow(item: Record<string, unknown>): TemplateResult {
       <div class="bk-row-line">${userText(entryLine(item))}</div>
       ${hasBadAmount(item) ? html`<div class="bk-problem">⚠️ Betrag unlesbar, zählt als 0.00 €</div>` : ''}
     </div>
-    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${money(total)}</div>
+    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${amountText(item, total)}</div>
     ${rowMenuButton(asString(item.title), menu)}
   </div>`;
 }

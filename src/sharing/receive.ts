@@ -1,5 +1,5 @@
 import { closeSheet, openSheetIds, refreshView, showScreen, showToast } from '../app';
-import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
+import { loadProfile, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
 import { addTrip, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
 import { deliverPeerMessage } from './channels';
@@ -35,7 +35,7 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
   if (msg._role !== 'host') return;
   const key = peerKey(msg.name, msg.avatar);
   if (peerProfiles().has(key)) forgetPeer(key);
-  if (loadProf().name === msg.name) {
+  if (loadProfile().name === msg.name) {
     showToast('Du wurdest aus der Reise entfernt');
     if (shareLink().role === 'joiner') cleanupSync();
     // the trip's sheets (participants, books, chat) go with its screen

@@ -1,6 +1,6 @@
 import { activeScreen, refreshView } from '../app';
 import { cloud, currentUser, type DocData, onSessionChanged } from '../cloud';
-import { loadProf, warmOwnAvatar } from '../profile';
+import { loadProfile, warmOwnAvatar } from '../profile';
 import { pictureDataUrl } from '../platform';
 import { readTrips, type Trip, updateTrip } from '../trips';
 import { type Book, type Checklist, mergeInto, sameBook } from './books';
@@ -136,7 +136,7 @@ function refreshShown(): void {
 async function writeOwnParticipant(tripId: string): Promise<void> {
   const api = cloud();
   const user = currentUser();
-  const prof = loadProf();
+  const prof = loadProfile();
   // written with or without a name: the trip's documents take a participant record as membership
   const card = repairCard({ name: prof.name, avatar: await warmOwnAvatar() }) ?? { name: '', avatar: '' };
   if (!api || !user) return;

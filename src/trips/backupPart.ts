@@ -42,11 +42,11 @@ function noteStamps(trips: readonly Trip[]): void {
 }
 
 /**
- * The trips in the user document with the deletion records: merged by change stamps (the newer change
- * per trip, per entry where both changed one trip; a deletion beats an older edit), the counting rule for
- * trips stored before stamps; pictures the cloud copy had to leave out kept from the device.
+ * The trips of a cloud copy (the one user document of older copies, or the trips' own documents) taken in
+ * with the deletion records: merged by change stamps (the newer change per trip, per entry where both changed
+ * one trip; a deletion beats an older edit), the counting rule for trips stored before stamps; pictures the
+ * cloud copy had to leave out kept from the device.
  */
-/** The trips of a cloud copy: the one user document of older copies, or the trips' own documents. */
 function mergeCloudTrips(cloudTrips: Trip[]): boolean {
   const localTrips = [...(readTripsIfSound() ?? [])];
   noteStamps(cloudTrips);

@@ -19,7 +19,7 @@ import {
   samePeople,
 } from './dashboardInputs';
 import { whenIdle } from './idle';
-import { loadProf, peerProfiles } from '../profile';
+import { loadProfile, peerProfiles } from '../profile';
 import { renderProfCard } from '../profile';
 import {
   dateRangeOn,
@@ -151,7 +151,7 @@ function factsOf(trip: Trip, today: Today) {
 
 function buildModel(trips: readonly Trip[], now: number, people: number): DashboardModel {
   const today = todayOf(now);
-  const prof = loadProf();
+  const prof = loadProfile();
   const peers = [...peerProfiles().values()];
   // the status of each trip once; the sections and the cards share it
   const withStatus = trips.map((trip) => ({ trip, status: factsOf(trip, today).status }));

@@ -102,7 +102,7 @@ function paint(): void {
         >
           ${iconFace(state)}
         </button>
-        <input class="input" name="title" placeholder="Titel *" .value=${live(state.title)} />
+        <input class="input" name="title" placeholder="Titel *" autofocus .value=${live(state.title)} />
       </div>
       ${iconPicker(state, state.pickerOpen, {
         pick: (emoji) => setEntryIcon('emoji', emoji),

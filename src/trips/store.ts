@@ -28,11 +28,11 @@ export { TRIPS_KEY } from './kvTrips';
  * stays one JSON text in the key-value store, read and written whole.
  */
 
-/** Where a change of the trip list came from. */
 /**
- * `account`: another account's list came back after an account switch on this device (or the list was
- * read anew); `device`: another window of the app on this device stored the change. `pictures`: pictures
- * a record carried inline were moved into the picture database (the same content, nothing to send or stamp).
+ * Where a change of the trip list came from. `account`: another account's list came back after an account
+ * switch on this device (or the list was read anew); `device`: another window of the app on this device
+ * stored the change. `pictures`: pictures a record carried inline were moved into the picture database (the
+ * same content, nothing to send or stamp).
  */
 export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account' | 'device' | 'pictures';
 

@@ -94,7 +94,7 @@ function paint(): void {
       }}
     >
       <input type="hidden" name="id" .value=${live(form.id)} />
-      <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" .value=${live(form.name)} />
+      <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" autofocus .value=${live(form.name)} />
       <div class="row2">
         <label class="field"
           ><span>Start</span><input class="input" type="date" name="start" .value=${live(form.start)}
