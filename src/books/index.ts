@@ -12,3 +12,4 @@ export {
   mergeBook,
   mergeChecklist,
 } from './merge';
+export { checklistLoad, checklistSave, drinkLoad, drinkSave, expLoad, expSave } from './store';

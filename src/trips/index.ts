@@ -25,7 +25,9 @@ export {
 export {
   addDocumentCounter,
   addTripListeners,
+  ensureTripListeners,
   openTool,
+  stopTripListeners,
   registerTripTool,
   type TripTool,
   type TripToolId,
