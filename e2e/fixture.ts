@@ -2,11 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { describeFindings, takeAxeFindings, watchWithAxe } from './axe';
+
+export { checkAtEndOnly } from './axe';
 
 /**
  * The one browser fixture: Debian's Chromium, Europe/Berlin, de-DE, every host but 127.0.0.1 blocked,
- * web services answered from fixtures, animations off.
+ * web services answered from fixtures, animations off, and axe-core checking every screen and sheet a
+ * test opens: a serious or critical finding fails the test.
  */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -56,6 +60,8 @@ export interface AppOptions {
   /** keep the service worker (off by default: it would hide requests from the fakes) */
   serviceWorkers?: boolean;
   path?: string;
+  /** "at-end" for a test that measures timings: axe checks the page only when the test ends */
+  axe?: 'each-state' | 'at-end';
 }
 
 let browser: Browser | null = null;
@@ -75,6 +81,10 @@ export function useBrowser(): void {
         '--disable-sync',
       ],
     });
+  });
+  afterEach(async () => {
+    const found = await takeAxeFindings(contexts);
+    if (found.length) throw new Error(`axe found barriers:\n${describeFindings(found)}`);
   });
   afterAll(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => {});
@@ -114,6 +124,8 @@ export async function newContext(opts: AppOptions = {}): Promise<BrowserContext>
     ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
   });
   contexts.push(context);
+  context.on('close', () => contexts.splice(contexts.indexOf(context) >>> 0, 1));
+  await watchWithAxe(context, opts.axe === 'at-end');
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     if (host === '127.0.0.1' || host === 'localhost') return route.continue();

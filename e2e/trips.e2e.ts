@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createTrip, goDashboard, pictureSize, pngOf, toastText } from './app';
+import { createTrip, goDashboard, pictureSize, pngOf, storedPicture, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -107,8 +107,10 @@ describe('the title picture', () => {
     const stored = await page.evaluate(
       () => JSON.parse(localStorage.getItem('travel_trips')!)[0].image as string,
     );
-    expect(stored.startsWith('data:image/jpeg')).toBe(true);
-    const size = await pictureSize(page, stored);
+    expect(stored).toMatch(/^pic:/);
+    const picture = await storedPicture(page, stored);
+    expect(picture.startsWith('data:image/jpeg')).toBe(true);
+    const size = await pictureSize(page, picture);
     expect(size).toEqual([1600, 900]);
   });
 

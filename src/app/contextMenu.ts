@@ -34,18 +34,56 @@ function hostEl(): HTMLElement {
   return el;
 }
 
+/** What had the focus when the menu opened: it gets it back when the menu closes. */
+let opener: HTMLElement | null = null;
+
 export function hideCtxMenu(): void {
-  render(html``, hostEl());
+  const host = hostEl();
+  const hadFocus = host.contains(document.activeElement);
+  render(html``, host);
+  const back = opener;
+  opener = null;
+  if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
+}
+
+/**
+ * Where a menu opened by a click belongs: at the pointer, or below the control when the keyboard clicked
+ * (a key's click has no point).
+ */
+export function menuPoint(e: MouseEvent): { x: number; y: number } {
+  if (e.detail > 0 && (e.clientX || e.clientY)) return { x: e.clientX, y: e.clientY };
+  const el = e.currentTarget instanceof Element ? e.currentTarget : null;
+  const r = el?.getBoundingClientRect();
+  return r ? { x: r.left, y: r.bottom } : { x: 200, y: 200 };
+}
+
+/** Arrows move between the items, Home and End to the ends; Escape and Tab close the menu. */
+function menuKeys(e: KeyboardEvent): void {
+  const menu = e.currentTarget as HTMLElement;
+  const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const go = (i: number) => items[(i + items.length) % items.length]?.focus();
+  if (e.key === 'ArrowDown') go(at + 1);
+  else if (e.key === 'ArrowUp') go(at - 1);
+  else if (e.key === 'Home') go(0);
+  else if (e.key === 'End') go(items.length - 1);
+  else if (e.key === 'Escape' || e.key === 'Tab') hideCtxMenu();
+  else return;
+  e.preventDefault();
+  e.stopPropagation();
 }
 
 export function showCtxMenu(x: number, y: number, items: MenuItem[]): void {
   const host = hostEl();
+  const active = document.activeElement;
+  if (!host.contains(active))
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
   render(
     html`<div class="ctx-overlay" @click=${hideCtxMenu} @contextmenu=${(e: Event) => {
       e.preventDefault();
       hideCtxMenu();
     }}></div>
-      <div class="ctx-menu" role="menu" style="left:${x}px;top:${y}px">
+      <div class="ctx-menu" role="menu" aria-label="Aktionen" style="left:${x}px;top:${y}px" @keydown=${menuKeys}>
         ${items.map(
           (it) =>
             html`<button
@@ -70,6 +108,7 @@ export function showCtxMenu(x: number, y: number, items: MenuItem[]): void {
   const { left, top } = clampMenu(x, y, r.width, r.height, window.innerWidth, window.innerHeight);
   menu.style.left = `${left}px`;
   menu.style.top = `${top}px`;
+  menu.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
 }
 
 // One pending long press for the whole app.

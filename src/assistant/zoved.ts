@@ -5,6 +5,7 @@ import { storedProfileName } from '../profile';
 import { getActiveTrip, loadTrips } from '../trips';
 import type { Trip } from '../trips';
 import { ZOVED_GREETING, zovedAnswer } from './zovedAnswers';
+import { userText } from '../app';
 
 /** The Zoved chat sheet. The conversation lives for the run of the app and is never stored. */
 const SHEET = 'zoved';
@@ -47,8 +48,8 @@ function paint(): void {
   renderSheet(
     SHEET,
     html`<div class="zv">
-      <div class="zv-list" role="log" aria-live="polite">
-        ${_chatMsgs.map((m) => html`<div class="zv-msg zv-${m.who}">${m.text}</div>`)}
+      <div class="zv-list" role="log" aria-live="polite" aria-label="Verlauf" tabindex="0">
+        ${_chatMsgs.map((m) => html`<div class="zv-msg zv-${m.who}">${userText(m.text)}</div>`)}
       </div>
       <form
         class="zv-form"

@@ -17,6 +17,7 @@ import { itemKey } from './merge';
 import { AMOUNT_PATTERN, amountRefused, parseAmount } from './amount';
 import { newItemId } from './parts';
 import { expLoad, expSave } from './store';
+import { shownText, userText } from '../app';
 
 /** The add/edit dialog of the expense book. */
 export const EXPENSE_DIALOG = 'expenseDialog';
@@ -95,7 +96,7 @@ function paint(): void {
       </div>
       <input class="input" name="title" required autocomplete="off" placeholder="Wofür? (z.B. Hotel, Essen, Taxi)"
         .value=${live(state.title)} @input=${(e: Event) => (state.title = typed(e))} />
-      <select class="input" name="category" .value=${live(state.category)}
+      <select class="input" name="category" aria-label="Kategorie" .value=${live(state.category)}
         @change=${(e: Event) => (state.category = typed(e))}>
         <option value="" ?selected=${state.category === ''}>Kategorie wählen</option>
         ${EXPENSE_CATEGORIES.map(
@@ -103,20 +104,20 @@ function paint(): void {
         )}
         ${
           state.category && !EXPENSE_CATEGORIES.some((c) => c.value === state.category)
-            ? html`<option value=${state.category} selected>${state.category}</option>`
+            ? html`<option value=${state.category} selected>${shownText(state.category)}</option>`
             : ''
         }
       </select>
-      <input class="input" type="date" name="date" required .value=${live(state.date)}
+      <input class="input" type="date" name="date" aria-label="Datum" required .value=${live(state.date)}
         @input=${(e: Event) => (state.date = typed(e))} />
       <div class="bk-section-label">${text.payers}</div>
       ${state.people.map((person) => {
         const row = state.payers.get(person)!;
         return html`<div class="bk-payer" data-payer=${person}>
           <label class="bk-check"><input type="checkbox" .checked=${live(row.on)}
-            @change=${(e: Event) => togglePayerAmount(person, checkedOf(e))} /> ${person}</label>
+            @change=${(e: Event) => togglePayerAmount(person, checkedOf(e))} /> ${userText(person)}</label>
           <input class="input bk-amount-input" type="text" inputmode="decimal" autocomplete="off"
-            pattern=${AMOUNT_PATTERN} placeholder="0,00" aria-label=${`Betrag ${person}`}
+            pattern=${AMOUNT_PATTERN} placeholder="0,00" aria-label=${`Betrag ${shownText(person)}`}
             ?hidden=${!row.on} ?disabled=${!row.on} .value=${live(row.amount)}
             @input=${(e: Event) => (row.amount = typed(e))} />
         </div>`;
@@ -129,7 +130,7 @@ function paint(): void {
             @change=${(e: Event) => {
               if (checkedOf(e)) state.affects.add(person);
               else state.affects.delete(person);
-            }} /> ${person}</label>`,
+            }} /> ${userText(person)}</label>`,
         )}
       </div>
       <div class="btn-row">

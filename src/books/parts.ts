@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { askConfirm, isSheetOpen, longPress, openSheet, showCtxMenu } from '../app';
+import { askConfirm, isSheetOpen, longPress, menuPoint, openSheet, showCtxMenu } from '../app';
 
 /** Pieces the books' sheets share: the collapsible entry list, bars, the long-press menu of a row. */
 
@@ -15,6 +15,22 @@ export function rowHandlers(items: () => MenuItems) {
     touchcancel: lp.cancel,
     contextmenu: lp.context,
   };
+}
+
+/** The row's menu as a button too, for the keyboard and screen readers ("Menü: Abendessen"). */
+export function rowMenuButton(name: string, items: () => MenuItems): TemplateResult {
+  return html`<button
+    type="button"
+    class="bk-row-menu"
+    aria-label=${`Menü: ${name}`}
+    aria-haspopup="menu"
+    @click=${(e: MouseEvent) => {
+      const at = menuPoint(e);
+      showCtxMenu(at.x, at.y, items());
+    }}
+  >
+    ⋮
+  </button>`;
 }
 
 /** A bar of `share` (0 to 1) of the full width, as a percentage with one decimal. */

@@ -11,6 +11,7 @@ import {
   type DocUpdate,
   type QueryOptions,
   type Unsubscribe,
+  type WhereClause,
   type WriteOp,
 } from './types';
 
@@ -138,13 +139,51 @@ function docSize(data: DocData): number {
   return new TextEncoder().encode(JSON.stringify(data)).length;
 }
 
+/** Values in the database's order: numbers before texts, each among themselves. */
+function compareValues(x: unknown, y: unknown): number {
+  const rank = (v: unknown) => (typeof v === 'number' ? 0 : 1);
+  if (rank(x) !== rank(y)) return rank(x) - rank(y);
+  if (typeof x === 'number' && typeof y === 'number') return x - y;
+  const a = String(x);
+  const b = String(y);
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Ordered by the field, ties by document id, both in the query's direction. */
 function compareBy(field: string, dir: 'asc' | 'desc') {
   return (a: DocEntry, b: DocEntry) => {
-    const x = a.data[field];
-    const y = b.data[field];
-    const c = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
+    const c = compareValues(a.data[field], b.data[field]) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
     return dir === 'desc' ? -c : c;
   };
+}
+
+function holds(w: WhereClause, data: DocData): boolean {
+  const v = data[w.field];
+  return w.op === '==' ? sameValue(v, w.value) : Array.isArray(v) && v.some((x) => sameValue(x, w.value));
+}
+
+/** The query applied to the collection's entries (sorted by id when unordered). */
+function runQuery(all: DocEntry[], q: QueryOptions): DocEntry[] {
+  if ((q.from !== undefined && q.startAfter) || (q.to !== undefined && q.endAt))
+    throw cloudError('invalid-argument', 'one bound per end of a query');
+  let entries = all.filter((e) => (q.where ?? []).every((w) => holds(w, e.data)));
+  const field = q.orderBy;
+  if (!field) {
+    if (q.from !== undefined || q.to !== undefined || q.startAfter || q.endAt)
+      throw cloudError('invalid-argument', 'bounds need an order');
+    entries.sort((a, b) => (a.id < b.id ? -1 : 1));
+    return q.limit ? entries.slice(0, q.limit) : entries;
+  }
+  const dir = q.direction ?? 'asc';
+  const cmp = compareBy(field, dir);
+  const sign = dir === 'desc' ? -1 : 1;
+  entries = entries.filter((e) => field in e.data).sort(cmp);
+  const { from, to, startAfter, endAt } = q;
+  if (from !== undefined) entries = entries.filter((e) => sign * compareValues(e.data[field], from) >= 0);
+  if (to !== undefined) entries = entries.filter((e) => sign * compareValues(e.data[field], to) <= 0);
+  if (startAfter) entries = entries.filter((e) => cmp(e, startAfter) > 0);
+  if (endAt) entries = entries.filter((e) => cmp(e, endAt) <= 0);
+  return q.limit ? entries.slice(0, q.limit) : entries;
 }
 
 // --- the realtime database tree ---
@@ -313,15 +352,12 @@ export function memoryCloud(world: MemoryWorld = memoryWorld()): MemoryCloud {
   const list = (collectionPath: string, q: QueryOptions = {}): DocEntry[] => {
     const depth = collectionPath.split('/').filter(Boolean).length + 1;
     const prefix = `${collectionPath.replace(/\/+$/, '')}/`;
-    let entries: DocEntry[] = [];
+    const entries: DocEntry[] = [];
     for (const [path, data] of world.docs) {
       if (!path.startsWith(prefix) || path.split('/').length !== depth) continue;
       entries.push({ id: path.slice(prefix.length), data: clone(data) });
     }
-    const field = q.orderBy;
-    if (field) entries = entries.filter((e) => field in e.data).sort(compareBy(field, q.direction ?? 'asc'));
-    else entries.sort((a, b) => (a.id < b.id ? -1 : 1));
-    return q.limit ? entries.slice(0, q.limit) : entries;
+    return runQuery(entries, q);
   };
 
   return {

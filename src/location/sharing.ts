@@ -1,5 +1,5 @@
 import { positionProvider } from '../platform';
-import { loadProf } from '../profile';
+import { loadProf, ownAvatar } from '../profile';
 import { peerBroadcast } from '../sharing';
 import { type LocationRecord, loadLocData, ME, removeLocation, setLocation, validLatLng } from './store';
 
@@ -50,7 +50,7 @@ export function startLocSharing(tripId: string, changed: () => void): void {
       const now = Date.now();
       const rec: LocationRecord = {
         name: prof.name,
-        avatar: prof.avatar,
+        avatar: ownAvatar(),
         lat: fix.lat,
         lng: fix.lon,
         // the fix may be up to 30 s old; never later than now

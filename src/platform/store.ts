@@ -1,3 +1,4 @@
+import { subscribers } from './subscribers';
 import { isRecord } from './coerce';
 import { browserKv, type KvStore, memoryKv } from './kv';
 
@@ -9,7 +10,7 @@ import { browserKv, type KvStore, memoryKv } from './kv';
 export type WriteResult = { ok: true } | { ok: false; reason: 'full' | 'failed' };
 
 let backend: KvStore | null = null;
-const failureListeners = new Set<(key: string, reason: 'full' | 'failed') => void>();
+const failureListeners = subscribers<(key: string, reason: 'full' | 'failed') => void>();
 
 function kv(): KvStore {
   if (!backend) {
@@ -27,8 +28,7 @@ export function useKvStore(store: KvStore): void {
 }
 
 export function onWriteFailed(listener: (key: string, reason: 'full' | 'failed') => void): () => void {
-  failureListeners.add(listener);
-  return () => failureListeners.delete(listener);
+  return failureListeners.add(listener);
 }
 
 export function readText(key: string): string | null {
@@ -154,7 +154,7 @@ export function writeText(key: string, text: string, opts: WriteOptions = {}): W
       result = { ok: false, reason: failureOf(err) };
     }
   }
-  if (!result.ok && !opts.quiet) for (const l of failureListeners) l(key, result.reason);
+  if (!result.ok && !opts.quiet) for (const l of failureListeners.list()) l(key, result.reason);
   // the owner is told after the running handler, whose own toast would otherwise hide the notice
   if (guard && keep.ok && keep.kept) tellLater(guard, 'kept', keep.kept);
   else if (guard && !keep.ok && !opts.quiet) tellLater(guard, 'refused', keep.recoveryKey);

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { isOnline, openSharedSheet, renderSharedSheet, sheetBody, showScreen } from '../app';
 import { cloud, currentUser, deviceUid } from '../cloud';
 import { type CameraResult, pickFile, qrTools } from '../platform';
-import { loadProf, rememberPeer } from '../profile';
+import { loadProf, ownAvatar, rememberPeer } from '../profile';
 import { loadTrips, saveTrips, setActiveTripId } from '../trips';
 import { cleanCode, shareCodeOf, typedCode } from './code';
 import { cleanupSync, detach, setShareLink, shareLink } from './link';
@@ -247,7 +247,7 @@ export async function connectToTrip(): Promise<void> {
 
 function ownCard(uid: string) {
   const prof = loadProf();
-  return { name: prof.name, avatar: prof.avatar || '', uid };
+  return { name: prof.name, avatar: ownAvatar(), uid };
 }
 
 /**

@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderSheet, showToast } from '../app';
 import { cloud, dbServerTime, deviceUid } from '../cloud';
 import { copyText, qrTools } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer } from '../profile';
-import { getActiveTrip, loadTrips } from '../trips';
+import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
+import { getActiveTrip, loadTrips, tripWithPictureData } from '../trips';
 import { newSecret, shareable, shareCodeOf } from './code';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { accepted, repairCard } from './messages';
@@ -115,10 +115,13 @@ export async function shareTrip(): Promise<void> {
   await Promise.race([writeSharedTrip(trip), new Promise((r) => setTimeout(r, HOST_DOC_WAIT_MS))]);
   if (!isHostOf(tripId) || shareLink().secret !== secret) return;
   const prof = loadProf();
+  // pictures leave the device as data URLs, the form a joiner reads
+  const [avatar, outgoing] = await Promise.all([warmOwnAvatar(), tripWithPictureData(trip)]);
+  if (!isHostOf(tripId) || shareLink().secret !== secret) return;
   const node = {
-    host: { name: prof.name || '', avatar: prof.avatar || '', uid },
+    host: { name: prof.name || '', avatar: avatar || '', uid },
     // the database refuses undefined values; a stored trip has none, a copy through JSON makes sure
-    trip: JSON.parse(JSON.stringify(trip)) as unknown,
+    trip: JSON.parse(JSON.stringify(outgoing)) as unknown,
     secret,
     // a node left behind (its host's identity gone) is free again a week after it was shared
     at: dbServerTime(),

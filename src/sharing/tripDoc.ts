@@ -1,6 +1,7 @@
 import { activeScreen, refreshView } from '../app';
 import { cloud, currentUser, type DocData, onSessionChanged } from '../cloud';
-import { loadProf } from '../profile';
+import { loadProf, warmOwnAvatar } from '../profile';
+import { pictureDataUrl } from '../platform';
 import { loadTrips, type Trip, updateTrip } from '../trips';
 import { type Book, type Checklist, mergeInto, sameBook } from './books';
 import { TRIP_ID_RE } from './code';
@@ -53,7 +54,8 @@ export async function writeSharedTrip(trip: Trip): Promise<void> {
   const user = currentUser();
   if (!api || !user || !TRIP_ID_RE.test(trip.id)) return;
   const path = `trips/${trip.id}`;
-  const fields = sharedFields(trip, Date.now());
+  // the title picture goes into the document as a data URL (see sharedFields for when it fits)
+  const fields = sharedFields({ ...trip, image: await pictureDataUrl(trip.image) }, Date.now());
   const link = shareLink();
   if (link.role === 'host' && link.tripId === trip.id && link.secret) fields.invite = link.secret;
   fields.members = { [user.uid]: true };
@@ -142,7 +144,7 @@ async function writeOwnParticipant(tripId: string): Promise<void> {
   const user = currentUser();
   const prof = loadProf();
   // written with or without a name: the trip's documents take a participant record as membership
-  const card = repairCard({ name: prof.name, avatar: prof.avatar }) ?? { name: '', avatar: '' };
+  const card = repairCard({ name: prof.name, avatar: await warmOwnAvatar() }) ?? { name: '', avatar: '' };
   if (!api || !user) return;
   await api
     .mergeDoc(`trips/${tripId}/participants/${user.uid}`, {

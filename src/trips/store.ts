@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { asString, isRecord, readJson, readText, type WriteResult, writeJson, writeText } from '../platform';
 import { repairParsedTrips } from './repair';
 import {
@@ -14,8 +15,11 @@ export const TRIPS_KEY = 'travel_trips';
 const LEGACY_KEYS = ['travel-trips', 'trips'];
 
 /** Where a change of the trip list came from. */
-/** `account`: another account's list came back after an account switch on this device. */
-export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account';
+/**
+ * `account`: another account's list came back after an account switch on this device. `pictures`: pictures
+ * a record carried inline were moved into the picture database (the same content, nothing to send or stamp).
+ */
+export type TripChangeSource = 'local' | 'cloud' | 'peer' | 'account' | 'pictures';
 
 /** What one save changed: the trips added or changed, and the trips removed, by id. */
 export interface TripChange {
@@ -26,12 +30,11 @@ export interface TripChange {
 
 export type TripChangeListener = (change: TripChange, trips: readonly Trip[]) => void;
 
-const listeners = new Set<TripChangeListener>();
+const listeners = subscribers<TripChangeListener>();
 
 /** Every change of the trip list is told here, once per save, after it is stored. */
 export function onTripsChanged(listener: TripChangeListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 /** Whether a stored list holds a trip without an identifier (repair gives it a new one). */
@@ -115,8 +118,10 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
   const orderChanged = !changed.length && !removed.length && trips.some((t, i) => before[i]?.id !== t.id);
   if (!changed.length && !removed.length && !orderChanged && readText(TRIPS_KEY) !== null)
     return { ok: true };
-  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose
-  const deleted = source === 'cloud' ? [] : stampChanges(before, trips, changed, removed);
+  // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose, and a
+  // picture moved out of a record is no edit
+  const keepsStamps = source === 'cloud' || source === 'pictures';
+  const deleted = keepsStamps ? [] : stampChanges(before, trips, changed, removed);
   // the list is written once as text; the cache parses that text, so what callers change later is not in it
   const text = JSON.stringify(trips);
   const result = writeText(TRIPS_KEY, text);
@@ -128,7 +133,7 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
 }
 
 function tell(change: TripChange, trips: readonly Trip[]): void {
-  for (const l of [...listeners]) {
+  for (const l of listeners.list()) {
     try {
       l(change, trips);
     } catch (err) {
