@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { until } from './contract';
-import { emulators, RUN, testAccountOf } from './emuHarness';
+import { until } from './contract.testing';
+import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 import type { SdkCloud } from './sdk';
 
 /**
