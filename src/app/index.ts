@@ -1,5 +1,5 @@
 export { askConfirm } from './confirm';
-export { longPress, longPressJustFired, menuPoint, showCtxMenu } from './contextMenu';
+export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
   dayMonthYear,

@@ -4,7 +4,7 @@ import { closeSheet, defineSheet, openSheet, renderSheet, showToast } from '../a
 import { cloud, currentUser } from '../cloud';
 import { type GeoResult, placePoint, reverseGeo, searchGeo } from '../places';
 import { positionProvider, scaleImage } from '../platform';
-import { loadProf, ownAvatar } from '../profile';
+import { loadProfile, ownAvatar } from '../profile';
 import { findRec, renderDiscover } from './feed';
 import { CATEGORIES, hasPlace } from './model';
 import { addRecommendation, type Author, updateRecommendation } from './ops';
@@ -61,7 +61,7 @@ const four = (n: number) => n.toFixed(4);
 
 /** The author fields from the profile: its name ("Unbekannt" when none) and avatar. */
 export function authorNow(uid: string): Author {
-  const p = loadProf();
+  const p = loadProfile();
   return { uid, name: p.name || 'Unbekannt', avatar: ownAvatar() };
 }
 

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { openSheet, renderSheet, showToast } from '../app';
 import { cloud, currentUser } from '../cloud';
-import { failed, signedIn, tell } from './signedIn';
+import { failed, signedIn, toastOnFailure } from './signedIn';
 import { copyText } from '../platform';
 import { authorNow } from './addSheet';
 import { avatarTpl, findRec, openMaps, patchRec, renderRecFeed, toggleFavorite } from './feed';
@@ -123,7 +123,7 @@ function drawDetail(r: Recommendation): void {
 export async function rateRecommendation(id: string, stars: number): Promise<void> {
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
+  if ((await toastOnFailure(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
   _myRating = {
     ...(_myRating ?? { uid: me.uid, comment: null, authorName: '', authorAvatar: '', createdAt: null }),
     rating: stars,
@@ -140,7 +140,7 @@ export async function submitRating(id: string): Promise<void> {
   const text = _comment.trim();
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
+  if ((await toastOnFailure(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
   showToast('✓ Kommentar gespeichert');
   void loadRecRatings(id);
 }
@@ -148,7 +148,7 @@ export async function submitRating(id: string): Promise<void> {
 export async function likeRecommendation(id: string): Promise<void> {
   const me = signedIn();
   if (!me || !findRec(id)) return;
-  const liked = await tell(() => toggleLike(me.api, id, me.uid));
+  const liked = await toastOnFailure(() => toggleLike(me.api, id, me.uid));
   if (liked === failed || liked === null) return;
   patchRec(id, (r) => {
     const likedBy = liked ? [...new Set([...r.likedBy, me.uid])] : r.likedBy.filter((u) => u !== me.uid);

@@ -10,7 +10,7 @@ import {
   screenEl,
 } from '../app';
 import { cloud, currentUser, type DocEntry, type WhereClause } from '../cloud';
-import { failed, signedIn, tell } from './signedIn';
+import { failed, signedIn, toastOnFailure } from './signedIn';
 import { buildUrl, openExternal, setting } from '../platform';
 import { showAddRecommendation } from './addSheet';
 import { showRecDetail } from './detailSheet';
@@ -238,7 +238,7 @@ export async function toggleFavorite(id: string): Promise<void> {
   const rec = findRec(id);
   if (!me || !rec) return;
   const on = !rec.favoritedBy.includes(me.uid);
-  if ((await tell(() => setFavourite(me.api, id, me.uid, on))) === failed) return;
+  if ((await toastOnFailure(() => setFavourite(me.api, id, me.uid, on))) === failed) return;
   patchRec(id, (r) => ({
     ...r,
     favoritedBy: on ? [...r.favoritedBy, me.uid] : r.favoritedBy.filter((u) => u !== me.uid),

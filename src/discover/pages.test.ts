@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from '../cloud';
+import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { pagedList } from './pages';
 
 let world: MemoryWorld;

@@ -13,7 +13,7 @@ import {
 } from '../app';
 import { cloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
+import { forgetPeer, loadProfile, peerKey, peerProfiles } from '../profile';
 import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
 import { cleanupSync, isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
@@ -49,7 +49,7 @@ const peopleOf = (book: unknown): string[] =>
 
 /** The list as the sheet shows it, from the stores as they are now. */
 export function buildParticipants(trip: Trip | undefined): Person[] {
-  const prof = loadProf();
+  const prof = loadProfile();
   const peers = [...peerProfiles()];
   const guide = !!prof.name && !!trip && trip.creator === prof.name;
   const listed = new Set<string>();

@@ -1,8 +1,8 @@
 import { activeScreen, refreshView } from '../app';
 import { cloud, currentUser, type DocData, onSessionChanged } from '../cloud';
-import { loadProf, warmOwnAvatar } from '../profile';
+import { loadProfile, warmOwnAvatar } from '../profile';
 import { pictureDataUrl } from '../platform';
-import { loadTrips, type Trip, updateTrip } from '../trips';
+import { readTrips, type Trip, updateTrip } from '../trips';
 import { type Book, type Checklist, mergeInto, sameBook } from './books';
 import { TRIP_ID_RE } from './code';
 import { shareLink } from './link';
@@ -142,7 +142,7 @@ function refreshShown(): void {
 async function writeOwnParticipant(tripId: string): Promise<void> {
   const api = cloud();
   const user = currentUser();
-  const prof = loadProf();
+  const prof = loadProfile();
   // written with or without a name: the trip's documents take a participant record as membership
   const card = repairCard({ name: prof.name, avatar: await warmOwnAvatar() }) ?? { name: '', avatar: '' };
   if (!api || !user) return;
@@ -179,7 +179,7 @@ export function listenToTrip(tripId: string): () => void {
     const user = currentUser();
     if ((user?.uid ?? '') === listeningAs && stops.length) return;
     stopDoc();
-    if (!api || !user || !TRIP_ID_RE.test(tripId) || !loadTrips().some((t) => t.id === tripId)) return;
+    if (!api || !user || !TRIP_ID_RE.test(tripId) || !readTrips().some((t) => t.id === tripId)) return;
     listeningAs = user.uid;
     let wroteCard = false;
     stops.push(

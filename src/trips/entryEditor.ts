@@ -11,7 +11,7 @@ import { genId } from './ids';
 import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import { openPictureOverlay } from './pictureOverlay';
 import { cancelPlaceSearch, setupAutocomplete } from '../places';
-import { activeTripId, getActiveTrip, loadTrips, saveTrips, setActiveTripId } from './store';
+import { activeTripId, getActiveTrip, readTrips, setActiveTripId, updateTrip } from './store';
 
 /** The sheet in which itinerary entries of the active trip are added, changed and deleted (its icon picker in
  * `entryIcon.ts`, its attachments in `entryFiles.ts`). */
@@ -102,7 +102,7 @@ function paint(): void {
         >
           ${iconFace(state)}
         </button>
-        <input class="input" name="title" placeholder="Titel *" .value=${live(state.title)} />
+        <input class="input" name="title" placeholder="Titel *" autofocus .value=${live(state.title)} />
       </div>
       ${iconPicker(state, state.pickerOpen, {
         pick: (emoji) => setEntryIcon('emoji', emoji),
@@ -155,8 +155,7 @@ function repaint(): void {
 }
 
 export function openEntryEditor(id?: string): void {
-  const trips = loadTrips();
-  const trip = getActiveTrip(trips);
+  const trip = getActiveTrip(readTrips());
   if (!trip) return;
   if (!activeTripId()) setActiveTripId(trip.id);
   const entries = trip.entries ?? [];
@@ -240,8 +239,7 @@ export function saveEntry(): void {
     return;
   }
   try {
-    const trips = loadTrips();
-    const trip = getActiveTrip(trips);
+    const trip = getActiveTrip(readTrips());
     if (!trip) return;
     const files = filesToSave(state);
     const result = applyEntryDraft(trip.entries ?? [], state.id, { ...state, files }, () => genId());
@@ -249,9 +247,12 @@ export function saveEntry(): void {
       showToast(REFUSALS[result.reason]);
       return;
     }
-    trip.entries = result.entries;
     // a refused write keeps the editor open with its input; the store tells the user
-    if (!saveTrips(trips).ok) return;
+    const saved = updateTrip(trip.id, (t) => {
+      t.entries = result.entries;
+      return true;
+    });
+    if (!saved?.ok) return;
     closeEntrySheet();
     refreshView('tripdetail');
   } catch (err) {
@@ -263,15 +264,17 @@ export async function deleteEntryFromEditor(): Promise<void> {
   const id = state.id;
   if (!id) return;
   if (!(await askConfirm('Eintrag löschen?', 'Löschen'))) return;
-  const trips = loadTrips();
-  const trip = getActiveTrip(trips);
+  const trip = getActiveTrip(readTrips());
   const entry = trip?.entries?.find((e) => e.id === id);
   if (!trip || !entry) {
     closeEntrySheet();
     return;
   }
-  trip.entries = removeEntry(trip.entries ?? [], entry.id);
-  if (!saveTrips(trips).ok) return;
+  const saved = updateTrip(trip.id, (t) => {
+    t.entries = removeEntry(t.entries ?? [], entry.id);
+    return true;
+  });
+  if (!saved?.ok) return;
   closeEntrySheet();
   refreshView('tripdetail');
 }

@@ -1,8 +1,10 @@
 export { setActiveTrip } from './activeTrip';
 export { activeTripId, setActiveTripId } from './store';
 export { installTrips } from './install';
+export { joinDeletions } from './stamps';
 export { repairBook, repairChecklist, repairEntry, repairTrip, repairTrips } from './repair';
 export {
+  addTrip,
   getActiveTrip,
   loadTrips,
   onTripsChanged,
