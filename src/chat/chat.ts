@@ -1,7 +1,7 @@
 import { subscribers } from '../platform';
 import { cloud, currentUser } from '../cloud';
 import { fitWithin, readAsDataUrl, scaleImage } from '../platform';
-import { loadProf, profName } from '../profile';
+import { loadProfile, profName } from '../profile';
 import { peerBroadcast } from '../sharing';
 import {
   type ChatAttachment,
@@ -70,7 +70,7 @@ function writeRecord(
   // goes there first, so a name changed since is the one checked
   const id = recordId(now);
   api
-    .mergeDoc(`trips/${tripId}/participants/${user.uid}`, { name: loadProf().name })
+    .mergeDoc(`trips/${tripId}/participants/${user.uid}`, { name: loadProfile().name })
     .catch(() => {})
     .then(() => api.createDoc(`trips/${tripId}/chats/${id}`, { ...rec }))
     .catch(() => {});

@@ -198,7 +198,7 @@ export function listenToTrip(tripId: string): () => void {
           if (changed) refreshShown();
           // only against what the server holds: a report of this device's own pending write proves nothing
           const trip =
-            ahead && report.fromServer && !report.pending && loadTrips().find((t) => t.id === tripId);
+            ahead && report.fromServer && !report.pending && readTrips().find((t) => t.id === tripId);
           if (trip && members?.[user.uid] === true) void writeSharedTrip(trip);
         },
         // refused before this device's membership landed, or the connection broke: listen again later
