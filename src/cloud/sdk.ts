@@ -34,6 +34,8 @@ import {
   getDocs,
   increment,
   initializeFirestore,
+  disableNetwork,
+  enableNetwork,
   limit,
   onSnapshot,
   orderBy,
@@ -143,8 +145,11 @@ export interface SdkOptions {
   persist?: boolean;
 }
 
-/** The SDK cloud; `disconnect` closes the realtime connection as a closed tab would. */
-export type SdkCloud = CloudApi & { disconnect(): void };
+/**
+ * The SDK cloud; `disconnect` closes the realtime connection as a closed tab would, `setNetwork` takes the
+ * device off both databases and back as a phone losing its network would (writes wait, listeners go quiet).
+ */
+export type SdkCloud = CloudApi & { disconnect(): void; setNetwork(online: boolean): Promise<void> };
 
 export async function createSdkCloud(
   config: CloudConfig,
@@ -386,6 +391,11 @@ export async function createSdkCloud(
 
     disconnect() {
       live?.disconnect();
+    },
+    async setNetwork(online) {
+      const db = await rtdb();
+      db.setNetwork(online);
+      await (online ? enableNetwork(fs) : disableNetwork(fs));
     },
   };
 }
