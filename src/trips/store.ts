@@ -342,7 +342,7 @@ function writeRecords(
       if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
       const t0 = performance.now();
       tell(change, _trips ?? list);
-      for (const fn of storedListeners) fn(change);
+      for (const fn of storedListeners.list()) fn(change);
       _tellMs += performance.now() - t0;
     } else putBack(touched, result);
     return result;
@@ -353,12 +353,11 @@ let _tellMs = 0;
 /** How long telling the stored changes took so far, in all (the benchmarks read it). */
 export const tellMsSoFar = () => _tellMs;
 
-const storedListeners = new Set<(change: TripChange) => void>();
+const storedListeners = subscribers<(change: TripChange) => void>();
 
 /** Told of each change this window stored in the record database (other windows hear of it there). */
 export function onTripRecordsStored(fn: (change: TripChange) => void): () => void {
-  storedListeners.add(fn);
-  return () => storedListeners.delete(fn);
+  return storedListeners.add(fn);
 }
 
 /**
