@@ -38,7 +38,7 @@ describe('by keyboard alone', () => {
     await tabTo(page, 'Neue Reise');
     await page.keyboard.press('Enter');
     // the sheet takes the focus at its first field and keeps Tab inside
-    expect(await focusedName(page)).toBe('Reise-Name *');
+    expect(await focusedName(page)).toBe('Reise-Name');
     await page.keyboard.type('Lissabon');
     await page.keyboard.press('Tab');
     await page.keyboard.type('01062026');
@@ -52,7 +52,7 @@ describe('by keyboard alone', () => {
     await page.locator('#screen-tripdetail.active').waitFor();
     await tabTo(page, 'Neuer Eintrag');
     await page.keyboard.press('Space');
-    expect(await focusedName(page)).toBe('Titel *');
+    expect(await focusedName(page)).toBe('Titel');
     await page.keyboard.type('Tram 28');
     await page.keyboard.press('Enter');
     await page.locator('#screen-tripdetail .tl-entry', { hasText: 'Tram 28' }).waitFor();

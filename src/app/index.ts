@@ -1,4 +1,5 @@
 export { askConfirm } from './confirm';
+export { clearFieldError, showFieldError } from './fieldError';
 export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,

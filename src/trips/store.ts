@@ -319,18 +319,17 @@ function writeRecords(
       }
       if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
       tell(change, _trips ?? list);
-      for (const fn of storedListeners) fn(change);
+      for (const fn of storedListeners.list()) fn(change);
     } else putBack(touched, result);
     return result;
   });
 }
 
-const storedListeners = new Set<(change: TripChange) => void>();
+const storedListeners = subscribers<(change: TripChange) => void>();
 
 /** Told of each change this window stored in the record database (other windows hear of it there). */
 export function onTripRecordsStored(fn: (change: TripChange) => void): () => void {
-  storedListeners.add(fn);
-  return () => storedListeners.delete(fn);
+  return storedListeners.add(fn);
 }
 
 /**
