@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { until } from './contract.testing';
+import { mountScreens, shareableTrip } from './appDevice.testing';
 import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 import type { SdkCloud } from './sdk';
 
@@ -12,12 +13,7 @@ import type { SdkCloud } from './sdk';
 const { hosts, reason } = emulators();
 let n = 0;
 
-if (typeof document !== 'undefined')
-  for (const s of ['dashboard', 'tripdetail', 'translator', 'currency', 'activities', 'discover']) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
+mountScreens();
 
 type Device = Awaited<ReturnType<typeof appDevice>>;
 const devices: { stop(): void }[] = [];
@@ -164,17 +160,7 @@ async function appDevice(name: string, google: boolean, stored: unknown[] = []) 
   return d;
 }
 
-const tripFor = () => {
-  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
-  return {
-    id: `trip_${Date.now()}_${code}`,
-    name: 'Lissabon',
-    start: '2027-06-01',
-    end: '',
-    image: '',
-    creator: 'Ana',
-  };
-};
+const tripFor = shareableTrip;
 
 afterEach(() => {
   for (const d of devices.splice(0)) d.stop();
