@@ -181,10 +181,11 @@ describe.skipIf(!hosts)(`books typed offline${hosts ? '' : ` (skipped: ${reason}
       await bo.join(trip.id.slice(-4));
       // what both had before the network went
       ana.addExpense('Fähre', 12, Date.now() - 1000);
+      ana.addExpense('Bus', 2, Date.now() - 900);
       ana.addPoint('Pass');
       bo.addPoint('Adapter');
       const before = (d: Device) =>
-        d.bookLines(trip.id).expenses.length === 1 && d.bookLines(trip.id).checklist.length === 2;
+        d.bookLines(trip.id).expenses.length === 2 && d.bookLines(trip.id).checklist.length === 2;
       await until(() => (before(ana) && before(bo) ? true : undefined), 15000);
       if (!road.node) await bo.sharing.cleanupSync();
 
@@ -198,7 +199,7 @@ describe.skipIf(!hosts)(`books typed offline${hosts ? '' : ` (skipped: ${reason}
       bo.addExpense('Offline B', 3, at);
       bo.addDrink('Wein', at);
       bo.addPoint('Sonnencreme');
-      bo.deleteExpense('Nichts');
+      bo.deleteExpense('Bus');
       bo.tick('Pass');
       await new Promise((r) => setTimeout(r, 300));
       await Promise.all([ana.network(true), bo.network(true)]);
