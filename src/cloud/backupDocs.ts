@@ -1,5 +1,6 @@
 import { canonical } from '../platform';
 import { type BackupCollection, backupParts } from './backupParts';
+import { fetchPictures, uploadPictures } from './backupPictures';
 import { errorCode } from './connection';
 import type { CloudApi, DocData, DocEntry, Unsubscribe, WriteOp } from './types';
 
@@ -36,10 +37,17 @@ function collections() {
 
 const pathOf = (uid: string, name: string, id: string) => `users/${uid}/${name}/${id}`;
 
-function remember(uid: string, name: string, entries: readonly DocEntry[]): void {
+/** Notes the cloud's documents of a part, and fetches the pictures they name that this device lacks. */
+function remember(api: CloudApi, uid: string, name: string, entries: readonly DocEntry[]): void {
   const prefix = `users/${uid}/${name}/`;
   for (const key of [..._known.keys()]) if (key.startsWith(prefix)) _known.delete(key);
-  for (const e of entries) _known.set(prefix + e.id, { text: canonical(e.data), data: e.data });
+  const texts: string[] = [];
+  for (const e of entries) {
+    const text = canonical(e.data);
+    texts.push(text);
+    _known.set(prefix + e.id, { text, data: e.data });
+  }
+  fetchPictures(api, uid, texts);
   _heard++;
 }
 
@@ -55,7 +63,7 @@ export async function loadDocs(api: CloudApi, uid: string): Promise<boolean> {
   for (const c of collections()) {
     try {
       const entries = await api.listDocs(`users/${uid}/${c.name}`);
-      remember(uid, c.name, entries);
+      remember(api, uid, c.name, entries);
       c.apply(entries, false);
       noteOwn(uid, c);
     } catch (err) {
@@ -102,6 +110,9 @@ export async function writeDocs(api: CloudApi, uid: string, tellOnce: (text: str
         ops.push({ kind: 'delete', path });
     for (let i = 0; i < ops.length; i += BATCH_OPS) {
       const batch = ops.slice(i, i + BATCH_OPS);
+      // the pictures a document names go up before it, so whoever reads it finds them
+      const named = batch.flatMap((op) => (op.kind === 'merge' ? [written.get(op.path)!.text] : []));
+      if (named.some((t) => t.includes('pic:'))) await uploadPictures(api, uid, named);
       await api.commitBatch(batch);
       for (const op of batch) {
         if (op.kind === 'delete') _known.delete(op.path);
@@ -124,7 +135,7 @@ export function listenToDocs(api: CloudApi, uid: string, stillSignedIn: () => bo
         {},
         (entries) => {
           if (!stillSignedIn()) return;
-          remember(uid, c.name, entries);
+          remember(api, uid, c.name, entries);
           c.apply(entries, true);
           noteOwn(uid, c);
         },

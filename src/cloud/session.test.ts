@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { showToast } from '../app';
-import { readJson, writeJson } from '../platform';
+import {
+  keepPicture,
+  memoryPictureStore,
+  pictureDataUrl,
+  readJson,
+  usePictureStore,
+  writeJson,
+} from '../platform';
+import { picturesFetchedForTest } from './backupPictures';
 import { fbInit, setUserHandler, useCloudFactory } from './connection';
 import { usePhone } from './phone';
 import { resetPushForTest } from './push';
@@ -16,7 +24,7 @@ import {
 } from './session';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 import type { CloudApi } from './types';
-import { TEXT_REFUSED } from './userBackup';
+import { loadFromCloud, TEXT_REFUSED } from './userBackup';
 import { onTripsChanged } from '../trips';
 import { cloudTrips, useAppBackupParts, writeCloudTrip } from './appParts.testing';
 
@@ -26,7 +34,7 @@ const ACCOUNT = { sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' };
 const UID = 'uid-ana';
 const tripA = { id: 'trip_1_aaaa', name: 'Lissabon', start: '2026-06-01', end: '', image: '', creator: '' };
 
-const { TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT } = useAppBackupParts();
+const { TEXT_TRIPS_LEFT_OUT } = useAppBackupParts();
 let stopSession = () => {};
 let world: MemoryWorld;
 let api: MemoryCloud;
@@ -243,14 +251,20 @@ describe('a backup the cloud refuses', () => {
     expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_REFUSED)).toHaveLength(1);
   });
 
-  test('a backup over the size limit leaves the title pictures out and says so once; the device keeps them', async () => {
-    const picture = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
-    writeJson('travel_trips', [{ ...tripA, image: picture }]);
+  test('a trip with a camera-sized title picture goes whole: the picture as a file of the user, read back whole', async () => {
+    const picture = `data:image/jpeg;base64,/9j/${'A'.repeat(1_400_000)}`;
+    const ref = await keepPicture(picture);
+    writeJson('travel_trips', [{ ...tripA, image: ref }]);
     await signIn();
     await settle(2000);
-    expect(cloudTrips(world, UID)[0]?.image).toBe('');
-    expect((readJson('travel_trips') as { image: string }[])[0]?.image).toBe(picture);
-    expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TRIMMED)).toHaveLength(1);
+    expect(cloudTrips(world, UID)[0]?.image).toBe(ref);
+    expect(world.files.get(`users/${UID}/pictures/${ref.slice(4)}`)?.length).toBe(1_050_003);
+    expect(vi.mocked(showToast)).not.toHaveBeenCalled();
+    // a device without the picture fetches it when it reads the trip
+    usePictureStore(memoryPictureStore());
+    await loadFromCloud();
+    await picturesFetchedForTest();
+    expect(await pictureDataUrl(ref)).toBe(picture);
   });
   test('a trip too big even without pictures stays on the device, told once; the rest is backed up', async () => {
     const huge = { ...tripA, entries: [{ id: 'e1', title: 'Notizen', notes: 'x'.repeat(1_100_000) }] };

@@ -14,16 +14,7 @@ import {
 import { onTripsChanged, saveTrips, TRIPS_KEY, tellTripsReplaced } from './store';
 import type { Trip } from './types';
 
-export const TEXT_TRIMMED = '☁️ Backup zu groß: Titelbilder und Anhänge bleiben nur auf diesem Gerät';
 export const TEXT_TRIPS_LEFT_OUT = '☁️ Reise zu groß für das Backup – sie bleibt nur auf diesem Gerät';
-
-function withoutPictures(trips: Trip[]): Trip[] {
-  return trips.map((t) => ({
-    ...t,
-    image: typeof t.image === 'string' && t.image.startsWith('data:') ? '' : t.image,
-    entries: t.entries?.map((e) => (e.files?.length ? { ...e, files: [] } : e)),
-  }));
-}
 
 /** The stored list as it is (absent: empty); null when it cannot be read, so nothing is written over the cloud's. */
 function storedTrips(): unknown[] | null {
@@ -93,13 +84,6 @@ export const tripsBackupPart: BackupPart = {
       for (const t of repairTrips(trips))
         docs.set(t.id, { json: JSON.stringify(t), changedAt: stampOf(t) ?? null });
       return docs;
-    },
-    slim: {
-      shrink: (doc) => {
-        const t = JSON.parse(String(doc.json)) as Trip;
-        return { ...doc, json: JSON.stringify(withoutPictures([t])[0]) };
-      },
-      text: TEXT_TRIMMED,
     },
     tooBigText: TEXT_TRIPS_LEFT_OUT,
     wouldTake(theirs, mine) {
