@@ -58,7 +58,7 @@ function logged(cloud: MemoryCloud): MemoryCloud {
 
 const settle = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 async function signIn(device: MemoryCloud = api): Promise<void> {
@@ -102,10 +102,13 @@ describe('the sign-in listener', () => {
   test('loads and merges, then writes back, listens, re-renders, and registers for push, in that order', async () => {
     world.docs.set(`users/${UID}`, { trips: [tripA], profile: { name: 'Ana' }, lastSync: 5 });
     await signIn();
-    // (the trips go into documents of their own, in batches)
-    expect(events.filter((e) => e !== 'commitBatch').slice(0, 5)).toEqual([
+    // (the trips go into documents of their own, in batches; the activities' index is read and followed
+    // beside the user document)
+    expect(events.filter((e) => e !== 'commitBatch').slice(0, 7)).toEqual([
+      'getDoc',
       'getDoc',
       'mergeDoc',
+      'onDoc',
       'onDoc',
       'render:dashboard',
       'push',
