@@ -13,7 +13,6 @@ const { hosts, reason } = emulators();
 async function appDevice(
   account: TestAccount,
   trips: { id: string; name: string; image?: string; entries?: unknown[] }[] = [],
-  stored: Record<string, unknown> = {},
 ) {
   vi.resetModules();
   const store = await import('../platform');
@@ -21,7 +20,6 @@ async function appDevice(
   store.useKvStore(memoryKv());
   // each device its own picture database
   store.usePictureStore(store.memoryPictureStore());
-  for (const [key, value] of Object.entries(stored)) store.writeJson(key, value);
   if (trips.length)
     store.writeJson(
       'travel_trips',
@@ -270,8 +268,10 @@ describe.skipIf(!hosts)(
       const year = Array.from({ length: 365 }, (_, d) =>
         ride(Date.UTC(2025, 0, 1, 7) + (364 - d) * 86400000),
       );
-      const phone = await appDevice(gus, [], { travel_activities: year });
+      const phone = await appDevice(gus);
       devices.push(phone);
+      // recorded on this phone (taken in through the activities' own merge)
+      phone.activities.applyCloudActivities(year);
       // a camera-sized JPEG (random bytes after the JPEG mark do not compress): about 1.4 MB as a data URL
       const bytes = new Uint8Array(1_050_000);
       for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
@@ -283,10 +283,15 @@ describe.skipIf(!hosts)(
       trips.push({ id: 'trip_pic', name: 'Island', start: '2026-07-01', end: '', image: ref, creator: '' });
       phone.trips.saveTrips(trips);
       const uid = phone.api.currentUser()!.uid;
-      await untilAsync(
-        async () => ((await phone.api.listDocs(`users/${uid}/activities`)).length === 365 ? true : undefined),
-        60000,
-      );
+      expect(phone.activities.activities()).toHaveLength(365);
+      // (the index names every activity's document once they are all written; read by another connection,
+      // since the phone's own reads see its writes before the server has them)
+      const reader = await appDevice(gus);
+      devices.push(reader);
+      await untilAsync(async () => {
+        const index = await reader.api.getDoc(`users/${uid}/backupIndex/activities`);
+        return Object.keys((index?.docs as object | undefined) ?? {}).length === 365 ? true : undefined;
+      }, 60000);
 
       const laptop = await appDevice(gus);
       devices.push(laptop);

@@ -17,8 +17,9 @@ import type { CloudApi, DocData, DocEntry, Unsubscribe, WriteOp } from './types'
  */
 /** Firestore refuses documents over 1 MiB; a backup document stays below with room for field names and times. */
 export const DOC_LIMIT_BYTES = 1_000_000;
-/** Firestore takes at most 500 writes in one batch */
+/** Firestore takes at most 500 writes and about 10 MiB in one batch */
 const BATCH_OPS = 400;
+const BATCH_BYTES = 4_000_000;
 /** documents of an indexed collection fetched at once */
 const FETCH_AT_ONCE = 8;
 
@@ -188,9 +189,7 @@ export async function writeDocs(api: CloudApi, uid: string, tellOnce: (text: str
         c.deletes(path.slice(prefix.length))
       )
         ops.push({ kind: 'delete', path });
-    const step = c.indexed ? BATCH_OPS - 1 : BATCH_OPS;
-    for (let i = 0; i < ops.length; i += step) {
-      const batch = ops.slice(i, i + step);
+    for (const batch of batches(ops, written, c.indexed ? BATCH_OPS - 1 : BATCH_OPS)) {
       // the pictures a document names go up before it, so whoever reads it finds them
       const named = batch.flatMap((op) => (op.kind === 'merge' ? [written.get(op.path)!.text] : []));
       if (named.some((t) => t.includes('pic:'))) await uploadPictures(api, uid, named);
@@ -211,6 +210,25 @@ export async function writeDocs(api: CloudApi, uid: string, tellOnce: (text: str
       }
     }
   }
+}
+
+/** The writes in batches within the limits of one commit, in order. */
+function batches(ops: readonly WriteOp[], written: ReadonlyMap<string, Known>, most: number): WriteOp[][] {
+  const out: WriteOp[][] = [];
+  let batch: WriteOp[] = [];
+  let bytes = 0;
+  for (const op of ops) {
+    const size = op.kind === 'merge' ? (written.get(op.path)?.text.length ?? 0) : 0;
+    if (batch.length && (batch.length >= most || bytes + size > BATCH_BYTES)) {
+      out.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(op);
+    bytes += size;
+  }
+  if (batch.length) out.push(batch);
+  return out;
 }
 
 /** Follows every part's documents live (an indexed collection through its index). */

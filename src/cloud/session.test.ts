@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { showToast } from '../app';
 import {
   keepPicture,
+  memoryKv,
   memoryPictureStore,
   pictureDataUrl,
   readJson,
+  useKvStore,
   usePictureStore,
   writeJson,
 } from '../platform';
@@ -24,8 +26,10 @@ import {
 } from './session';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 import type { CloudApi } from './types';
-import { loadFromCloud, TEXT_REFUSED } from './userBackup';
+import { backupParts } from './backupParts';
+import { loadFromCloud, resetBackupState, TEXT_REFUSED } from './userBackup';
 import { onTripsChanged } from '../trips';
+import { activities, applyCloudActivities } from '../activities';
 import { cloudTrips, useAppBackupParts, writeCloudTrip } from './appParts.testing';
 
 vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
@@ -269,6 +273,48 @@ describe('a backup the cloud refuses', () => {
     await picturesFetchedForTest();
     expect(await pictureDataUrl(ref)).toBe(picture);
   });
+  test('activities go one document each (a long track in parts), read back whole by a device without them', async () => {
+    let seed = 7;
+    const jitter = () => {
+      seed = (seed * 48271) % 2147483647;
+      return (seed % 2001) - 1000;
+    };
+    const ride = (start: number, n: number) => ({
+      id: `act_${start}`,
+      type: 'bike',
+      startTime: start,
+      endTime: start + n * 1000,
+      points: Array.from({ length: n }, (_, i) => ({
+        lat: 48 + (i * 40 + jitter()) / 1e6,
+        lng: 11 + (i * 40 + jitter()) / 1e6,
+        alt: 500 + jitter() / 10,
+        time: start + i * 1000 + jitter(),
+      })),
+    });
+    applyCloudActivities([ride(2_000_000_000, 60_000), ride(1_000_000_000, 50)]);
+    // on the packing's grid: micro-degrees, tenths of a metre, milliseconds
+    const grid = () =>
+      activities().map((a) =>
+        a.points.map((p) => [
+          Math.round(p.lat * 1e6),
+          Math.round(p.lng * 1e6),
+          Math.round(p.alt * 10),
+          p.time,
+        ]),
+      );
+    const before = grid();
+    await signIn();
+    await settle(2000);
+    const index = world.docs.get(`users/${UID}/backupIndex/activities`)?.docs as Record<string, string>;
+    expect(Object.keys(index).sort()).toEqual(['act_1000000000', 'act_2000000000', 'act_2000000000~1']);
+    // the same account on a device that holds none of them
+    useKvStore(memoryKv());
+    backupParts().find((p) => p.name === 'activities')!.reloaded!();
+    resetBackupState();
+    await loadFromCloud();
+    expect(grid()).toEqual(before);
+  });
+
   test('a trip too big even without pictures stays on the device, told once; the rest is backed up', async () => {
     const huge = { ...tripA, entries: [{ id: 'e1', title: 'Notizen', notes: 'x'.repeat(1_100_000) }] };
     world.docs.set(`users/${UID}`, { trips: [{ ...tripA, id: 'trip_old' }], lastSync: 1 });
