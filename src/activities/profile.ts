@@ -15,7 +15,7 @@ export function profileTemplate(points: readonly TrackPoint[], type: string) {
       <span>⛰️ Höhenprofil</span>
       <span class="act-profile-range">${p.min}–${p.max} m</span>
     </figcaption>
-    <svg class="act-profile-svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none" role="img">
+    <svg class="act-profile-svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none" role="img" aria-label=${`Höhenprofil ${p.min}–${p.max} m`}>
       ${svg`<path class="act-profile-area" d=${p.area}></path><path class="act-profile-line" d=${p.line}></path>`}
     </svg>
     <div class="act-profile-axis"><span>0 km</span><span>${km.toFixed(km < 10 ? 1 : 0)} km</span></div>

@@ -269,17 +269,22 @@ describe('a stop whose save is refused', () => {
 });
 
 describe('a recording cut off by the app’s end', () => {
-  test('is copied every few seconds, not on every fix, and offered back at the next start', async () => {
+  test('is copied with every fix, and offered back at the next start with the distance of its last fix', async () => {
     startActivity('hike');
-    const first = readJson(RECORDING_KEY) as { track: { n: number } };
-    expect(first.track.n).toBe(0);
+    const copied = () => readJson(RECORDING_KEY) as { track: { n: number }; distance: number };
+    expect(copied().track.n).toBe(0);
     // a hiker's 2.2 m a second
-    feed(fix(47.62, 11.03, 100), fix(47.62002, 11.03, 105));
-    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBe(0);
-    feed(fix(47.62004, 11.03, 103), fix(47.62006, 11.03, 108), fix(47.62008, 11.03, 108));
-    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBeGreaterThanOrEqual(4);
-    vi.advanceTimersByTime(CHECKPOINT_MS);
-    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBe(5);
+    onFix!(fix(47.62, 11.03, 100));
+    expect(copied().track.n).toBe(1);
+    vi.advanceTimersByTime(1000);
+    onFix!(fix(47.62002, 11.03, 105));
+    expect(copied().track.n).toBe(2);
+    vi.advanceTimersByTime(1000);
+    feed(fix(47.62004, 11.03, 103), fix(47.62006, 11.03, 108));
+    // the last fix comes just before the app is closed, well within the clock's few seconds
+    onFix!(fix(47.62008, 11.03, 108));
+    expect(copied().track.n).toBe(5);
+    expect(copied().distance).toBeCloseTo(currentRecording()!.distance, 6);
 
     // the app is killed: memory is gone, the store stays
     resetRecorderForTest();

@@ -22,8 +22,9 @@ import { type Activity, displayName, kindOf, RECORDING_KEY, type TrackPoint } fr
 
 /**
  * The running recording: one activity in memory, the position watch and the one-second clock. It goes
- * on while other screens are shown. Every few seconds it is copied under its own store key, so a
- * recording cut off by the app being closed is offered back at the next start.
+ * on while other screens are shown. With every fix it is copied under its own store key (a refused copy
+ * is tried again every few seconds), so a recording cut off by the app being closed is offered back at
+ * the next start as far as its last fix.
  */
 export { RECORDING_KEY };
 export const CHECKPOINT_MS = 5000;
@@ -152,7 +153,10 @@ function run(act: Activity, lastAlt: number | null): void {
   rec.stopWatch = positionProvider().watch(
     { highAccuracy: true, maximumAgeMs: 5000 },
     (fix) => {
-      if (_recording === rec) addFix(rec, fix);
+      if (_recording !== rec) return;
+      addFix(rec, fix);
+      // kept as it arrives: an app closed or reloaded now loses at most the fix under way
+      checkpoint(rec);
     },
     (err) => showToast(`GPS-Fehler: ${err.message.trim() || WATCH_ERROR_TEXT[err.reason] || 'unbekannt'}`),
   );

@@ -1,5 +1,6 @@
 export { askConfirm } from './confirm';
-export { longPress, longPressJustFired, showCtxMenu } from './contextMenu';
+export { clearFieldError, showFieldError } from './fieldError';
+export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
   dayMonthYear,
@@ -8,15 +9,18 @@ export {
   dmyOfInstant,
   euro,
   hhmm,
+  initialOf,
   localIsoDate,
   longDate,
   pad2,
   parseIsoDate,
   plural,
   shortDateTime,
+  shownText,
   utcIsoDate,
   weekdayDayMonth,
   weekdayShort,
+  userText,
   type CalendarDate,
 } from './format';
 export { isOnline, onOnlineChange } from './online';

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { readJson, writeJson } from '../platform';
 import { addPeerBroadcast } from '../sharing';
 import { openTool, readTrips, saveTrips, type Trip } from '../trips';
 import { installBooks } from './install';
+import { shareBooks } from './shared';
 import { mergeBook } from './merge';
 import {
   checklistLoad,
@@ -14,21 +16,18 @@ import {
   LEGACY_EXPENSES_KEY,
 } from './store';
 
-const trip = (extra: Partial<Trip> = {}): Trip => ({
-  id: 't1',
-  name: 'Rom',
-  start: '',
-  end: '',
-  image: '',
-  creator: '',
-  ...extra,
-});
+const trip = (extra: Partial<Trip> = {}): Trip => tripOf({ name: 'Rom', start: '', ...extra });
 
 let sent: { type: string; data: Record<string, unknown> }[] = [];
 let stop: () => void = () => {};
 beforeEach(() => {
   sent = [];
-  stop = addPeerBroadcast((type, data) => sent.push({ type, data }));
+  const offPeer = addPeerBroadcast((type, data) => sent.push({ type, data }));
+  const unshare = shareBooks();
+  stop = () => {
+    offPeer();
+    unshare();
+  };
   writeJson('travel_profile', { name: 'Anna' });
 });
 afterEach(() => stop());

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { closeSheet, closeTopSheet } from '../app';
 import { writeJson } from '../platform';
 import { forgetPeer, rememberPeer } from '../profile';
@@ -34,6 +35,7 @@ vi.mock('../cloud', async (orig) => ({
     };
   },
   cloud: () => ({
+    mergeDoc: async () => {},
     createDoc: async (path: string, data: Record<string, unknown>) => {
       cloudMock.writes.push({ path, data });
       return true;
@@ -41,14 +43,7 @@ vi.mock('../cloud', async (orig) => ({
   }),
 }));
 
-const trip = (id: string, name: string) => ({
-  id,
-  name,
-  start: '2026-06-01',
-  end: '',
-  image: '',
-  creator: '',
-});
+const trip = (id: string, name: string) => tripOf({ id, name });
 const PDF = 'data:application/pdf;base64,JVBERi0xLjQ=';
 
 const stops: (() => void)[] = [];
@@ -109,7 +104,8 @@ describe('sending', () => {
     // a file the device gave no type is sent as the type its extension names
     expect(extra.data?.startsWith('data:application/pdf;base64,')).toBe(true);
     expect(sent[0]![1].text).toBeUndefined();
-    expect(cloudMock.writes).toHaveLength(1);
+    // written once the sender's participant record holds its name
+    await vi.waitFor(() => expect(cloudMock.writes).toHaveLength(1));
     expect(cloudMock.writes[0]!.path).toMatch(/^trips\/t1\/chats\/[0-9a-z]+$/);
     expect(cloudMock.writes[0]!.data).toMatchObject({
       text: '📄 Plan.pdf',

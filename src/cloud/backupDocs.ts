@@ -15,6 +15,7 @@ import type { CloudApi, DocData, DocEntry, Unsubscribe, WriteOp } from './types'
  * read and follow the index and fetch only the documents whose version they do not hold, one by one, so a
  * year of records never has to come down in one answer, nor again at every start.
  */
+
 /** Firestore refuses documents over 1 MiB; a backup document stays below with room for field names and times. */
 export const DOC_LIMIT_BYTES = 1_000_000;
 /** Firestore takes at most 500 writes and about 10 MiB in one batch */

@@ -53,6 +53,13 @@ export interface BackupPart {
   apply(doc: DocData, live: boolean): boolean;
   /** records the part keeps in documents of their own */
   collection?: BackupCollection;
+  /**
+   * What of the part's data is not under its keys (records of the object database), as one text to keep
+   * aside while another account uses the device; null when the keys hold everything.
+   */
+  stash?(): string | null;
+  /** puts back what `stash` gave (null: the part's data went aside, leave it empty) */
+  unstash?(text: string | null): void;
   /** the part's store keys were replaced underneath it (another account's data came back): read them again */
   reloaded?(): void;
   /** calls `changed` whenever the part's data changed on this device */

@@ -30,7 +30,7 @@ import { backupParts } from './backupParts';
 import { loadFromCloud, resetBackupState, TEXT_REFUSED } from './userBackup';
 import { onTripsChanged } from '../trips';
 import { activities, applyCloudActivities } from '../activities';
-import { cloudTrips, useAppBackupParts, writeCloudTrip } from './appParts.testing';
+import { cloudTrips, useAppBackupParts, writeCloudTrip } from '../test/appBackupParts';
 
 vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
 

@@ -2,22 +2,15 @@ import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { openSheet, renderSheet, showToast } from '../app';
 import { cloud, currentUser } from '../cloud';
-import { failed, signedIn, tell } from './signedIn';
+import { failed, signedIn, toastOnFailure } from './signedIn';
 import { copyText } from '../platform';
 import { authorNow } from './addSheet';
-import {
-  avatarTpl,
-  findRec,
-  loadRecommendations,
-  openMaps,
-  patchRec,
-  renderRecFeed,
-  toggleFavorite,
-} from './feed';
+import { avatarTpl, findRec, openMaps, patchRec, renderRecFeed, toggleFavorite } from './feed';
 import { categoryIcon, hasPlace, type Rating, type Recommendation, recStarHtml, timeAgo } from './model';
 import { comment, listRatings, rate, toggleLike, userRating } from './ops';
 import { loadRecAlbum, addRecPhoto } from './recAlbum';
 import { DETAIL, ensureRecSheets, shownRecId, showingRec } from './recSheets';
+import { userText } from '../app';
 
 /** The detail sheet of one recommendation (like, stars, comment and the ratings), around its album. */
 let _myRating: Rating | null = null;
@@ -88,7 +81,7 @@ function drawDetail(r: Recommendation): void {
       <div class="rec-card-head">
         ${avatarTpl(r.authorAvatar, 'rec-avatar')}
         <div class="rec-card-who">
-          <div class="rec-author">${r.authorName}</div>
+          <div class="rec-author">${userText(r.authorName)}</div>
           <button type="button" class="rec-member" @click=${() => void copyText(r.authorUid)}>Mitglied · ${timeAgo(r.createdAt)}</button>
         </div>
         ${
@@ -101,15 +94,15 @@ function drawDetail(r: Recommendation): void {
         }
       </div>
       <div class="rec-album" id="rec-album" hidden></div>
-      <h3 class="rec-detail-title">${categoryIcon(r.category)} ${r.title}</h3>
+      <h3 class="rec-detail-title">${categoryIcon(r.category)} ${userText(r.title)}</h3>
       ${
         r.placeName
           ? hasPlace(r)
-            ? html`<button type="button" class="rec-place-link" @click=${() => openMaps(r.lat, r.lon, r.placeName)}>📍 ${r.placeName} (Karte →)</button>`
-            : html`<div class="rec-place">📍 ${r.placeName}</div>`
+            ? html`<button type="button" class="rec-place-link" @click=${() => openMaps(r.lat, r.lon, r.placeName)}>📍 ${userText(r.placeName)} (Karte →)</button>`
+            : html`<div class="rec-place">📍 ${userText(r.placeName)}</div>`
           : nothing
       }
-      ${r.description ? html`<p class="rec-detail-desc">${r.description}</p>` : nothing}
+      ${r.description ? html`<p class="rec-detail-desc">${userText(r.description)}</p>` : nothing}
       <div class="rec-detail-figs">
         <button type="button" class="rec-like" @click=${() => void likeRecommendation(r.id)}>${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</button>
         · <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> (${r.ratingCount})
@@ -130,7 +123,7 @@ function drawDetail(r: Recommendation): void {
 export async function rateRecommendation(id: string, stars: number): Promise<void> {
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
+  if ((await toastOnFailure(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
   _myRating = {
     ...(_myRating ?? { uid: me.uid, comment: null, authorName: '', authorAvatar: '', createdAt: null }),
     rating: stars,
@@ -139,14 +132,15 @@ export async function rateRecommendation(id: string, stars: number): Promise<voi
   redrawDetail();
   showToast('✓ Bewertet');
   void loadRecRatings(id);
-  loadRecommendations();
+  // every loaded page is live: the new figures come with the next report of the feed
+  renderRecFeed();
 }
 
 export async function submitRating(id: string): Promise<void> {
   const text = _comment.trim();
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
+  if ((await toastOnFailure(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
   showToast('✓ Kommentar gespeichert');
   void loadRecRatings(id);
 }
@@ -154,7 +148,7 @@ export async function submitRating(id: string): Promise<void> {
 export async function likeRecommendation(id: string): Promise<void> {
   const me = signedIn();
   if (!me || !findRec(id)) return;
-  const liked = await tell(() => toggleLike(me.api, id, me.uid));
+  const liked = await toastOnFailure(() => toggleLike(me.api, id, me.uid));
   if (liked === failed || liked === null) return;
   patchRec(id, (r) => {
     const likedBy = liked ? [...new Set([...r.likedBy, me.uid])] : r.likedBy.filter((u) => u !== me.uid);
@@ -187,10 +181,10 @@ export async function loadRecRatings(id: string): Promise<void> {
           (r) => html`<div class="rec-rating">
             ${avatarTpl(r.authorAvatar, 'rec-avatar-sm')}
             <div class="rec-rating-body">
-              <div class="rec-rating-name">${r.authorName || 'Unbekannt'}</div>
+              <div class="rec-rating-name">${userText(r.authorName || 'Unbekannt')}</div>
               <div class="rec-rating-text">
                 ${r.rating !== null ? html`<span class="rec-stars">${recStarHtml(r.rating)}</span>` : nothing}
-                ${r.comment ? html`<span class="rec-rating-comment">${r.comment}</span>` : nothing}
+                ${r.comment ? html`<span class="rec-rating-comment">${userText(r.comment)}</span>` : nothing}
               </div>
               <div class="rec-rating-time">${timeAgo(r.createdAt)}</div>
             </div>

@@ -8,6 +8,7 @@ import { avatarTpl, findRec } from './feed';
 import { type Photo, type Recommendation, timeAgo } from './model';
 import { addPhoto, listPhotos } from './ops';
 import { shownRecId } from './recSheets';
+import { shownText, userText } from '../app';
 
 /** The album of the recommendation the detail sheet shows: its main picture and the photos others added. */
 interface AlbumItem {
@@ -49,8 +50,8 @@ export async function loadRecAlbum(r: Recommendation): Promise<void> {
   render(
     items.map(
       (p) => html`<figure class="rec-album-item">
-        <button type="button" class="rec-thumb" @click=${() => openRecPhoto(p.image)}><img src=${p.image} alt="" loading="lazy" /></button>
-        <figcaption>${avatarTpl(p.authorAvatar, 'rec-avatar-xs')} ${p.authorName || 'Unbekannt'} · ${timeAgo(p.createdAt)}</figcaption>
+        <button type="button" class="rec-thumb" aria-label=${`Foto von ${shownText(p.authorName || 'Unbekannt')}`} @click=${() => openRecPhoto(p.image)}><img src=${p.image} alt="" loading="lazy" /></button>
+        <figcaption>${avatarTpl(p.authorAvatar, 'rec-avatar-xs')} ${userText(p.authorName || 'Unbekannt')} · ${timeAgo(p.createdAt)}</figcaption>
       </figure>`,
     ),
     box,

@@ -92,7 +92,12 @@ export function showDocViewer(content: Blob, type: string, _name: string): void 
   page = 1;
   drawing = false;
   source = content;
-  defineSheet({ id: SHEET, title: '', className: 'sheet-fullscreen doc-viewer', onClose: resetViewer });
+  defineSheet({
+    id: SHEET,
+    title: 'Dokument',
+    className: 'sheet-fullscreen doc-viewer',
+    onClose: resetViewer,
+  });
   const close = html`<button type="button" class="dv-close" aria-label="Schließen" @click=${closeImgViewer}>✕</button>`;
   if (type.startsWith('image/')) {
     objectUrl = URL.createObjectURL(content);
@@ -111,10 +116,10 @@ export function showDocViewer(content: Blob, type: string, _name: string): void 
         ${close}
         <div class="dv-column">
           <div class="dv-bar" @click=${keep}>
-            <button type="button" class="dv-btn" data-dv="prev" @click=${() => pdfChangePage(-1)}>◀</button>
+            <button type="button" class="dv-btn" data-dv="prev" aria-label="Vorige Seite" @click=${() => pdfChangePage(-1)}>◀</button>
             <span class="dv-counter">–</span>
-            <button type="button" class="dv-btn" data-dv="next" @click=${() => pdfChangePage(1)}>▶</button>
-            <button type="button" class="dv-btn" data-dv="download" @click=${() => void downloadDoc()}>⬇</button>
+            <button type="button" class="dv-btn" data-dv="next" aria-label="Nächste Seite" @click=${() => pdfChangePage(1)}>▶</button>
+            <button type="button" class="dv-btn" data-dv="download" aria-label="Herunterladen" @click=${() => void downloadDoc()}>⬇</button>
           </div>
           <div class="dv-page"></div>
         </div>

@@ -27,3 +27,26 @@ export function setView(handle: MapHandle, center: LatLng, zoom?: number): void 
 export function refreshMapSize(handle: MapHandle): void {
   stateOf(handle)?.map.invalidateSize();
 }
+
+/** The part of the world the map shows, in degrees (west and east may pass ±180 where the world repeats). */
+export interface MapBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+export function mapBounds(handle: MapHandle): MapBounds | null {
+  const s = stateOf(handle);
+  if (!s) return null;
+  const b = s.map.getBounds();
+  return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
+}
+
+/** Calls `fn` each time the view came to rest after a pan or zoom; returns the unsubscribe. */
+export function onMapMoved(handle: MapHandle, fn: () => void): () => void {
+  const s = stateOf(handle);
+  if (!s) return () => {};
+  s.map.on('moveend', fn);
+  return () => s.map.off('moveend', fn);
+}

@@ -31,6 +31,11 @@ export function onWriteFailed(listener: (key: string, reason: 'full' | 'failed')
   return failureListeners.add(listener);
 }
 
+/** A write elsewhere (the record database) was refused: told as a refused write of `key` is. */
+export function tellWriteFailed(key: string, reason: 'full' | 'failed'): void {
+  for (const l of failureListeners.list()) l(key, reason);
+}
+
 export function readText(key: string): string | null {
   try {
     return kv().getItem(key);
@@ -139,6 +144,21 @@ function keepDamaged(key: string, guard: Guard): KeepResult {
 
 function tellLater(guard: Guard, notice: DamageNotice, recoveryKey: string): void {
   setTimeout(() => guard.tell(notice, recoveryKey), 0);
+}
+
+/**
+ * Before its owner moves a guarded key's value elsewhere: damaged text under it is copied aside (the owner
+ * is told, as a write would tell it). 'kept': copied; 'refused': no room for the copy (leave the key as it
+ * is); null: nothing damaged there.
+ */
+export function keepDamagedAside(key: string): DamageNotice | null {
+  const guard = guards.get(key);
+  if (!guard) return null;
+  const keep = keepDamaged(key, guard);
+  if (!keep.ok) return 'refused';
+  if (!keep.kept) return null;
+  tellLater(guard, 'kept', keep.kept);
+  return 'kept';
 }
 
 export function writeText(key: string, text: string, opts: WriteOptions = {}): WriteResult {

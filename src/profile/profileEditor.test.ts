@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { closeSheet, isSheetOpen, registerView, sheetBody } from '../app';
-import { fbInit, fbSignOut, fbTestSignIn, memoryCloud, useCloudFactory } from '../cloud';
+import { fbInit, fbSignOut, fbTestSignIn, useCloudFactory } from '../cloud';
+import { memoryCloud } from '../cloud/index.testing';
 import { readJson, writeJson } from '../platform';
 import { installProfile } from './install';
 import { PROFILE_KEY } from './profile';

@@ -3,8 +3,8 @@ import { live } from 'lit-html/directives/live.js';
 import { isOnline, openSharedSheet, renderSharedSheet, sheetBody, showScreen } from '../app';
 import { cloud, currentUser, deviceUid } from '../cloud';
 import { type CameraResult, pickFile, qrTools } from '../platform';
-import { loadProf, ownAvatar, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, setActiveTripId } from '../trips';
+import { loadProfile, ownAvatar, rememberPeer } from '../profile';
+import { addTrip, setActiveTripId } from '../trips';
 import { cleanCode, shareCodeOf, typedCode } from './code';
 import { cleanupSync, detach, setShareLink, shareLink } from './link';
 import { accepted, repairCard, repairSharedTrip } from './messages';
@@ -231,22 +231,18 @@ export async function connectToTrip(): Promise<void> {
   const host = repairCard(n.host);
   const secret = typeof n.secret === 'string' ? n.secret : '';
   setShareLink({ tripId: trip.id, hostUid: host?.uid ?? '', secret });
-  const trips = loadTrips();
-  if (!trips.some((t) => t.id === trip.id)) {
-    trips.push(trip);
-    saveTrips(trips, 'peer');
-  }
+  addTrip(trip, 'peer');
   setActiveTripId(trip.id);
   state.close?.();
   if (host?.name) rememberPeer(host);
   if (currentUser()) await joinSharedTrip(trip.id, secret);
   void showScreen('tripdetail');
-  if (loadProf().name) announce(code, uid);
+  if (loadProfile().name) announce(code, uid);
   setStatus('✅ Verbunden!');
 }
 
 function ownCard(uid: string) {
-  const prof = loadProf();
+  const prof = loadProfile();
   return { name: prof.name, avatar: ownAvatar(), uid };
 }
 
@@ -274,7 +270,7 @@ function announce(code: string, uid: string): void {
     timer = setTimeout(() => {
       timer = null;
       const link = shareLink();
-      if (link.code === code && link.role === 'joiner' && loadProf().name) write();
+      if (link.code === code && link.role === 'joiner' && loadProfile().name) write();
     }, REWRITE_CARD_MS);
   });
   setShareLink({

@@ -3,16 +3,18 @@ import { live } from 'lit-html/directives/live.js';
 import {
   closeSheet,
   defineSheet,
+  initialOf,
   isSheetOpen,
   openSheet,
   registerView,
   renderSheet,
   showToast,
+  userText,
 } from '../app';
 import { cloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
-import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
+import { forgetPeer, loadProfile, peerKey, peerProfiles } from '../profile';
+import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
 import { cleanupSync, isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';
@@ -47,7 +49,7 @@ const peopleOf = (book: unknown): string[] =>
 
 /** The list as the sheet shows it, from the stores as they are now. */
 export function buildParticipants(trip: Trip | undefined): Person[] {
-  const prof = loadProf();
+  const prof = loadProfile();
   const peers = [...peerProfiles()];
   const guide = !!prof.name && !!trip && trip.creator === prof.name;
   const listed = new Set<string>();
@@ -82,7 +84,7 @@ function row(p: Person) {
       : '';
   return html`<li class="pp-row" data-name=${p.name}>
     ${badge}
-    <span class="pp-name ${p.me ? 'pp-me' : ''}">${p.name}${p.me ? ' (du)' : ''}</span>
+    <span class="pp-name ${p.me ? 'pp-me' : ''}">${userText(p.name)}${p.me ? ' (du)' : ''}</span>
     ${button}
   </li>`;
 }
@@ -102,7 +104,7 @@ function render(): void {
           @keydown=${(e: KeyboardEvent) => {
             if (e.key === 'Enter') addManualParticipant();
           }} />
-        <button type="button" class="btn btn-primary" id="pp-add" @click=${addManualParticipant}>＋</button>
+        <button type="button" class="btn btn-primary" id="pp-add" aria-label="Teilnehmer hinzufügen" @click=${addManualParticipant}>＋</button>
       </div>
     </div>`,
   );

@@ -1,6 +1,6 @@
 import { closeSheet, openSheetIds, refreshView, showScreen, showToast } from '../app';
-import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
+import { loadProfile, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
+import { addTrip, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
 import { deliverPeerMessage } from './channels';
 import { cleanupSync, shareLink } from './link';
@@ -35,7 +35,7 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
   if (msg._role !== 'host') return;
   const key = peerKey(msg.name, msg.avatar);
   if (peerProfiles().has(key)) forgetPeer(key);
-  if (loadProf().name === msg.name) {
+  if (loadProfile().name === msg.name) {
     showToast('Du wurdest aus der Reise entfernt');
     if (shareLink().role === 'joiner') cleanupSync();
     // the trip's sheets (participants, books, chat) go with its screen
@@ -48,11 +48,8 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
 }
 
 function tripFull(trip: Trip): void {
-  const trips = loadTrips();
-  if (trips.some((t) => t.id === trip.id)) return;
-  // stored and shown in the list; it never opens by itself
-  trips.push(trip);
-  saveTrips(trips, 'peer');
+  // stored and shown in the list; it never opens by itself (a trip stored already is left alone)
+  addTrip(trip, 'peer');
 }
 
 export function handleSyncMsg(raw: unknown): void {

@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderSheet, showToast } from '../app';
 import { cloud, dbServerTime, deviceUid } from '../cloud';
 import { copyText, qrTools } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
-import { getActiveTrip, loadTrips, tripWithPictureData } from '../trips';
+import { forgetPeer, loadProfile, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
+import { getActiveTrip, readTrips, tripWithPictureData } from '../trips';
 import { newSecret, shareable, shareCodeOf } from './code';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { accepted, repairCard } from './messages';
@@ -106,7 +106,7 @@ export async function shareTrip(): Promise<void> {
   if (sheet.code !== code || shareLink().code) return;
   const secret = newSecret();
   setShareLink({ code, role: 'host', uid, tripId, hostUid: uid, secret });
-  const trip = loadTrips().find((t) => t.id === tripId);
+  const trip = readTrips().find((t) => t.id === tripId);
   if (!trip) {
     setStatus('❌ Reise nicht gefunden');
     return;
@@ -114,7 +114,7 @@ export async function shareTrip(): Promise<void> {
   // the host's document first: a joiner who came before it would otherwise be its first member
   await Promise.race([writeSharedTrip(trip), new Promise((r) => setTimeout(r, HOST_DOC_WAIT_MS))]);
   if (!isHostOf(tripId) || shareLink().secret !== secret) return;
-  const prof = loadProf();
+  const prof = loadProfile();
   // pictures leave the device as data URLs, the form a joiner reads
   const [avatar, outgoing] = await Promise.all([warmOwnAvatar(), tripWithPictureData(trip)]);
   if (!isHostOf(tripId) || shareLink().secret !== secret) return;

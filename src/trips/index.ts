@@ -1,9 +1,10 @@
 export { setActiveTrip } from './activeTrip';
 export { activeTripId, setActiveTripId } from './store';
-export { initialOf } from './avatars';
 export { installTrips } from './install';
+export { joinDeletions } from './stamps';
 export { repairBook, repairChecklist, repairEntry, repairTrip, repairTrips } from './repair';
 export {
+  addTrip,
   getActiveTrip,
   loadTrips,
   onTripsChanged,
@@ -25,7 +26,9 @@ export {
 export {
   addDocumentCounter,
   addTripListeners,
+  ensureTripListeners,
   openTool,
+  stopTripListeners,
   registerTripTool,
   type TripTool,
   type TripToolId,

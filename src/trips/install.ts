@@ -3,6 +3,7 @@ import { onChatNotice } from '../cloud';
 import { setActiveTrip } from './activeTrip';
 import { installTripsBackup } from './backupPart';
 import { installDashboard } from './dashboard';
+import { loadTripRecords, readTripSummaries } from './recordStart';
 import { watchInlinePictures } from './pictureMove';
 import { guardTripsStore } from './storeGuard';
 import { installScreenUpdates } from './screenUpdates';
@@ -10,6 +11,10 @@ import { installTripDetail } from './tripDetailInstall';
 
 export function installTrips(): void {
   guardTripsStore();
+  // the first frame draws the summaries; the trips are read (or moved in) right after it, before the
+  // cloud and the other steps that follow the frame
+  atStartup('before-first-render', readTripSummaries);
+  atStartup('after-first-render', loadTripRecords);
   installTripsBackup();
   installDashboard();
   installTripDetail();

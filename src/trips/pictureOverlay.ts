@@ -10,7 +10,7 @@ const SHEET = 'picture';
 
 export function openPictureOverlay(src: string, label = ''): void {
   if (!isFileValue(src)) return;
-  defineSheet({ id: SHEET, title: '', className: 'sheet-fullscreen picture-overlay' });
+  defineSheet({ id: SHEET, title: 'Bild', className: 'sheet-fullscreen picture-overlay' });
   renderSheet(
     SHEET,
     html`<button type="button" class="po-backdrop" aria-label="Bild schließen" @click=${closePictureOverlay}>
