@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { blankDevice, emulators, sdkDevice } from './emuHarness';
+import { blankDevice, emulators, sdkDevice } from './emuHarness.testing';
 
 /**
  * The rules of the backup's own documents and files, tried as an attacker would: another signed-in user and
