@@ -9,7 +9,7 @@ import { imageErrorText, scaleImage } from '../platform';
 import { setActiveTrip } from './activeTrip';
 import { genTripId } from './ids';
 import { storedProfileName } from '../profile';
-import { activeTripId, addTrip, readTrips, removeTrip, setActiveTripId, updateTrip } from './store';
+import { activeTripId, addTrip, readTrips, removeTrip, setActiveTripId, updateTripFields } from './store';
 import type { Trip } from './types';
 
 /** The sheet in which a trip is created, edited and deleted. */
@@ -165,10 +165,7 @@ export function saveCreateTrip(): void {
   }
   const image = isPicture(form.image) ? form.image : '';
   if (form.id) {
-    const saved = updateTrip(form.id, (trip) => {
-      Object.assign(trip, { name, start, end, image });
-      return true;
-    });
+    const saved = updateTripFields(form.id, { name, start, end, image });
     // a trip no longer stored is left alone
     if (!saved) {
       closeCreateTrip();
