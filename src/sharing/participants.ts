@@ -16,6 +16,7 @@ import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../tr
 import { cleanupSync, isHostOf, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';
+import { sendAwayFromSharedTrip } from './tripDoc';
 
 declare module '../app' {
   interface FeatureViews {
@@ -184,14 +185,41 @@ function endNodeAfterKick(code: string): void {
   }, KICK_NODE_END_MS);
 }
 
+/** The uid of the member a peer key names: as remembered, or as its card in the joiner slot says. */
+async function uidOf(code: string, key: string, remembered: string): Promise<string> {
+  if (remembered) return remembered;
+  const card = (await cloud()
+    ?.dbGet(`shares/${code}/joiner`)
+    .catch(() => null)) as { name?: unknown; avatar?: unknown; uid?: unknown } | null;
+  return card && peerKey(String(card.name ?? ''), String(card.avatar ?? '')) === key
+    ? String(card.uid ?? '')
+    : '';
+}
+
 /**
- * Sends a remembered traveller away. Only the host of a share node can: it empties the joiner slot and tells
- * the members. Otherwise the traveller is only forgotten here, and the toast says so.
+ * The host takes a member out of the node at once: its membership (so it can neither read nor post) and the
+ * QR code's key (which would let it straight back in), then out of the shared trip document.
+ */
+async function sendAway(code: string, tripId: string, key: string, remembered: string): Promise<void> {
+  const api = cloud();
+  if (!api) return;
+  const uid = await uidOf(code, key, remembered);
+  await Promise.all([
+    uid ? api.dbRemove(`shares/${code}/members/${uid}`).catch(() => {}) : null,
+    api.dbRemove(`shares/${code}/key`).catch(() => {}),
+  ]);
+  if (uid) await sendAwayFromSharedTrip(tripId, uid);
+}
+
+/**
+ * Sends a remembered traveller away. Only the host of a share node can: it empties the joiner slot, tells
+ * the members and takes the member out of the node and the shared trip document. Otherwise the traveller is
+ * only forgotten here, and the toast says so.
  */
 export function kickParticipant(key: string): void {
   const peer = peerProfiles().get(key);
   if (!peer) return;
-  const { name, avatar } = peer;
+  const { name, avatar, uid } = peer;
   forgetPeer(key);
   const api = cloud();
   const link = shareLink();
@@ -203,7 +231,9 @@ export function kickParticipant(key: string): void {
         return c && peerKey(String(c.name ?? ''), String(c.avatar ?? '')) === key ? null : undefined;
       })
       .catch(() => {});
-    sendOnLink('kicked', { name, avatar: avatar || '' });
+    // the message first, while the member may still read the node
+    sendOnLink('kicked', { name, avatar: avatar || '', ...(uid ? { uid } : {}) });
+    void sendAway(link.code, link.tripId, key, uid);
     endNodeAfterKick(link.code);
     showToast(`${name} aus der Reise entfernt`);
   } else showToast(`${name} nur auf diesem Gerät entfernt`);
