@@ -17,8 +17,10 @@ export interface ShareLink {
   secret: string;
   /** host only: the key of the QR code and the join link */
   key: string;
-  /** host only: the uids it admitted (as the node's member list reports them) */
+  /** host only: the uids it admitted (as the node's member list reports them, without those sent away) */
   members: ReadonlySet<string>;
+  /** host only: the uids it sent away, no longer believed even before the node's list says so */
+  barred: ReadonlySet<string>;
   /** when this device started listening to the node's messages */
   since: number;
   stops: (() => void)[];
@@ -33,6 +35,7 @@ const EMPTY: ShareLink = {
   secret: '',
   key: '',
   members: new Set(),
+  barred: new Set(),
   since: 0,
   stops: [],
 };

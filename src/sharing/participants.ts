@@ -13,7 +13,8 @@ import { cloud } from '../cloud';
 import { isImageDataUrl } from '../platform';
 import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
 import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
-import { cleanupSync, isHostOf, shareLink } from './link';
+import { newSecret } from './code';
+import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';
 import { sendAwayFromSharedTrip } from './tripDoc';
@@ -173,6 +174,8 @@ export function removeManualParticipant(name: string): void {
 
 /** Long enough for the message to reach a member online; the node then ends. */
 export const KICK_NODE_END_MS = 2500;
+/** The member reads the node until its "kicked" has reached it; it is believed no more from the start. */
+export const KICK_DELIVERY_MS = 1000;
 
 /**
  * A member sent away knows the code: the node ends after the kick (its "kicked" message delivered first), so
@@ -204,11 +207,26 @@ async function sendAway(code: string, tripId: string, key: string, remembered: s
   const api = cloud();
   if (!api) return;
   const uid = await uidOf(code, key, remembered);
+  if (uid && shareLink().code === code) {
+    const { members, barred } = shareLink();
+    setShareLink({
+      members: new Set([...members].filter((m) => m !== uid)),
+      barred: new Set([...barred, uid]),
+    });
+  }
+  await new Promise((r) => setTimeout(r, KICK_DELIVERY_MS));
   await Promise.all([
     uid ? api.dbRemove(`shares/${code}/members/${uid}`).catch(() => {}) : null,
     api.dbRemove(`shares/${code}/key`).catch(() => {}),
   ]);
-  if (uid) await sendAwayFromSharedTrip(tripId, uid);
+  if (!uid) return;
+  // a new invitation, which the host writes from now on; the one the member knew lets nobody in
+  const invite = newSecret();
+  if (shareLink().code === code) {
+    setShareLink({ secret: invite });
+    void api.dbSet(`shares/${code}/secret`, invite).catch(() => {});
+  }
+  await sendAwayFromSharedTrip(tripId, uid, invite);
 }
 
 /**

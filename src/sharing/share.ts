@@ -79,7 +79,8 @@ function watchMembers(code: string): () => void {
   return api.onDbValue(`shares/${code}/members`, (value) => {
     if (shareLink().code !== code || !isHostOf()) return;
     const listed = value && typeof value === 'object' ? Object.keys(value) : [];
-    setShareLink({ members: new Set(listed) });
+    const { barred } = shareLink();
+    setShareLink({ members: new Set(listed.filter((uid) => !barred.has(uid))) });
   });
 }
 

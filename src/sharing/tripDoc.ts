@@ -3,7 +3,7 @@ import { cloud, currentUser, type DocData, failureOf, onSessionChanged } from '.
 import { loadProf } from '../profile';
 import { loadTrips, type Trip, updateTrip } from '../trips';
 import { type Book, type Checklist, mergeInto, sameBook } from './books';
-import { newSecret, TRIP_ID_RE } from './code';
+import { TRIP_ID_RE } from './code';
 import { shareLink } from './link';
 import { boundedBook, repairCard } from './messages';
 
@@ -113,7 +113,7 @@ export async function claimSharedTrip(trip: Trip, secret: string, still: () => b
  * The host sends a member away from the shared document: its participant record, its membership and its
  * invitation go, and the document takes a new invitation, so that the one the member knew lets nobody in.
  */
-export async function sendAwayFromSharedTrip(tripId: string, uid: string): Promise<boolean> {
+export async function sendAwayFromSharedTrip(tripId: string, uid: string, invite: string): Promise<boolean> {
   const api = cloud();
   const me = api?.currentUser()?.uid;
   if (!api || !me || !uid || uid === me || !TRIP_ID_RE.test(tripId)) return false;
@@ -125,7 +125,7 @@ export async function sendAwayFromSharedTrip(tripId: string, uid: string): Promi
       const joins = { ...(current.joins as DocData | undefined) };
       delete members[uid];
       delete joins[uid];
-      return { ...current, members, joins, invite: newSecret() };
+      return { ...current, members, joins, invite };
     });
   } catch {
     return false;
