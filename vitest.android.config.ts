@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     include: ['scripts/**/*.check.ts'],
     testTimeout: 240000,
+    // the sync runs in the suite's set-up: a build and, the first time, the download of a Node 22
+    hookTimeout: 240000,
   },
 });

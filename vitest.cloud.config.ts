@@ -5,9 +5,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.emu.test.ts'],
-    globalSetup: ['src/cloud/emuGlobalSetup.ts'],
-    // once more only after the emulator's transport fault (src/cloud/emuRetry.ts)
-    setupFiles: ['src/cloud/emuRetry.ts'],
+    globalSetup: ['src/cloud/emuGlobalSetup.testing.ts'],
+    // once more only after the emulator's transport fault (src/cloud/emuRetry.testing.ts)
+    setupFiles: ['src/cloud/emuRetry.testing.ts'],
     retry: 1,
     testTimeout: 30000,
     hookTimeout: 60000,

@@ -45,14 +45,22 @@ async function fakeWatch(context: BrowserContext): Promise<void> {
     });
     (window as unknown as { __gps: unknown }).__gps = {
       watching: () => watchers.size,
-      emit: (latitude: number, longitude: number, altitude: number | null) => {
-        const coords = { latitude, longitude, altitude, accuracy: 5, speed: null, heading: null };
+      emit: (
+        latitude: number,
+        longitude: number,
+        altitude: number | null,
+        { accuracy = 5, ageMs = 0 }: { accuracy?: number; ageMs?: number } = {},
+      ) => {
+        const coords = { latitude, longitude, altitude, accuracy, speed: null, heading: null };
         for (const ok of watchers.values())
-          ok({ coords, timestamp: Date.now() } as unknown as GeolocationPosition);
+          ok({ coords, timestamp: Date.now() - ageMs } as unknown as GeolocationPosition);
       },
     };
   });
 }
+
+/** One fix a minute: the steps of RUN are a runner's, about 4.6 m a second. */
+const FIX_EVERY_MS = 60000;
 
 async function emit(page: Page, ...fixes: [number, number, number | null][]): Promise<void> {
   for (const [lat, lon, alt] of fixes) {
@@ -61,7 +69,7 @@ async function emit(page: Page, ...fixes: [number, number, number | null][]): Pr
         (window as unknown as { __gps: { emit: (...x: unknown[]) => void } }).__gps.emit(a, b, c),
       [lat, lon, alt] as const,
     );
-    await page.clock.runFor(1000);
+    await page.clock.runFor(FIX_EVERY_MS);
   }
 }
 
@@ -103,12 +111,13 @@ describe('activity tracking', () => {
     const shown = (sel: string) => page.locator(sel).allInnerTexts();
     expect(await shown('.act-live-label')).toEqual(['m', 'Höhe']);
     await emit(page, ...RUN);
-    await expect.poll(() => live(page, 'time')).toBe('00:00:06');
+    // six fixes a minute apart (the page's clock also runs on by the moments the test takes)
+    await expect.poll(() => live(page, 'time')).toMatch(/^00:06:0[0-2]$/);
     expect(await live(page, 'distance')).toBe('1.44');
     expect(await live(page, 'unit')).toBe('km');
     expect(await shown('.act-live-label')).toEqual(['km', 'Höhe']);
-    // 840, 845, 843, 850, 858 and a fix without altitude
-    expect(await live(page, 'climb')).toBe('+20 m');
+    // 840, 845, 843, 850, 858 and a fix without altitude: the dip of 2 m is within the altitude's noise
+    expect(await live(page, 'climb')).toBe('+18 m');
     await screenshot(page, 'activities-live');
 
     // the recording goes on while another screen is shown
@@ -116,7 +125,7 @@ describe('activity tracking', () => {
     await page.locator('#screen-dashboard.active').waitFor();
     await emit(page, [47.6335, 11.0392, 866]);
     await openTool(page, '🥾 In Bewegung');
-    await expect.poll(() => live(page, 'time')).toBe('00:00:07');
+    await expect.poll(() => live(page, 'time')).toMatch(/^00:07:0[0-2]$/);
 
     await page.getByRole('button', { name: '■ STOPP' }).click();
     const sheet = page.locator('#shared-sheet');
@@ -125,10 +134,11 @@ describe('activity tracking', () => {
     const figs = await sheet.locator('.act-fig').allInnerTexts();
     expect(figs.map((f) => f.replace(/\s+/g, ' '))).toEqual([
       '1.70 km Strecke',
-      '7s Dauer',
-      '6s In Bewegung',
-      '4s Pace (/km)',
-      '20 m Aufstieg',
+      expect.stringMatching(/^7m [0-2]s Dauer$/),
+      // the first minute passed before the first fix
+      '6m 0s In Bewegung',
+      expect.stringMatching(/^4m [6-7]s Pace \(\/km\)$/),
+      '26 m Aufstieg',
       '7 GPS-Punkte',
     ]);
     // the track map: tiles of the shared light style, the line, start and finish, the credit line
@@ -146,8 +156,8 @@ describe('activity tracking', () => {
     await sheet.getByRole('button', { name: 'Schließen' }).click();
     const card = page.locator('.act-card');
     await expect.poll(() => card.locator('.act-place').textContent()).toBe('📍 Unterammergau');
-    expect((await card.innerText()).replace(/\s+/g, ' ')).toBe(
-      '🏃 Laufen 1.7 km 7s ↗20 m 19.12.2026 📍 Unterammergau ⛅ 21° ›',
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toMatch(
+      /^🏃 Laufen 1\.7 km 7m [0-2]s ↗26 m 19\.12\.2026 📍 Unterammergau ⛅ 21° ›$/,
     );
     await screenshot(page, 'activities-list');
 
@@ -172,6 +182,44 @@ describe('activity tracking', () => {
     await page.locator('#confirm-sheet').getByRole('button', { name: 'Löschen' }).click();
     await page.locator('.act-empty').waitFor();
     expect(await page.locator('.act-card').count()).toBe(0);
+  });
+
+  test('a stale first fix, a poor one and a standstill are not counted', async () => {
+    const { page } = await open();
+    await openTool(page, '🥾 In Bewegung');
+    await page.getByRole('button', { name: '🏃 Laufen' }).click();
+    const gps = (lat: number, lon: number, extra: { accuracy?: number; ageMs?: number } = {}) =>
+      page.evaluate(
+        ([a, b, x]) =>
+          (window as unknown as { __gps: { emit: (...v: unknown[]) => void } }).__gps.emit(a, b, 840, x),
+        [lat, lon, extra] as const,
+      );
+    // the phone's last position from yesterday, 11 km away, then one fix as vague as a town
+    await gps(47.72, 11.03, { ageMs: 86_400_000 });
+    await page.clock.runFor(1000);
+    await gps(47.5, 11.03, { accuracy: 900 });
+    await page.clock.runFor(1000);
+    // then 13 s of running at 3.3 m/s, and 20 s standing on the spot
+    for (let i = 0; i < 13; i++) {
+      await gps(47.62 + i * 0.00003, 11.03);
+      await page.clock.runFor(1000);
+    }
+    for (let i = 0; i < 20; i++) {
+      await gps(47.62036 + (i % 2) * 0.00002, 11.03);
+      await page.clock.runFor(1000);
+    }
+    await expect.poll(() => live(page, 'distance')).toBe('40');
+    expect(await live(page, 'unit')).toBe('m');
+    await page.getByRole('button', { name: '■ STOPP' }).click();
+    const figs = await page.locator('#shared-sheet .act-fig').allInnerTexts();
+    expect(figs.map((f) => f.replace(/\s+/g, ' '))).toEqual([
+      '40 m Strecke',
+      expect.stringMatching(/^3[4-6]s Dauer$/),
+      '12s In Bewegung',
+      expect.stringMatching(/^1[45]m \d+s Pace \(\/km\)$/),
+      '— Aufstieg',
+      '35 GPS-Punkte',
+    ]);
   });
 
   test('a recording survives a reload and is offered back', async () => {
@@ -248,7 +296,7 @@ describe('activity tracking', () => {
     expect(await page.locator('#confirm-sheet.open').count()).toBe(0);
     await openTool(page, '🥾 In Bewegung');
     expect((await page.locator('.act-card').innerText()).replace(/\s+/g, ' ')).toContain(
-      '🚴 Radtour 1.4 km 11s ↗20 m 19.12.2026 📍 Unterammergau',
+      '🚴 Radtour 1.4 km 6m 5s ↗18 m 19.12.2026 📍 Unterammergau',
     );
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_activities')!));
     expect(stored.map((a: { type: string }) => a.type)).toEqual(['bike']);

@@ -46,6 +46,35 @@ export async function pngOf(page: Page, w: number, h: number): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
+/**
+ * A stored picture as a data URL: a ref (`pic:…`) is read from the page's picture database, anything else
+ * is returned as it is ('' when the ref's picture is not there).
+ */
+export function storedPicture(page: Page, value: string): Promise<string> {
+  return page.evaluate(async (v) => {
+    if (!v.startsWith('pic:')) return v;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('wandulix-pictures');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const blob = await new Promise<unknown>((resolve) => {
+      const names = db.objectStoreNames;
+      if (!names.contains('blobs')) return resolve(null);
+      const req = db.transaction('blobs').objectStore('blobs').get(v.slice(4));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+    });
+    db.close();
+    if (!(blob instanceof Blob)) return '';
+    return new Promise<string>((resolve) => {
+      const r = new FileReader();
+      r.onload = () => resolve(String(r.result));
+      r.readAsDataURL(blob);
+    });
+  }, value);
+}
+
 /** The natural size [width, height] of a picture address, decoded in the page. */
 export function pictureSize(page: Page, src: string): Promise<number[]> {
   return page.evaluate(

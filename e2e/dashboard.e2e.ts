@@ -100,13 +100,23 @@ describe('the dashboard', () => {
     expect((await weatherText(page))?.replace(/\s/g, '')).toBe('⛅21°');
   });
 
-  test('a service that fails or is slow leaves "☀️" and "—"', async () => {
-    const { page } = await openApp({
-      now: NOW,
-      services: { '**://api.open-meteo.com/**': { raw: '<html>', contentType: 'text/html', status: 502 } },
-    });
+  test.each([
+    [
+      'a service that fails leaves "☀️" without a temperature',
+      { raw: '<html>', contentType: 'text/html', status: 502 },
+      '☀️',
+    ],
+    [
+      'a slow service leaves "☀️" and "—" while it is awaited',
+      { fixture: 'open-meteo-forecast-current.json', delayMs: 5000 },
+      '☀️—',
+    ],
+  ])('%s', async (_n, answer, shown) => {
+    const { page } = await openApp({ now: NOW, services: { '**://api.open-meteo.com/**': answer } });
+    await page.locator('#dash-weather .wx-emoji').waitFor();
+    await expect.poll(async () => (await weatherText(page))?.replace(/\s/g, '')).toBe(shown);
     await page.waitForTimeout(300);
-    expect((await weatherText(page))?.replace(/\s/g, '')).toBe('☀️—');
+    expect((await weatherText(page))?.replace(/\s/g, '')).toBe(shown);
   });
 
   test('sections in their order, empty ones left out; cards with avatars, badges and the menu', async () => {

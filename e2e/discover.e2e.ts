@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { geohash } from '../src/discover/geohash';
 import { pictureSize, pngOf } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { checkAtEndOnly, openApp, screenshot, useBrowser } from './fixture';
 
 /**
  * The shared recommendations between two new users on the local emulators: one shares a place with a
@@ -162,7 +163,7 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
     expect(await card(ana, edited).count()).toBe(0);
   }, 120000);
 
-  test('500 recommendations: the feed scrolls without a visible wait, the map clusters them', async () => {
+  test('500 recommendations: a page at a time, scrolled without a visible wait; the map clusters its area', async () => {
     const cy = await signedIn('Cy');
     const picture = await cy.evaluate(() => {
       const c = document.createElement('canvas');
@@ -177,35 +178,40 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
       return c.toDataURL('image/jpeg', 0.8);
     });
     await seed(500, picture);
+    await checkAtEndOnly(cy);
     await discover(cy);
     const started = Date.now();
-    await cy.waitForFunction(() => document.querySelectorAll('.rec-card').length >= 500, null, {
+    await cy.waitForFunction(() => document.querySelectorAll('.rec-card').length >= 20, null, {
       timeout: 30000,
     });
     const shownMs = Date.now() - started;
-    // scroll to the end in steps of one screen per frame, and note the longest frame
+    expect(await cy.locator('.rec-card').count()).toBeLessThan(40);
+    // scroll on in steps of one screen per frame: the next pages come by themselves; note the longest frame
     const frames = await cy.evaluate(
       () =>
-        new Promise<{ longest: number; count: number }>((resolve) => {
+        new Promise<{ longest: number; count: number; cards: number }>((resolve) => {
           const el = document.getElementById('screen-discover')!;
           let last = performance.now();
           let longest = 0;
           let count = 0;
+          const began = last;
           const step = () => {
             const now = performance.now();
             longest = Math.max(longest, now - last);
             last = now;
             count++;
             el.scrollTop += 600;
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) resolve({ longest, count });
+            const cards = document.querySelectorAll('.rec-card').length;
+            if (cards >= 200 || now - began > 40000) resolve({ longest, count, cards });
             else requestAnimationFrame(step);
           };
           requestAnimationFrame(step);
         }),
     );
     console.log(
-      `500 cards shown in ${shownMs} ms; scrolled in ${frames.count} frames, longest ${Math.round(frames.longest)} ms`,
+      `first page shown in ${shownMs} ms; ${frames.cards} cards after ${frames.count} frames, longest ${Math.round(frames.longest)} ms`,
     );
+    expect(frames.cards).toBeGreaterThanOrEqual(200);
     await screenshot(cy, 'discover-feed-500');
     expect(frames.longest).toBeLessThan(250);
 
@@ -254,6 +260,7 @@ async function seed(n: number, image: string): Promise<void> {
           placeName: { stringValue: city },
           lat: { doubleValue: lat + ((i * 37) % 100) / 1000 },
           lon: { doubleValue: lon + ((i * 53) % 100) / 1000 },
+          geohash: { stringValue: geohash(lat + ((i * 37) % 100) / 1000, lon + ((i * 53) % 100) / 1000) },
           createdAt: { timestampValue: new Date(Date.now() - i * 60_000).toISOString() },
           likes: { integerValue: '0' },
           ratingAvg: { doubleValue: (i % 50) / 10 },

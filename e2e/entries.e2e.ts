@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { createTrip, pictureSize, pngOf, toastText } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { createTrip, pictureSize, pngOf, storedPicture, toastText } from './app';
+import { openApp, screenshot, storedTrips, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -20,8 +20,8 @@ interface StoredEntry {
   files?: { name: string; type: string; data: string }[];
 }
 
-function storedEntries(page: Page): Promise<StoredEntry[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!)[0].entries ?? []);
+async function storedEntries(page: Page): Promise<StoredEntry[]> {
+  return (await storedTrips(page))[0]!.entries ?? [];
 }
 
 const editor = (page: Page) => page.locator('#entry-sheet');
@@ -95,6 +95,42 @@ describe('planning entries', () => {
     await page.locator('#confirm-sheet').getByRole('button', { name: 'Löschen' }).click();
     await screen.locator('.tl-empty').waitFor();
     expect(await storedEntries(page)).toEqual([]);
+  });
+
+  test('the end times typed are kept: a flight’s landing, a hotel’s check-out', async () => {
+    const { page } = await openApp({ now: NOW });
+    await createTrip(page, 'Lissabon', '2026-06-01', '2026-06-07');
+    const sheet = editor(page);
+    const screen = page.locator('#screen-tripdetail.active');
+    const times = () => screen.locator('.tl-entry .tl-time').allTextContents();
+
+    await openNewEntry(page);
+    await sheet.getByPlaceholder('Titel *').fill('Flug LIS');
+    await fillWhen(page, '2026-06-01', '08:00', '');
+    await sheet.locator('input[name="endTime"]').fill('10:30');
+    await save(page);
+    await expect.poll(times).toEqual(['🕐 08:00 – 10:30']);
+
+    await openNewEntry(page);
+    await sheet.getByPlaceholder('Titel *').fill('Hotel Alfama');
+    await fillWhen(page, '2026-06-01', '15:00', '2026-06-03');
+    await sheet.locator('input[name="endTime"]').fill('11:00');
+    await save(page);
+    await expect.poll(times).toEqual(['🕐 08:00 – 10:30', '🕐 15:00', '🕐 11:00']);
+    await screenshot(page, 'trip-detail-end-times');
+
+    // the editor reads the same times back, from any day of the stay
+    await screen.locator('.tl-entry', { hasText: 'Hotel Alfama' }).nth(1).click();
+    const field = (name: string) => sheet.locator(`input[name="${name}"]`).inputValue();
+    expect([
+      await field('startDate'),
+      await field('startTime'),
+      await field('endDate'),
+      await field('endTime'),
+    ]).toEqual(['2026-06-01', '15:00', '2026-06-03', '11:00']);
+    await sheet.getByRole('button', { name: 'Abbrechen' }).click();
+    await screen.locator('.tl-entry', { hasText: 'Flug LIS' }).click();
+    expect([await field('endDate'), await field('endTime')]).toEqual(['2026-06-01', '10:30']);
   });
 
   test('a place found by the search is stored with its coordinates', async () => {
@@ -173,8 +209,11 @@ describe('planning entries', () => {
     await page.locator('#entry-sheet.open').waitFor({ state: 'detached' });
     const [saved] = await storedEntries(page);
     expect(saved!.iconType).toBe('image');
-    expect(saved!.icon.startsWith('data:image/jpeg')).toBe(true);
-    const size = await pictureSize(page, saved!.icon);
+    // kept as binary, referenced from the entry
+    expect(saved!.icon).toMatch(/^pic:/);
+    const icon = await storedPicture(page, saved!.icon);
+    expect(icon.startsWith('data:image/jpeg')).toBe(true);
+    const size = await pictureSize(page, icon);
     expect(size).toEqual([256, 192]);
     expect(saved!.files?.map((f) => f.name)).toEqual(['bruecke.png']);
 

@@ -2,11 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { describeFindings, takeAxeFindings, watchWithAxe } from './axe';
+
+export { checkAtEndOnly } from './axe';
 
 /**
  * The one browser fixture: Debian's Chromium, Europe/Berlin, de-DE, every host but 127.0.0.1 blocked,
- * web services answered from fixtures, animations off.
+ * web services answered from fixtures, animations off, and axe-core checking every screen and sheet a
+ * test opens: a serious or critical finding fails the test.
  */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -56,6 +60,10 @@ export interface AppOptions {
   /** keep the service worker (off by default: it would hide requests from the fakes) */
   serviceWorkers?: boolean;
   path?: string;
+  /** a browser without IndexedDB: the app keeps its trips in the key-value store */
+  noRecordDb?: boolean;
+  /** "at-end" for a test that measures timings: axe checks the page only when the test ends */
+  axe?: 'each-state' | 'at-end';
 }
 
 let browser: Browser | null = null;
@@ -75,6 +83,10 @@ export function useBrowser(): void {
         '--disable-sync',
       ],
     });
+  });
+  afterEach(async () => {
+    const found = await takeAxeFindings(contexts);
+    if (found.length) throw new Error(`axe found barriers:\n${describeFindings(found)}`);
   });
   afterAll(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => {});
@@ -114,6 +126,8 @@ export async function newContext(opts: AppOptions = {}): Promise<BrowserContext>
     ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
   });
   contexts.push(context);
+  context.on('close', () => contexts.splice(contexts.indexOf(context) >>> 0, 1));
+  await watchWithAxe(context, opts.axe === 'at-end');
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     if (host === '127.0.0.1' || host === 'localhost') return route.continue();
@@ -134,6 +148,8 @@ export async function newContext(opts: AppOptions = {}): Promise<BrowserContext>
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
+  if (opts.noRecordDb)
+    await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
   if (opts.offline) await context.setOffline(true);
   return context;
 }
@@ -155,4 +171,80 @@ export function baseUrl(): string {
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.E2E_SHOTS) return;
   await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) });
+}
+
+/**
+ * The trips the app stored, in their order: from the record database once the app moved them there (it
+ * does right after its first frame), else from the key-value store.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: tests read the stored records' fields as they please
+export async function storedTrips(page: Page): Promise<Record<string, any>[]> {
+  return page.evaluate(async () => {
+    const kv = () => JSON.parse(localStorage.getItem('travel_trips') ?? '[]');
+    if (!window.indexedDB) return kv();
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('wandulix');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const all = (store: string) =>
+      new Promise<unknown[]>((ok, fail) => {
+        if (!db.objectStoreNames.contains(store)) return ok([]);
+        const req = db.transaction(store).objectStore(store).getAll();
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+    // the first start moves the trips in right after its first frame
+    for (let i = 0; i < 100 && !(await all('meta')).length; i++) await new Promise((r) => setTimeout(r, 50));
+    const [trips, summaries] = (await Promise.all([all('trips'), all('summaries')])) as [
+      { id: string }[],
+      { id: string; pos: number }[],
+    ];
+    db.close();
+    if (!trips.length && localStorage.getItem('travel_trips')) return kv();
+    const pos = new Map(summaries.map((s) => [s.id, s.pos]));
+    return trips.sort((a, b) => (pos.get(a.id) ?? 1e9) - (pos.get(b.id) ?? 1e9));
+  });
+}
+
+/**
+ * Replaces the trips the app stored by these (as another version of the app would have left them) and
+ * opens the app again. Pages drawn first (pictures made in a canvas) need the app opened once already.
+ */
+export async function replaceStoredTrips(page: Page, trips: Record<string, unknown>[]): Promise<void> {
+  await storedTrips(page);
+  await page.evaluate(async (list) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('wandulix');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const tx = db.transaction(['trips', 'summaries'], 'readwrite');
+    tx.objectStore('trips').clear();
+    tx.objectStore('summaries').clear();
+    list.forEach((t, pos) => {
+      const trip = t as { id: string; name: string; start: string; end?: string; image?: string };
+      tx.objectStore('trips').put(trip, trip.id);
+      tx.objectStore('summaries').put(
+        {
+          id: trip.id,
+          pos,
+          name: trip.name,
+          start: trip.start,
+          end: trip.end ?? '',
+          people: [],
+          thumb: '',
+          pictured: !!trip.image,
+        },
+        trip.id,
+      );
+    });
+    await new Promise((ok, fail) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, trips);
+  await page.reload();
+  await page.locator('#screen-dashboard.active').waitFor();
 }

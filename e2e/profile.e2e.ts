@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { pictureSize, pngOf, toastText } from './app';
+import { pictureSize, pngOf, storedPicture, toastText } from './app';
 import { openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
@@ -40,8 +40,10 @@ describe('the profile', () => {
     expect(p.name).toBe('Ana <i>Lima</i>');
     expect(p.countries).toEqual(['PT', 'IS']);
     expect(typeof p._lastSync).toBe('number');
-    expect(String(p.avatar).startsWith('data:image/jpeg')).toBe(true);
-    expect(await pictureSize(page, String(p.avatar))).toEqual([300, 200]);
+    expect(String(p.avatar)).toMatch(/^pic:/);
+    const avatar = await storedPicture(page, String(p.avatar));
+    expect(avatar.startsWith('data:image/jpeg')).toBe(true);
+    expect(await pictureSize(page, avatar)).toEqual([300, 200]);
     const card = page.locator('#dash-profile');
     expect(await card.innerText()).toContain('Ana <i>Lima</i>');
     expect(await card.innerText()).toContain('Profil bearbeiten');
@@ -91,7 +93,8 @@ describe('the profile', () => {
       mimeType: 'image/png',
       buffer: await pngOf(page, 200, 100),
     });
-    const src = await sheet(page).locator('.prof-preview img').getAttribute('src');
+    // the preview shows the kept picture once it is read back (an object URL)
+    const src = await sheet(page).locator('.prof-preview img[src]').getAttribute('src');
     expect(await pictureSize(page, src!)).toEqual([200, 100]);
     await sheet(page).getByRole('button', { name: 'Bild entfernen' }).click();
     expect(await sheet(page).locator('.prof-preview img').count()).toBe(0);

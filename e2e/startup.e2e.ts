@@ -29,7 +29,7 @@ const scriptsLoaded = () =>
 describe('the first dashboard', () => {
   test('is painted while every other chunk is held back; the translator and the entry editor paint when needed', async () => {
     const entry = await entryScript();
-    const context = await newContext({ storage });
+    const context = await newContext({ storage, axe: 'at-end' });
     const held: Route[] = [];
     let holding = true;
     await context.route('**/assets/*.js', (route) => {
@@ -69,7 +69,7 @@ describe('the cloud SDK', () => {
     });
 
   async function start(extra: Record<string, string> = {}) {
-    const context = await newContext({ storage: { fb_emulators: emulators, ...extra } });
+    const context = await newContext({ storage: { fb_emulators: emulators, ...extra }, axe: 'at-end' });
     const sdkRequests: string[] = [];
     context.on('request', (r) => {
       if (/\/assets\/sdk-[^/]+\.js$/.test(new URL(r.url()).pathname)) sdkRequests.push(r.url());
@@ -98,11 +98,15 @@ describe('the cloud SDK', () => {
     const firstDashboard = await page.evaluate(
       () => performance.getEntriesByName('wandulix:first-dashboard')[0]?.startTime ?? -1,
     );
-    const sdkStart = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').find((e) => /\/assets\/sdk-/.test(e.name))?.startTime ?? -1,
-    );
+    // the page lists a fetch once it has arrived
+    const sdkStart = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').find((e) => /\/assets\/sdk-/.test(e.name))?.startTime ??
+          -1,
+      );
+    await expect.poll(sdkStart).toBeGreaterThan(0);
     expect(firstDashboard).toBeGreaterThan(0);
-    expect(sdkStart).toBeGreaterThan(firstDashboard);
+    expect(await sdkStart()).toBeGreaterThan(firstDashboard);
   });
 });

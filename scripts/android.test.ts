@@ -29,6 +29,7 @@ const config = JSON.parse(read('capacitor.config.json')) as { appId: string; app
 const pkg = JSON.parse(read('package.json')) as {
   scripts: Record<string, string>;
   dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
 };
 // the npm packages with native Android code, each a Gradle project of its own
 const nativePlugins = Object.keys(pkg.dependencies)
@@ -116,6 +117,14 @@ describe('the Android project', () => {
     expect(read('android/app/build.gradle')).toMatch(
       /if \(file\('google-services\.json'\)\.exists\(\)\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/,
     );
+  });
+
+  test('takes the Capacitor runtime, its Android bridge and its command-line tool at one version', () => {
+    // the sync warns and the bridge may miss calls the runtime makes when these three drift apart
+    const wanted = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'];
+    const declared = wanted.map((name) => pkg.dependencies[name] ?? pkg.devDependencies[name]);
+    const installed = wanted.map((name) => JSON.parse(read(`node_modules/${name}/package.json`)).version);
+    expect(new Set([...declared, ...installed]).size).toBe(1);
   });
 
   test('npm run android:sync builds the web app and syncs it into the project', () => {

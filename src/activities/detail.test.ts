@@ -97,16 +97,15 @@ describe('what a traveller reads beyond the five figures', () => {
       alt: 700 + i * 10,
       time: t,
     });
-    // 10 s of walking 11 m a second, 10 minutes standing, 10 s more: the first step after the rest
-    // is counted with the rest, so it is not time in motion
+    // a ride: 10 s at 11 m a second, 10 minutes standing, 10 s more: the rest is no time in motion
     const points = [
       ...Array.from({ length: 11 }, (_, i) => walk(i, start + i * 1000)),
       ...Array.from({ length: 11 }, (_, i) => walk(10 + i, start + 610000 + i * 1000)),
     ];
-    const a = makeActivity({ points, duration: 620, startTime: start });
+    const a = makeActivity({ type: 'bike', points, duration: 620, startTime: start });
     saveActivities([a]);
     showActDetail(a.id);
-    expect(figures()['In Bewegung']).toBe('19s');
+    expect(figures()['In Bewegung']).toBe('20s');
     expect(figures().Dauer).toBe('10m 20s');
     expect(body().querySelector('.act-profile-range')!.textContent).toBe('700–900 m');
     expect(body().querySelector('.act-profile-line')!.getAttribute('d')).toMatch(

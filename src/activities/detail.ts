@@ -62,7 +62,7 @@ function tempoFigure(a: Activity) {
 }
 
 function movingFigure(a: Activity) {
-  const moving = movingSeconds(a.points);
+  const moving = movingSeconds(a.points, a.type);
   return figure(moving > 0 ? formatDuration(moving) : '—', 'In Bewegung');
 }
 
@@ -84,7 +84,7 @@ export function activityBody(a: Activity, actions: unknown) {
       ${figure(a.elevationGain > 0 ? `${a.elevationGain} m` : '—', 'Aufstieg')}
       ${figure(String(a.points.length), 'GPS-Punkte')}
     </div>
-    ${profileTemplate(a.points)}
+    ${profileTemplate(a.points, a.type)}
     <div class="act-map" id=${MAP_ID}></div>
     ${actions}`;
 }

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { lazy, localIsoDate, refreshView, showToast } from '../app';
 import { pickFile, shareFile } from '../platform';
-import { climbStep, haversine } from './format';
 import { loadActivities, saveActivities } from './store';
+import { trackFigures } from './trackFilter';
 import { type Activity, displayName, KINDS, type KindType, kindOf, type TrackPoint } from './types';
 
 /** A track out of the app as GPX, and a GPX file from another app or device in as an activity. */
@@ -60,33 +60,22 @@ export function suggestedKind(type: string, name: string): KindType {
 }
 
 /**
- * The activity an imported track becomes. Distance and climb are summed within each segment, not across
- * the gap between two; fixes without a time take the start, so the duration is then 0. Fixes without an
- * altitude (0) are left out of the climb.
+ * The activity an imported track becomes. Each segment after the first starts with a marked fix, so the
+ * gap between two is a pause and no distance; distance and climb count the fixes that pass (see
+ * trackFilter). Fixes without a time take the start, so the duration is then 0.
  */
 export function activityFromTrack(segments: readonly TrackPoint[][], type: KindType, now: number): Activity {
-  let distance = 0;
-  let gain = 0;
-  for (const seg of segments) {
-    let prevAlt: number | null = null;
-    for (let i = 0; i < seg.length; i++) {
-      const p = seg[i]!;
-      if (i > 0) {
-        const q = seg[i - 1]!;
-        distance += haversine(q.lat, q.lng, p.lat, p.lng);
-      }
-      if (p.alt !== 0) {
-        gain += climbStep(prevAlt, p.alt);
-        prevAlt = p.alt;
-      }
-    }
-  }
   const timed = segments.flat().filter((p) => p.time > 0);
   const startTime = timed.length ? Math.min(...timed.map((p) => p.time)) : now;
   const endTime = timed.length ? Math.max(...timed.map((p) => p.time)) : now;
-  const points = segments
-    .flat()
-    .map((p) => ({ lat: p.lat, lng: p.lng, alt: p.alt, time: p.time > 0 ? p.time : startTime }));
+  const points = segments.flatMap((seg, s) =>
+    seg.map((p, i) => {
+      const point: TrackPoint = { lat: p.lat, lng: p.lng, alt: p.alt, time: p.time > 0 ? p.time : startTime };
+      if (s > 0 && i === 0) point.seg = true;
+      return point;
+    }),
+  );
+  const { distance, elevationGain: gain } = trackFigures(points, type);
   const kind = kindOf(type);
   return {
     id: `act_${now}`,

@@ -1,29 +1,13 @@
-import { haversine } from './format';
+import { distanceAlong, poorFix, trackFigures } from './trackFilter';
 import type { TrackPoint } from './types';
 
 /**
  * Figures of a track beyond the five of the detail: the time in motion, the speed of a ride and the
- * altitude profile.
- *
- * Time in motion: a phone standing still reports fixes that wander by a few metres, so time is counted
- * from one fix to the next only once the track has left the last counted fix by MOVE_STEP_M, and only
- * when that stretch was covered at MOVING_MIN_MPS or faster (a slow climb counts, a rest does not).
+ * altitude profile. Time in motion leaves out standstills, pauses between segments and fixes that do not
+ * count (see trackFilter); a kind not given is judged by the most generous speed limit.
  */
-export const MOVE_STEP_M = 10;
-export const MOVING_MIN_MPS = 0.1;
-
-export function movingSeconds(points: readonly TrackPoint[]): number {
-  let ms = 0;
-  let anchor = points[0];
-  for (let i = 1; i < points.length && anchor; i++) {
-    const p = points[i]!;
-    const d = haversine(anchor.lat, anchor.lng, p.lat, p.lng);
-    if (d < MOVE_STEP_M) continue;
-    const dt = p.time - anchor.time;
-    if (anchor.time > 0 && dt > 0 && d / (dt / 1000) >= MOVING_MIN_MPS) ms += dt;
-    anchor = p;
-  }
-  return Math.round(ms / 1000);
+export function movingSeconds(points: readonly TrackPoint[], type = 'bike'): number {
+  return Math.round(trackFigures(points, type).movingMs / 1000);
 }
 
 /** "18.4 km/h" over the whole duration, or "—" without distance or time. */
@@ -54,17 +38,16 @@ export function altitudeProfile(
   points: readonly TrackPoint[],
   width: number,
   height: number,
+  type = 'bike',
 ): AltitudeProfile | null {
   const samples: { x: number; alt: number }[] = [];
-  let along = 0;
+  // the axis runs along the counted distance: a jump or the gap between segments adds nothing
+  const distances = distanceAlong(points, type);
   for (let i = 0; i < points.length; i++) {
     const p = points[i]!;
-    if (i > 0) {
-      const q = points[i - 1]!;
-      along += haversine(q.lat, q.lng, p.lat, p.lng);
-    }
-    if (p.alt !== 0 && Number.isFinite(p.alt)) samples.push({ x: along, alt: p.alt });
+    if (p.alt !== 0 && Number.isFinite(p.alt) && !poorFix(p)) samples.push({ x: distances[i]!, alt: p.alt });
   }
+  const along = distances[distances.length - 1] ?? 0;
   if (samples.length < 2 || along <= 0) return null;
   const step = Math.max(1, Math.ceil(samples.length / PROFILE_SAMPLES));
   const picked = samples.filter((_, i) => i % step === 0 || i === samples.length - 1);

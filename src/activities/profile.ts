@@ -6,8 +6,8 @@ import type { TrackPoint } from './types';
 const W = 320;
 const H = 80;
 
-export function profileTemplate(points: readonly TrackPoint[]) {
-  const p = altitudeProfile(points, W, H);
+export function profileTemplate(points: readonly TrackPoint[], type: string) {
+  const p = altitudeProfile(points, W, H, type);
   if (!p) return '';
   const km = p.length / 1000;
   return html`<figure class="act-profile" aria-label="Höhenprofil">
@@ -15,7 +15,7 @@ export function profileTemplate(points: readonly TrackPoint[]) {
       <span>⛰️ Höhenprofil</span>
       <span class="act-profile-range">${p.min}–${p.max} m</span>
     </figcaption>
-    <svg class="act-profile-svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none" role="img">
+    <svg class="act-profile-svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none" role="img" aria-label=${`Höhenprofil ${p.min}–${p.max} m`}>
       ${svg`<path class="act-profile-area" d=${p.area}></path><path class="act-profile-line" d=${p.line}></path>`}
     </svg>
     <div class="act-profile-axis"><span>0 km</span><span>${km.toFixed(km < 10 ? 1 : 0)} km</span></div>

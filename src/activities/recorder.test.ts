@@ -55,12 +55,15 @@ const fix = (lat: number, lon: number, alt: number | null = null): Fix => ({
   at: Date.now(),
 });
 
-function feed(...fixes: Fix[]): void {
+/** Delivers fixes one every `ms`, each fresh when it arrives. */
+function feedEvery(ms: number, ...fixes: Fix[]): void {
   for (const f of fixes) {
-    onFix!(f);
-    vi.advanceTimersByTime(1000);
+    onFix!({ ...f, at: Date.now() });
+    vi.advanceTimersByTime(ms);
   }
 }
+
+const feed = (...fixes: Fix[]) => feedEvery(1000, ...fixes);
 
 // sheets live on after a test empties the page: look into them through their own elements
 const $ = (sel: string) => {
@@ -131,19 +134,21 @@ describe('recording', () => {
     $('[data-kind="run"]')!.click();
     expect(text('.act-live-name')).toBe('Laufen');
     expect(text('[data-live="climb"]')).toBe('—');
-    // about 1.1 km north in 0.0025° steps, altitudes 100, 105, 103, 110, then none
-    feed(fix(47.62, 11.03, 100), fix(47.6225, 11.03, 105), fix(47.625, 11.03, 103), fix(47.6275, 11.03, 110));
-    feed(fix(47.63, 11.03, null));
-    expect(text('[data-live="time"]')).toBe('00:00:05');
+    // about 1.1 km north in 0.0025° steps a minute apart (a runner's 4.6 m/s), altitudes 100, 105, 103,
+    // 110, then none: a climb of 10 m, the dip of 2 m is within the altitude's noise
+    const minute = 60000;
+    feedEvery(minute, fix(47.62, 11.03, 100), fix(47.6225, 11.03, 105), fix(47.625, 11.03, 103));
+    feedEvery(minute, fix(47.6275, 11.03, 110), fix(47.63, 11.03, null));
+    expect(text('[data-live="time"]')).toBe('00:05:00');
     expect(text('[data-live="distance"]')).toBe('1.11');
     expect(text('[data-live="unit"]')).toBe('km');
-    expect(text('[data-live="climb"]')).toBe('+12 m');
+    expect(text('[data-live="climb"]')).toBe('+10 m');
 
-    // the recording goes on elsewhere
+    // the recording goes on elsewhere; standing at the last place is a pause
     showScreen('dashboard');
-    feed(fix(47.63, 11.0301, 111));
+    feedEvery(minute, fix(47.63, 11.03, 111));
     await showScreen('activities');
-    expect(text('[data-live="time"]')).toBe('00:00:06');
+    expect(text('[data-live="time"]')).toBe('00:06:00');
 
     stopActivity();
     expect(watches).toBe(0);
@@ -151,9 +156,9 @@ describe('recording', () => {
     expect(stored).toMatchObject({
       type: 'run',
       name: 'Laufen',
-      duration: 6,
-      distance: 1119,
-      elevationGain: 12,
+      duration: 360,
+      distance: 1112,
+      elevationGain: 10,
     });
     expect(readText(RECORDING_KEY)).toBeNull();
     // a fix without altitude is stored at 0
@@ -164,18 +169,18 @@ describe('recording', () => {
       [...f.children].map((c) => c.textContent),
     );
     expect(figs).toEqual([
-      ['1.12 km', 'Strecke'],
-      ['6s', 'Dauer'],
-      // the first second passed before the first fix; the last step, 7.5 m, is within a phone's wander
-      ['4s', 'In Bewegung'],
-      ['5s', 'Pace (/km)'],
-      ['12 m', 'Aufstieg'],
+      ['1.11 km', 'Strecke'],
+      ['6m 0s', 'Dauer'],
+      // the first minute passed before the first fix; the last minute was spent standing
+      ['4m 0s', 'In Bewegung'],
+      ['5m 24s', 'Pace (/km)'],
+      ['10 m', 'Aufstieg'],
       ['6', 'GPS-Punkte'],
     ]);
     expect($('.act-live')).toBeNull();
 
     await vi.waitFor(() => expect(text('.act-card .act-place')).toBe('📍 Unterammergau'));
-    expect(text('.act-card')).toBe('🏃 Laufen 1.1 km 6s ↗12 m 19.12.2026 📍 Unterammergau ⛅ 21° ›');
+    expect(text('.act-card')).toBe('🏃 Laufen 1.1 km 6m 0s ↗10 m 19.12.2026 📍 Unterammergau ⛅ 21° ›');
     expect(loadActivities()[0]).toMatchObject({ locationName: 'Unterammergau', weather: { weathercode: 2 } });
     // the open detail is not redrawn
     expect(text('#shared-sheet .act-detail-where')).toBeNull();
@@ -264,31 +269,37 @@ describe('a stop whose save is refused', () => {
 });
 
 describe('a recording cut off by the app’s end', () => {
-  test('is copied every few seconds, not on every fix, and offered back at the next start', async () => {
+  test('is copied with every fix, and offered back at the next start with the distance of its last fix', async () => {
     startActivity('hike');
-    const first = readJson(RECORDING_KEY) as { track: { n: number } };
-    expect(first.track.n).toBe(0);
-    feed(fix(47.62, 11.03, 100), fix(47.621, 11.03, 104));
-    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBe(0);
-    feed(fix(47.622, 11.03, 103), fix(47.623, 11.03, 106), fix(47.624, 11.03, 106));
-    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBeGreaterThanOrEqual(4);
-    vi.advanceTimersByTime(CHECKPOINT_MS);
-    expect((readJson(RECORDING_KEY) as { track: { n: number } }).track.n).toBe(5);
+    const copied = () => readJson(RECORDING_KEY) as { track: { n: number }; distance: number };
+    expect(copied().track.n).toBe(0);
+    // a hiker's 2.2 m a second
+    onFix!(fix(47.62, 11.03, 100));
+    expect(copied().track.n).toBe(1);
+    vi.advanceTimersByTime(1000);
+    onFix!(fix(47.62002, 11.03, 105));
+    expect(copied().track.n).toBe(2);
+    vi.advanceTimersByTime(1000);
+    feed(fix(47.62004, 11.03, 103), fix(47.62006, 11.03, 108));
+    // the last fix comes just before the app is closed, well within the clock's few seconds
+    onFix!(fix(47.62008, 11.03, 108));
+    expect(copied().track.n).toBe(5);
+    expect(copied().distance).toBeCloseTo(currentRecording()!.distance, 6);
 
     // the app is killed: memory is gone, the store stays
     resetRecorderForTest();
     resetActivitiesForTest();
     const offer = offerCutOffRecording();
     expect(text('#confirm-sheet .confirm-text')).toBe(
-      'Eine Aufzeichnung lief noch: 🥾 Wanderung, 445 m. Fortsetzen?',
+      'Eine Aufzeichnung lief noch: 🥾 Wanderung, 9 m. Fortsetzen?',
     );
     $('#confirm-sheet [data-confirm="yes"]')!.click();
     await offer;
     expect(activeScreen()).toBe('activities');
-    feed(fix(47.625, 11.03, 110));
+    feed(fix(47.6201, 11.03, 113));
     expect(currentRecording()!.points).toHaveLength(6);
-    // 100, 104, 103, 106, 106 before the end and 110 after it
-    expect(Math.round(currentRecording()!.elevationGain)).toBe(11);
+    // 100, 105, 103, 108, 108 before the end and 113 after it: 5 m, then 8 m once past the noise
+    expect(Math.round(currentRecording()!.elevationGain)).toBe(13);
     stopActivity();
     expect(loadActivities()[0]!.points).toHaveLength(6);
     expect(readText(RECORDING_KEY)).toBeNull();
@@ -296,7 +307,8 @@ describe('a recording cut off by the app’s end', () => {
 
   test('declining stores it as it was, ending at its last fix', async () => {
     startActivity('bike');
-    feed(fix(50, 8), fix(50.001, 8));
+    // 22 m in a second: a fast ride
+    feed(fix(50, 8), fix(50.0002, 8));
     vi.advanceTimersByTime(CHECKPOINT_MS);
     resetRecorderForTest();
     const offer = offerCutOffRecording();
@@ -304,7 +316,7 @@ describe('a recording cut off by the app’s end', () => {
     await offer;
     expect(currentRecording()).toBeNull();
     const [a] = loadActivities();
-    expect(a).toMatchObject({ type: 'bike', distance: 111, duration: 1 });
+    expect(a).toMatchObject({ type: 'bike', distance: 22, duration: 1 });
     expect(a!.points).toHaveLength(2);
     expect(readText(RECORDING_KEY)).toBeNull();
   });

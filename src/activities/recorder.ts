@@ -7,7 +7,7 @@ import { type Fix, positionProvider } from '../platform';
 import { readJson, removeKey, writeJson } from '../platform';
 import { showActDetail } from './detail';
 import { enrichActivity } from './enrich';
-import { climbStep, haversine, liveDistance } from './format';
+import { liveDistance } from './format';
 import {
   keepUnsaved,
   loadActivities,
@@ -17,12 +17,14 @@ import {
   storedForm,
 } from './store';
 import { packedSoFar, type TrackWriter, trackWriter, writePoint } from './track';
-import { type Activity, displayName, kindOf, RECORDING_KEY } from './types';
+import { addPoint, figuresOf, type TrackFilter, trackFilter } from './trackFilter';
+import { type Activity, displayName, kindOf, RECORDING_KEY, type TrackPoint } from './types';
 
 /**
  * The running recording: one activity in memory, the position watch and the one-second clock. It goes
- * on while other screens are shown. Every few seconds it is copied under its own store key, so a
- * recording cut off by the app being closed is offered back at the next start.
+ * on while other screens are shown. With every fix it is copied under its own store key (a refused copy
+ * is tried again every few seconds), so a recording cut off by the app being closed is offered back at
+ * the next start as far as its last fix.
  */
 export { RECORDING_KEY };
 export const CHECKPOINT_MS = 5000;
@@ -39,6 +41,8 @@ interface Recording {
   /** the altitude of the previous fix as reported, null when it had none */
   lastAlt: number | null;
   writer: TrackWriter;
+  /** which fixes count towards distance and climb */
+  filter: TrackFilter;
   stopWatch: () => void;
   timer: ReturnType<typeof setInterval>;
   checkpointedPoints: number;
@@ -69,19 +73,41 @@ export function createActivity(type: string, now = Date.now()): Activity {
   };
 }
 
-/** Adds one fix to the recording's track, distance and climb. */
-export function addFix(rec: { act: Activity; lastAlt: number | null; writer?: TrackWriter }, fix: Fix): void {
+/** The track point of a fix: where and when, with what the device said of its accuracy and age. */
+export function pointOfFix(fix: Fix, now = Date.now()): TrackPoint {
+  const point: TrackPoint = { lat: fix.lat, lng: fix.lon, alt: fix.alt ?? 0, time: now };
+  if (fix.accuracy !== null && Number.isFinite(fix.accuracy) && fix.accuracy > 0)
+    point.acc = Math.round(fix.accuracy);
+  const age = now - fix.at;
+  if (Number.isFinite(fix.at) && fix.at > 0 && age > 0) point.age = age;
+  return point;
+}
+
+/**
+ * Adds one fix to the recording's track; the distance and climb grow by what the fix adds once poor
+ * and impossible fixes are left out (every fix is kept in the track).
+ */
+export function addFix(
+  rec: { act: Activity; lastAlt: number | null; writer?: TrackWriter; filter?: TrackFilter },
+  fix: Fix,
+): void {
   if (!Number.isFinite(fix.lat) || !Number.isFinite(fix.lon)) return;
-  const pts = rec.act.points;
-  const point = { lat: fix.lat, lng: fix.lon, alt: fix.alt ?? 0, time: Date.now() };
-  const last = pts[pts.length - 1];
-  if (last) {
-    rec.act.distance += haversine(last.lat, last.lng, point.lat, point.lng);
-    rec.act.elevationGain += climbStep(rec.lastAlt, fix.alt);
-  }
+  const point = pointOfFix(fix);
+  rec.filter ??= filterOf(rec.act);
+  addPoint(rec.filter, point);
+  const figures = figuresOf(rec.filter);
+  rec.act.distance = figures.distance;
+  rec.act.elevationGain = figures.elevationGain;
   rec.lastAlt = fix.alt;
-  pts.push(point);
+  rec.act.points.push(point);
   if (rec.writer) writePoint(rec.writer, point);
+}
+
+/** The filter of a recording, having taken the fixes it holds already (a resumed one). */
+function filterOf(act: Activity): TrackFilter {
+  const f = trackFilter(act.type);
+  for (const p of act.points) addPoint(f, p);
+  return f;
 }
 
 function checkpoint(rec: Recording, force = false): void {
@@ -116,6 +142,7 @@ function run(act: Activity, lastAlt: number | null): void {
     act,
     lastAlt,
     writer,
+    filter: filterOf(act),
     stopWatch: () => {},
     timer: setInterval(() => tick(rec), 1000),
     checkpointedPoints: -1,
@@ -126,7 +153,10 @@ function run(act: Activity, lastAlt: number | null): void {
   rec.stopWatch = positionProvider().watch(
     { highAccuracy: true, maximumAgeMs: 5000 },
     (fix) => {
-      if (_recording === rec) addFix(rec, fix);
+      if (_recording !== rec) return;
+      addFix(rec, fix);
+      // kept as it arrives: an app closed or reloaded now loses at most the fix under way
+      checkpoint(rec);
     },
     (err) => showToast(`GPS-Fehler: ${err.message.trim() || WATCH_ERROR_TEXT[err.reason] || 'unbekannt'}`),
   );

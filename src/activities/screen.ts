@@ -9,6 +9,7 @@ import { activities, loadActivities } from './store';
 import { type Activity, displayName, KINDS, kindOf } from './types';
 import { weatherText } from './weatherText';
 import './activities.css';
+import { userText } from '../app';
 
 /** The "🥾 In Bewegung" screen: kind buttons or the live panel, then the stored activities. */
 const LIVE_ID = 'act-live';
@@ -28,7 +29,7 @@ function liveTemplate(rec: Activity) {
   return html`<div class="act-live-kind">
       <span class="act-live-dot" aria-hidden="true"></span>
       <span class="act-live-icon">${kind.icon}</span>
-      <span class="act-live-name">${displayName(rec)}</span>
+      <span class="act-live-name">${userText(displayName(rec))}</span>
     </div>
     <div class="act-live-time" data-live="time">${fmtTime(rec.duration)}</div>
     <div class="act-live-figs">
@@ -70,7 +71,7 @@ function card(a: Activity) {
   return html`<button type="button" class="act-card" data-activity=${a.id} @click=${() => showActDetail(a.id)}>
     <span class="act-tile tint-${kind.tint}">${kind.icon}</span>
     <span class="act-card-main">
-      <span class="act-card-name">${displayName(a)}</span>
+      <span class="act-card-name">${userText(displayName(a))}</span>
       <span class="act-card-figs">
         <span>${cardDistance(a.distance)}</span> <span>${formatDuration(a.duration)}</span>
         ${a.elevationGain > 0 ? html`<span>↗${Math.round(a.elevationGain)} m</span>` : ''}

@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { showToast } from '../app';
 import { asArray, asNumber, asString, isRecord, objectStore, type Rec } from '../platform';
 import { readJson, type WriteResult, writeJson } from '../platform';
@@ -31,7 +32,14 @@ function repairPoint(v: unknown): TrackPoint | null {
   const lng = asNumber(v.lng ?? v.lon, Number.NaN);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     return null;
-  return { lat, lng, alt: asNumber(v.alt, 0), time: asNumber(v.time, 0) };
+  const point: TrackPoint = { lat, lng, alt: asNumber(v.alt, 0), time: asNumber(v.time, 0) };
+  // what the device said of the fix, so the figures can leave out the poor ones
+  const acc = asNumber(v.acc, 0);
+  const age = asNumber(v.age, 0);
+  if (acc > 0) point.acc = acc;
+  if (age > 0) point.age = age;
+  if (v.seg === true) point.seg = true;
+  return point;
 }
 
 function repairWeather(v: unknown): WeatherRec | undefined {
@@ -154,11 +162,10 @@ export function loadActivities(): Activity[] {
 }
 
 export const SAVED_LATER_TEXT = '✅ Aktivität gespeichert';
-const savedListeners = new Set<(list: readonly Activity[]) => void>();
+const savedListeners = subscribers<(list: readonly Activity[]) => void>();
 
 export function onActivitiesSaved(listener: (list: readonly Activity[]) => void): () => void {
-  savedListeners.add(listener);
-  return () => savedListeners.delete(listener);
+  return savedListeners.add(listener);
 }
 
 /**
@@ -230,7 +237,7 @@ export function saveActivities(list: Activity[] = _activities, opts: { quiet?: b
       _parkedSome = false;
       void parked.clear();
     }
-    for (const l of savedListeners) l(list);
+    for (const l of savedListeners.list()) l(list);
     if (retried) showToast(SAVED_LATER_TEXT);
   } else {
     if (_unsaved.size) parkUnsaved();

@@ -16,6 +16,12 @@ export interface PackedTrack {
   /** the number of points */
   n: number;
   d: string;
+  /**
+   * What the device said of each fix (accuracy in metres, age in tenths of a second, 1 for the start of a
+   * segment; 0 for none), in the same code; absent when no fix had any of it. Readers that do not know
+   * it read the points alone.
+   */
+  q?: string;
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -24,6 +30,8 @@ const BITS: Record<TrackFormat, number> = { u15: 15, b64: 6 };
 /** Golomb orders of lat, lng, alt, time */
 const ORDER = [2, 2, 1, 3] as const;
 const SCALE = [1e6, 1e6, 10, 1] as const;
+/** Golomb orders of a fix's accuracy, age and segment start */
+const QUALITY_ORDER = [2, 2, 0] as const;
 
 const pow2 = (n: number) => 2 ** n;
 
@@ -56,6 +64,8 @@ export interface TrackWriter {
   n: number;
   prev: number[];
   step: number[];
+  /** the quality of each fix, started at the first fix that has any */
+  quality: TrackWriter | null;
 }
 
 export function trackWriter(format: TrackFormat = 'u15'): TrackWriter {
@@ -69,6 +79,7 @@ export function trackWriter(format: TrackFormat = 'u15'): TrackWriter {
     n: 0,
     prev: [0, 0, 0, 0],
     step: [0, 0, 0, 0],
+    quality: null,
   };
 }
 
@@ -117,6 +128,18 @@ function quantise(p: TrackPoint): number[] {
   ];
 }
 
+function qualityOf(p: TrackPoint): number[] {
+  const whole = (v: number | undefined, scale: number) =>
+    v !== undefined && Number.isFinite(v) && v > 0 ? Math.min(2 ** 40, Math.round(v * scale)) : 0;
+  return [whole(p.acc, 1), whole(p.age, 0.01), p.seg ? 1 : 0];
+}
+
+/** Quality is written as plain values (not steps): most fixes repeat the same small numbers. */
+function writeQuality(w: TrackWriter, q: readonly number[]): void {
+  for (let i = 0; i < q.length; i++) writeNumber(w, q[i]!, QUALITY_ORDER[i]!);
+  w.n++;
+}
+
 export function writePoint(w: TrackWriter, p: TrackPoint): void {
   const q = quantise(p);
   for (let i = 0; i < 4; i++) {
@@ -130,18 +153,30 @@ export function writePoint(w: TrackWriter, p: TrackPoint): void {
     }
     w.prev[i] = v;
   }
+  const quality = qualityOf(p);
+  if (!w.quality && quality.some((v) => v > 0)) {
+    w.quality = trackWriter(w.format);
+    for (let i = 0; i < w.n; i++) writeQuality(w.quality, [0, 0, 0]);
+  }
+  if (w.quality) writeQuality(w.quality, quality);
   w.n++;
 }
 
 /** The packed track so far; the writer can go on appending afterwards. */
-export function packedSoFar(w: TrackWriter): PackedTrack {
+function textSoFar(w: TrackWriter): string {
   if (w.chunk.length) {
     w.text += w.chunk.join('');
     w.chunk = [];
   }
   let d = w.text;
   if (w.accBits > 0) d += charOf(w, w.acc * pow2(w.bitsPerChar - w.accBits));
-  return { f: w.format, n: w.n, d };
+  return d;
+}
+
+export function packedSoFar(w: TrackWriter): PackedTrack {
+  const packed: PackedTrack = { f: w.format, n: w.n, d: textSoFar(w) };
+  if (w.quality) packed.q = textSoFar(w.quality);
+  return packed;
 }
 
 export function encodeTrack(points: readonly TrackPoint[], format: TrackFormat = 'u15'): PackedTrack {
@@ -150,11 +185,9 @@ export function encodeTrack(points: readonly TrackPoint[], format: TrackFormat =
   return packedSoFar(w);
 }
 
-/** The points of a packed track; a damaged text gives the points read before the damage. */
-export function decodeTrack(packed: PackedTrack): TrackPoint[] {
-  const bitsPerChar = BITS[packed.f];
-  const text = packed.d;
-  const out: TrackPoint[] = [];
+/** Reads the numbers of one packed text, one after the other; throws at its end or at damage. */
+function numberReader(f: TrackFormat, text: string): (k: number) => number {
+  const bitsPerChar = BITS[f];
   let pos = 0;
   let cur = 0;
   let curBits = 0;
@@ -162,7 +195,7 @@ export function decodeTrack(packed: PackedTrack): TrackPoint[] {
     if (curBits === 0) {
       if (pos >= text.length) throw new RangeError('end of track');
       const c = text.charCodeAt(pos++);
-      cur = packed.f === 'u15' ? c - U15_BASE : B64.indexOf(text[pos - 1]!);
+      cur = f === 'u15' ? c - U15_BASE : B64.indexOf(text[pos - 1]!);
       if (cur < 0 || cur >= pow2(bitsPerChar)) throw new RangeError('bad track character');
       curBits = bitsPerChar;
     }
@@ -180,6 +213,13 @@ export function decodeTrack(packed: PackedTrack): TrackPoint[] {
     for (let i = 0; i < l; i++) x = x * 2 + readBit();
     return unzigzag(x - pow2(k));
   };
+  return readNumber;
+}
+
+/** The points of a packed track; a damaged text gives the points read before the damage. */
+export function decodeTrack(packed: PackedTrack): TrackPoint[] {
+  const readNumber = numberReader(packed.f, packed.d);
+  const out: TrackPoint[] = [];
   const prev = [0, 0, 0, 0];
   const step = [0, 0, 0, 0];
   try {
@@ -202,7 +242,23 @@ export function decodeTrack(packed: PackedTrack): TrackPoint[] {
   } catch {
     /* keep what was read */
   }
+  if (typeof packed.q === 'string') readQuality(packed.f, packed.q, out);
   return out;
+}
+
+/** Puts what the device said of each fix back on the points; a damaged text leaves the rest without. */
+function readQuality(f: TrackFormat, text: string, points: TrackPoint[]): void {
+  const readNumber = numberReader(f, text);
+  try {
+    for (const p of points) {
+      const [acc, age, seg] = QUALITY_ORDER.map((k) => readNumber(k)) as [number, number, number];
+      if (acc > 0) p.acc = acc;
+      if (age > 0) p.age = age * 100;
+      if (seg === 1) p.seg = true;
+    }
+  } catch {
+    /* the points keep what was read */
+  }
 }
 
 export function isPackedTrack(v: unknown): v is PackedTrack {

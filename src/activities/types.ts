@@ -9,6 +9,12 @@ export interface TrackPoint {
   alt: number;
   /** when the app received the fix, ms since the epoch */
   time: number;
+  /** the accuracy the device reported, metres; absent when it reported none */
+  acc?: number;
+  /** how old the fix was when it arrived, ms; absent when fresh or unknown */
+  age?: number;
+  /** the first fix of a new segment of an imported track: the gap before it is a pause */
+  seg?: true;
 }
 
 export interface WeatherRec {

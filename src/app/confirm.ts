@@ -1,3 +1,4 @@
+import { shownText } from './format';
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, openSheet, renderSheet } from './sheets';
 
@@ -11,14 +12,22 @@ function settle(yes: boolean): void {
 }
 
 export function askConfirm(question: string, yesLabel = 'Ja', noLabel = 'Abbrechen'): Promise<boolean> {
-  defineSheet({ id: 'confirm', title: '', className: 'sheet-confirm', onClose: () => settle(false) });
+  defineSheet({
+    id: 'confirm',
+    title: '',
+    labelledBy: 'confirm-question',
+    className: 'sheet-confirm',
+    onClose: () => settle(false),
+  });
   settle(false);
   return new Promise<boolean>((resolve) => {
     renderSheet(
       'confirm',
-      html`<p class="confirm-text">${question}</p>
+      html`<p class="confirm-text" id="confirm-question">${shownText(question)}</p>
         <div class="btn-row">
-          <button type="button" class="btn" data-confirm="no" @click=${() => closeSheet('confirm')}>${noLabel}</button>
+          <button type="button" class="btn" data-confirm="no" autofocus @click=${() => closeSheet('confirm')}>
+            ${noLabel}
+          </button>
           <button
             type="button"
             class="btn btn-primary"

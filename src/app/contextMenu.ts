@@ -1,4 +1,5 @@
-import { html, render } from 'lit-html';
+import { html, noChange, render } from 'lit-html';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 
 /** The context menu opened at a screen point, by a 500 ms press or a secondary click. */
 export interface MenuItem {
@@ -34,18 +35,56 @@ function hostEl(): HTMLElement {
   return el;
 }
 
+/** What had the focus when the menu opened: it gets it back when the menu closes. */
+let opener: HTMLElement | null = null;
+
 export function hideCtxMenu(): void {
-  render(html``, hostEl());
+  const host = hostEl();
+  const hadFocus = host.contains(document.activeElement);
+  render(html``, host);
+  const back = opener;
+  opener = null;
+  if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
+}
+
+/**
+ * Where a menu opened by a click belongs: at the pointer, or below the control when the keyboard clicked
+ * (a key's click has no point).
+ */
+export function menuPoint(e: MouseEvent): { x: number; y: number } {
+  if (e.detail > 0 && (e.clientX || e.clientY)) return { x: e.clientX, y: e.clientY };
+  const el = e.currentTarget instanceof Element ? e.currentTarget : null;
+  const r = el?.getBoundingClientRect();
+  return r ? { x: r.left, y: r.bottom } : { x: 200, y: 200 };
+}
+
+/** Arrows move between the items, Home and End to the ends; Escape and Tab close the menu. */
+function menuKeys(e: KeyboardEvent): void {
+  const menu = e.currentTarget as HTMLElement;
+  const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const go = (i: number) => items[(i + items.length) % items.length]?.focus();
+  if (e.key === 'ArrowDown') go(at + 1);
+  else if (e.key === 'ArrowUp') go(at - 1);
+  else if (e.key === 'Home') go(0);
+  else if (e.key === 'End') go(items.length - 1);
+  else if (e.key === 'Escape' || e.key === 'Tab') hideCtxMenu();
+  else return;
+  e.preventDefault();
+  e.stopPropagation();
 }
 
 export function showCtxMenu(x: number, y: number, items: MenuItem[]): void {
   const host = hostEl();
+  const active = document.activeElement;
+  if (!host.contains(active))
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
   render(
     html`<div class="ctx-overlay" @click=${hideCtxMenu} @contextmenu=${(e: Event) => {
       e.preventDefault();
       hideCtxMenu();
     }}></div>
-      <div class="ctx-menu" role="menu" style="left:${x}px;top:${y}px">
+      <div class="ctx-menu" role="menu" aria-label="Aktionen" style="left:${x}px;top:${y}px" @keydown=${menuKeys}>
         ${items.map(
           (it) =>
             html`<button
@@ -70,6 +109,7 @@ export function showCtxMenu(x: number, y: number, items: MenuItem[]): void {
   const { left, top } = clampMenu(x, y, r.width, r.height, window.innerWidth, window.innerHeight);
   menu.style.left = `${left}px`;
   menu.style.top = `${top}px`;
+  menu.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
 }
 
 // One pending long press for the whole app.
@@ -128,3 +168,38 @@ export function longPressJustFired(): boolean {
   pressFired = false;
   return f;
 }
+
+/**
+ * The long press and secondary click of `longPress` bound to the element it stands on, as one binding:
+ * `<div ${pressMenu((x, y) => …)}>`. The newest `open` of a re-render is the one a press calls.
+ */
+class PressMenu extends Directive {
+  private element: Element | null = null;
+  private open: (x: number, y: number) => void = () => {};
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('pressMenu belongs on an element');
+  }
+
+  render(_open: (x: number, y: number) => void) {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [open]: [(x: number, y: number) => void]) {
+    this.open = open;
+    if (this.element !== part.element) {
+      this.element = part.element;
+      const lp = longPress((x, y) => this.open(x, y));
+      const el = part.element;
+      el.addEventListener('touchstart', lp.start as EventListener);
+      el.addEventListener('touchmove', lp.move as EventListener);
+      el.addEventListener('touchend', lp.end as EventListener);
+      el.addEventListener('touchcancel', lp.cancel);
+      el.addEventListener('contextmenu', lp.context as EventListener);
+    }
+    return noChange;
+  }
+}
+
+export const pressMenu = directive(PressMenu);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { clampMenu } from './contextMenu';
-import { euro, fixed2, parseIsoDate, plural } from './format';
+import { render } from 'lit-html';
+import { euro, fixed2, initialOf, parseIsoDate, plural, shownText, userText } from './format';
 
 describe('formats', () => {
   test.each([
@@ -40,4 +41,34 @@ describe('context menu placement', () => {
     ['past the bottom', 100, 750, { left: 100, top: 800 - 120 - 10 }],
     ['past both', 390, 790, { left: 210, top: 670 }],
   ])('%s', (_n, x, y, pos) => expect(clampMenu(x, y, 180, 120, 400, 800)).toEqual(pos));
+});
+
+describe('texts of the user and of peers', () => {
+  test.each([
+    ['ana', 'A'],
+    ['  émile', 'É'],
+    ['e\u0301mile', 'E\u0301'],
+    ['😀 Smiley', '😀'],
+    ['👩‍👩‍👧 Familie', '👩‍👩‍👧'],
+    ['<b>', '<'],
+    // direction controls, zero-width and format characters draw nothing
+    ['\u202Eabc.exe', 'A'],
+    ['\u2066\u200b\u200e\ufeffbo', 'B'],
+    ['\u0301x', 'X'],
+    ['\u202E\u2069 ', ''],
+    ['', ''],
+  ])('the initial of %j is %j', (name, letter) => {
+    expect(initialOf(name)).toBe(letter);
+  });
+
+  test('are shown without direction controls and isolated from their neighbours', () => {
+    const name = '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee\u2066f\u2067g\u2068h\u2069';
+    expect(shownText(name)).toBe('abcdefgh');
+    // marks that only choose a direction for neutral characters stay
+    expect(shownText('\u200fשלום\u200e')).toBe('\u200fשלום\u200e');
+    const el = document.createElement('div');
+    render(userText('\u202Eabc.exe <b>x</b>'), el);
+    expect(el.querySelector('bdi')?.textContent).toBe('abc.exe <b>x</b>');
+    expect(el.querySelector('b')).toBeNull();
+  });
 });

@@ -1,3 +1,5 @@
+import { html, type TemplateResult } from 'lit-html';
+
 /** German texts for dates, amounts and counts, in one place. */
 
 export const NBSP = '\u00a0';
@@ -141,4 +143,38 @@ export function monthLong(m: number): string {
 export function shortDateTime(at: number): string {
   const d = new Date(at);
   return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}, ${hhmm(at)}`;
+}
+
+// --- texts of the user and of peers, as they are shown ---
+
+/** Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069): they would turn what follows around. */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+/** What draws nothing: control and format characters, blanks and separators, lone combining marks. */
+const VISIBLE = /[\p{L}\p{N}\p{S}\p{P}]/u;
+
+/**
+ * A text of the user or of a peer as it is shown: without the direction controls, so a name that begins
+ * with a right-to-left override is not shown reversed (the stored text stays as it is).
+ */
+export function shownText(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
+/**
+ * A text of the user or of a peer in markup: isolated from what stands around it (`<bdi>`: its own
+ * direction, found from its first strong letter) and without the direction controls.
+ */
+export function userText(text: string): TemplateResult {
+  return html`<bdi>${shownText(text)}</bdi>`;
+}
+
+let graphemes: Intl.Segmenter | null = null;
+
+/** The name's first visible letter (a whole character as the reader sees it) in upper case; '' without one. */
+export function initialOf(name: string): string {
+  graphemes ??= new Intl.Segmenter('de', { granularity: 'grapheme' });
+  for (const { segment } of graphemes.segment(shownText(name))) {
+    if (VISIBLE.test(segment)) return segment.toUpperCase();
+  }
+  return '';
 }

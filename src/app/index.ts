@@ -1,5 +1,5 @@
 export { askConfirm } from './confirm';
-export { longPress, longPressJustFired, showCtxMenu } from './contextMenu';
+export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
   dayMonthYear,
@@ -8,15 +8,18 @@ export {
   dmyOfInstant,
   euro,
   hhmm,
+  initialOf,
   localIsoDate,
   longDate,
   pad2,
   parseIsoDate,
   plural,
   shortDateTime,
+  shownText,
   utcIsoDate,
   weekdayDayMonth,
   weekdayShort,
+  userText,
   type CalendarDate,
 } from './format';
 export { isOnline, onOnlineChange } from './online';
@@ -50,6 +53,5 @@ export {
 } from './sheets';
 export { installShell, onDashboardRefresh, refreshDashboard } from './shell';
 export { PHASES, type Phase, afterFirstRender, atStartup, runStartup } from './startup';
-export { type Subscribers, subscribers } from './subscribers';
 export { showToast } from './toast';
 export { registerToolsEntry, type ToolsEntry } from './tools';

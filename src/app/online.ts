@@ -1,4 +1,4 @@
-import { subscribers } from './subscribers';
+import { subscribers } from '../platform';
 
 /** The network's online state, and its changes for whoever shows them. */
 export function isOnline(): boolean {

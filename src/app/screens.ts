@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { html, render } from 'lit-html';
 import { closeSheet } from './sheets';
 
@@ -33,7 +34,7 @@ export interface ScreenHooks {
 
 const hooks = new Map<ScreenName, ScreenHooks>();
 /** Runs on every screen change, e.g. closing the trip chat unless the trip detail is shown. */
-const changeListeners = new Set<(name: ScreenName) => void>();
+const changeListeners = subscribers<(name: ScreenName) => void>();
 
 let _prevScr: ScreenName = 'dashboard';
 let active: ScreenName | null = null;
@@ -43,8 +44,7 @@ export function registerScreen(name: ScreenName, h: ScreenHooks): void {
 }
 
 export function onScreenChange(listener: (name: ScreenName) => void): () => void {
-  changeListeners.add(listener);
-  return () => changeListeners.delete(listener);
+  return changeListeners.add(listener);
 }
 
 export function activeScreen(): ScreenName | null {
@@ -98,7 +98,7 @@ export function showScreen(name: ScreenName, fromDetail = false): Promise<void> 
     tab.classList.toggle('active', tab.dataset.screen === target);
   }
   closeSheet('tools');
-  for (const l of changeListeners) l(name);
+  for (const l of changeListeners.list()) l(name);
   // The teardown of the screen left earlier runs on every change, also when the same screen is shown
   // again; it must be safe to repeat. A screen shown again then starts its listeners in onShow.
   hooks.get(_prevScr)?.onLeave?.();

@@ -1,13 +1,19 @@
+import { shownText } from './format';
+import { subscribers } from '../platform';
 import { render, type TemplateResult } from 'lit-html';
 
 /**
  * Every sheet opens and closes through here. Open sheets form a stack: the back button closes the
  * topmost one and runs that sheet's own close action, so whatever it holds (camera, position watch,
- * timer) is released.
+ * timer) is released. The topmost sheet is a modal dialog named by its heading: it takes the focus when
+ * it opens (the body's `autofocus` control, else the heading), everything behind it is inert (Tab stays
+ * inside), and on closing the focus goes back to what opened it.
  */
 export interface SheetOptions {
   id: string;
   title?: string;
+  /** Id of an element in the body that names the sheet while its title is empty (a question). */
+  labelledBy?: string;
   /** Runs whenever the sheet closes, whatever closed it. */
   onClose?: () => void;
   /** Extra class on the panel, e.g. "sheet-tall". */
@@ -20,11 +26,13 @@ interface SheetState {
   panel: HTMLElement;
   titleEl: HTMLElement;
   body: HTMLElement;
+  /** what had the focus when the sheet opened */
+  opener: HTMLElement | null;
 }
 
 const sheets = new Map<string, SheetState>();
 const stack: string[] = [];
-const stackListeners = new Set<() => void>();
+const stackListeners = subscribers<() => void>();
 
 function host(): HTMLElement {
   let el = document.getElementById('sheets');
@@ -41,7 +49,7 @@ export function defineSheet(opts: SheetOptions): void {
   const existing = sheets.get(opts.id);
   if (existing) {
     existing.opts = { ...existing.opts, ...opts };
-    if (opts.title !== undefined) existing.titleEl.textContent = opts.title;
+    if (opts.title !== undefined) setTitle(existing, opts.title);
     return;
   }
   const layer = document.createElement('div');
@@ -57,7 +65,8 @@ export function defineSheet(opts: SheetOptions): void {
   head.className = 'sheet-head';
   const titleEl = document.createElement('h2');
   titleEl.className = 'sheet-title';
-  titleEl.textContent = opts.title ?? '';
+  titleEl.id = `${opts.id}-title`;
+  titleEl.tabIndex = -1;
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'sheet-close';
@@ -69,7 +78,17 @@ export function defineSheet(opts: SheetOptions): void {
   body.className = 'sheet-body';
   panel.append(head, body);
   host().append(layer, panel);
-  sheets.set(opts.id, { opts, layer, panel, titleEl, body });
+  const s: SheetState = { opts, layer, panel, titleEl, body, opener: null };
+  sheets.set(opts.id, s);
+  setTitle(s, opts.title ?? '');
+}
+
+function setTitle(s: SheetState, title: string): void {
+  s.titleEl.textContent = shownText(title);
+  // an empty heading names nothing: the sheet is named by the element it says instead
+  const named = title || !s.opts.labelledBy;
+  s.panel.setAttribute('aria-labelledby', named ? s.titleEl.id : (s.opts.labelledBy ?? ''));
+  s.titleEl.classList.toggle('sheet-title-empty', !title);
 }
 
 function state(id: string): SheetState {
@@ -83,7 +102,7 @@ export function sheetBody(id: string): HTMLElement {
 }
 
 export function setSheetTitle(id: string, title: string): void {
-  state(id).titleEl.textContent = title;
+  setTitle(state(id), title);
 }
 
 /** Renders a template into the sheet's body. Safe to call while the sheet is closed. */
@@ -99,6 +118,11 @@ export function openSheet(id: string): void {
   const s = state(id);
   const at = stack.indexOf(id);
   if (at >= 0) stack.splice(at, 1);
+  else {
+    const active = document.activeElement;
+    s.opener =
+      active instanceof HTMLElement && active !== document.body && !s.panel.contains(active) ? active : null;
+  }
   stack.push(id);
   // the newest sheet lies above the older ones
   const z = 100 + stack.length * 2;
@@ -106,7 +130,55 @@ export function openSheet(id: string): void {
   s.panel.style.zIndex = String(z + 1);
   s.layer.classList.add('open');
   s.panel.classList.add('open');
-  for (const l of stackListeners) l();
+  keepBehindInert();
+  focusInto(s);
+  for (const l of stackListeners.list()) l();
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The body's `autofocus` control, else the heading, else (a sheet without a visible head) its first control. */
+function focusInto(s: SheetState): void {
+  const want = [
+    s.body.querySelector<HTMLElement>('[autofocus]'),
+    s.titleEl,
+    s.panel.querySelector<HTMLElement>(FOCUSABLE),
+  ];
+  for (const el of want) {
+    el?.focus({ preventScroll: true });
+    if (el && document.activeElement === el) return;
+  }
+}
+
+/** The elements this module made inert, to undo exactly those. */
+const madeInert = new Set<HTMLElement>();
+
+/**
+ * Makes everything beside the topmost sheet inert: the other sheets and layers, and the app's screens and
+ * tab bar. The toast, the context menu and notices outside the app stay live.
+ */
+function keepBehindInert(): void {
+  const wanted = new Set<HTMLElement>();
+  const top = stack[stack.length - 1];
+  const s = top ? sheets.get(top) : undefined;
+  if (s) {
+    const sheetsHost = host();
+    for (const el of sheetsHost.children)
+      if (el instanceof HTMLElement && el !== s.panel && el !== s.layer) wanted.add(el);
+    const frame = sheetsHost.parentElement;
+    if (frame && frame !== document.body)
+      for (const el of frame.children) if (el instanceof HTMLElement && el !== sheetsHost) wanted.add(el);
+  }
+  for (const el of madeInert)
+    if (!wanted.has(el)) {
+      el.inert = false;
+      madeInert.delete(el);
+    }
+  for (const el of wanted)
+    if (!el.inert) {
+      el.inert = true;
+      madeInert.add(el);
+    }
 }
 
 export function closeSheet(id: string): void {
@@ -117,8 +189,32 @@ export function closeSheet(id: string): void {
   stack.splice(at, 1);
   s.layer.classList.remove('open');
   s.panel.classList.remove('open');
+  const hadFocus = s.panel.contains(document.activeElement);
+  keepBehindInert();
   s.opts.onClose?.();
-  for (const l of stackListeners) l();
+  if (hadFocus || document.activeElement === document.body) restoreFocus(s);
+  for (const l of stackListeners.list()) l();
+}
+
+/** Back to the opener; when it is gone, to the sheet below or the active screen. */
+function restoreFocus(s: SheetState): void {
+  const opener = s.opener;
+  s.opener = null;
+  if (opener?.isConnected && !opener.closest('[inert]')) {
+    opener.focus({ preventScroll: true });
+    if (document.activeElement === opener) return;
+  }
+  const top = stack[stack.length - 1];
+  const below = top ? sheets.get(top) : undefined;
+  if (below) {
+    below.titleEl.focus({ preventScroll: true });
+    return;
+  }
+  const screen = document.querySelector<HTMLElement>('.screen.active');
+  if (screen) {
+    screen.tabIndex = -1;
+    screen.focus({ preventScroll: true });
+  }
 }
 
 /** Closes the topmost open sheet; false when none is open. */
@@ -134,8 +230,7 @@ export function openSheetIds(): readonly string[] {
 }
 
 export function onSheetStackChange(listener: () => void): () => void {
-  stackListeners.add(listener);
-  return () => stackListeners.delete(listener);
+  return stackListeners.add(listener);
 }
 
 // The shared sheet: its whole content is replaced by whoever opens it.

@@ -7,7 +7,7 @@ import { attachPullToRefresh } from './pullToRefresh';
 import { refreshView } from './refresh';
 import { SCREENS, showScreen } from './screens';
 import { atStartup } from './startup';
-import { subscribers } from './subscribers';
+import { subscribers } from '../platform';
 import { installTabBarHiding } from './tabBar';
 import { showToast } from './toast';
 import { installToolsMenu, toggleToolsMenu } from './tools';

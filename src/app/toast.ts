@@ -1,3 +1,5 @@
+import { shownText } from './format';
+
 /** One toast line above the tab bar; a new message replaces the one shown. */
 export const TOAST_MS = 2600;
 
@@ -18,7 +20,8 @@ function toastEl(): HTMLElement {
 
 export function showToast(msg: string): void {
   const el = toastEl();
-  el.textContent = msg;
+  // a toast often names a person or a trip: no direction control of theirs turns the line around
+  el.textContent = shownText(msg);
   el.classList.add('show');
   clearTimeout(timer);
   timer = setTimeout(() => el.classList.remove('show'), TOAST_MS);

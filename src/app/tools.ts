@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet } from './sheets';
-import { subscribers } from './subscribers';
+import { subscribers } from '../platform';
 
 /** The "≡" tools sheet. Its entries come from the features, sorted by `order`. */
 const SHEET = 'tools';

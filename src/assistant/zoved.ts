@@ -2,9 +2,10 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
 import { storedProfileName } from '../profile';
-import { getActiveTrip, loadTrips } from '../trips';
+import { getActiveTrip, readTrips } from '../trips';
 import type { Trip } from '../trips';
 import { ZOVED_GREETING, zovedAnswer } from './zovedAnswers';
+import { userText } from '../app';
 
 /** The Zoved chat sheet. The conversation lives for the run of the app and is never stored. */
 const SHEET = 'zoved';
@@ -47,8 +48,8 @@ function paint(): void {
   renderSheet(
     SHEET,
     html`<div class="zv">
-      <div class="zv-list" role="log" aria-live="polite">
-        ${_chatMsgs.map((m) => html`<div class="zv-msg zv-${m.who}">${m.text}</div>`)}
+      <div class="zv-list" role="log" aria-live="polite" aria-label="Verlauf" tabindex="0">
+        ${_chatMsgs.map((m) => html`<div class="zv-msg zv-${m.who}">${userText(m.text)}</div>`)}
       </div>
       <form
         class="zv-form"
@@ -98,7 +99,7 @@ export function addChatMsg(text: string, who: Who): void {
 
 /** Chooses the answer from the store as it is now and shows it a moment later. */
 export function answerAmigo(q: string): void {
-  const trips = loadTrips();
+  const trips = readTrips();
   const trip = getActiveTrip(trips);
   const answer = zovedAnswer(q, {
     hasTrips: trips.length > 0,

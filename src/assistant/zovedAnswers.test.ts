@@ -151,6 +151,31 @@ describe('Zoved answers, first rule that applies', () => {
   });
 });
 
+describe('keywords in their plural and inflected forms, in the same order of rules', () => {
+  test.each([
+    ['Welche Flüge habe ich?', '✈️ Flüge:\n• Flug (BER)'],
+    ['Wann fliegen wir?', '✈️ Flüge:\n• Flug (BER)'],
+    ['Zeig mir die Hotels', '🏨 Unterkünfte:\n• Hotel Alfama (Alfama)\n• Pension'],
+    ['Welche Unterkünfte gibt es?', '🏨 Unterkünfte:\n• Hotel Alfama (Alfama)\n• Pension'],
+    ['Welche Unterkunft?', '🏨 Unterkünfte:\n• Hotel Alfama (Alfama)\n• Pension'],
+    ['Worin übernachten wir?', '🏨 Unterkünfte:\n• Hotel Alfama (Alfama)\n• Pension'],
+    ['Welche Aktivitäten?', '🎫 Aktivitäten:\n• Fado'],
+    ['Alle Einträge?', '🎫 Aktivitäten:\n• Fado'],
+    [
+      'Welche Ausgaben gab es?',
+      '💰 **Ausgaben gesamt:** 30.30\u00a0€\n\n• Essen: 20.30\u00a0€\n• Sonstiges: 10.00\u00a0€',
+    ],
+    // an earlier rule still comes first: "wo " asks for the place, "reise" for the trip
+    [
+      'Wo übernachten wir?',
+      '📍 Standort unbekannt – tippe auf ☀️ oben rechts, um deinen Standort zu aktualisieren.',
+    ],
+    ['Flüge der Reise?', '📍 Aktive Reise: **Lissabon**\n📅 8.5.2026 – 16.5.2026\n📝 6 Einträge'],
+  ])('%s', (question, answer) => {
+    expect(zovedAnswer(question, ctx(TRIP))).toBe(answer);
+  });
+});
+
 describe('entries with a kind only in their icon, as the editor writes them', () => {
   const EDITED: Trip = {
     ...BARE,

@@ -103,9 +103,9 @@ export function parseTripQuery(q: string, trip: Trip, now: number): string {
     const n = daysBetween(start, end);
     return `📅 Die Reise **${trip.name}** dauert ${n} ${n === 1 ? 'Tag' : 'Tage'} (${dmy(start)} – ${dmy(end)}).`;
   }
-  if (has(s, ['eintrag', 'entry', 'aktivität']))
+  if (has(s, ['eintrag', 'einträge', 'entry', 'entries', 'aktivität']))
     return kindList(trip, ['activity'], '🎫 Aktivitäten:', 'Keine Aktivitäten im Reiseplan.', false);
-  if (has(s, ['hotel', 'übernachtung', 'schlafen']))
+  if (has(s, ['hotel', 'übernachtung', 'übernachte', 'schlafen', 'unterkunft', 'unterkünfte']))
     return kindList(
       trip,
       ['hotel', 'accommodation'],
@@ -113,7 +113,7 @@ export function parseTripQuery(q: string, trip: Trip, now: number): string {
       'Keine Unterkünfte im Reiseplan.',
       true,
     );
-  if (has(s, ['flug', 'plane', 'airport']))
+  if (has(s, ['flug', 'flüge', 'flieg', 'plane', 'airport']))
     return kindList(trip, ['flight'], '✈️ Flüge:', 'Keine Flüge im Reiseplan.', true);
   return '🤔 Ich habe deine Frage nicht verstanden. Versuche: \u201eWas ist heute geplant?" oder \u201eWieviel habe ich ausgegeben?" – tippe auf \u201eHilfe" für mehr Beispiele.';
 }
@@ -144,7 +144,8 @@ export function zovedAnswer(question: string, ctx: ZovedContext): string {
   if (!ctx.hasTrips || !trip)
     return 'Du hast noch keine Reise angelegt. Tippe auf \u201eNeue Reise" um zu starten!';
   if (has(q, ['heute', 'tag', 'geplant', 'programm'])) return todayPlan(trip, ctx.now);
-  if (has(q, ['ausgegeben', 'kosten', 'geld', 'budget', 'bezahlt'])) return expenseSummary(trip);
+  if (has(q, ['ausgegeben', 'ausgabe', 'kosten', 'kostet', 'geld', 'budget', 'bezahlt']))
+    return expenseSummary(trip);
   if (has(q, ['wetter', 'temperatur', 'reg']))
     return '🌤️ Ich kann dir das aktuelle Wetter am Flughafen anzeigen – tippe dafür auf die Wetterkarte oben auf dem Dashboard.';
   if (has(q, ['reise', 'trip', 'name'])) return tripSummary(trip);

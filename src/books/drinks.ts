@@ -1,14 +1,15 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeSheet, defineSheet, dmyOfInstant, openSheet, renderSheet } from '../app';
+import { closeSheet, defineSheet, dmyOfInstant, openSheet, plural, renderSheet } from '../app';
 import { drinkQuantityTotal, tallyDrinks } from '../money';
 import { asNumber, asString } from '../platform';
 import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowHandlers } from './parts';
+import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowMenu, rowMenuButton } from './parts';
 import { drinkLoad, drinkSave } from './store';
+import { shownText, userText } from '../app';
 
 /** The drinks tally ("🍺 Innerer Pool"): quantities per kind, per day and per person, no money. */
 export const DRINK_SHEET = 'drinks';
@@ -17,7 +18,7 @@ const sheet = bookSheet(DRINK_SHEET, paint, { load: drinkLoad, save: drinkSave, 
 const list = sheet.list;
 
 const dayOf = (at: number) => dmyOfInstant(at);
-const qty = (n: number) => String(n);
+const quantityText = (n: number) => String(n);
 
 function statsCards(book: ExpenseBook): TemplateResult {
   const tally = tallyDrinks(book.items, dayOf);
@@ -26,8 +27,8 @@ function statsCards(book: ExpenseBook): TemplateResult {
       ${tally.byKind.map((row) => {
         const k = drinkKind(row.key);
         return html`<div class="bk-cat" data-kind=${row.key}>
-          <span class="bk-name">${k.icon} ${row.key}</span>${bar(row.share, k.color)}
-          <span class="bk-amount">${qty(row.quantity)}</span><span class="bk-pct">${percent(row.share)}</span>
+          <span class="bk-name">${k.icon} ${userText(row.key)}</span>${bar(row.share, k.color)}
+          <span class="bk-amount">${quantityText(row.quantity)}</span><span class="bk-pct">${percent(row.share)}</span>
         </div>`;
       })}
     </section>
@@ -35,7 +36,7 @@ function statsCards(book: ExpenseBook): TemplateResult {
       <h3 class="bk-card-title">📅 Pro Tag</h3>
       ${tally.byDay.map(
         (row) => html`<div class="bk-cat" data-day=${row.key}>
-          <span class="bk-name">${row.key}</span>${bar(row.share, '#fbbf24')}<span class="bk-amount">${qty(row.quantity)}</span>
+          <span class="bk-name">${row.key}</span>${bar(row.share, '#fbbf24')}<span class="bk-amount">${quantityText(row.quantity)}</span>
         </div>`,
       )}
     </section>
@@ -43,13 +44,13 @@ function statsCards(book: ExpenseBook): TemplateResult {
       <h3 class="bk-card-title">👤 Pro Person</h3>
       ${tally.byPerson.map(
         (p) => html`<div class="bk-person" data-person=${p.person}>
-          <div class="bk-person-head">${p.person} · ${qty(p.quantity)} gesamt</div>
+          <div class="bk-person-head">${userText(p.person)} · ${quantityText(p.quantity)} gesamt</div>
           ${DRINK_KINDS.flatMap(({ kind, icon, color }) => {
             const row = p.kinds.find((r) => r.key === kind);
             if (!row) return [];
             return [
               html`<div class="bk-cat" data-kind=${kind}>
-                <span class="bk-name">${icon} ${kind}</span>${bar(row.share, color)}<span class="bk-amount">${qty(row.quantity)}</span>
+                <span class="bk-name">${icon} ${kind}</span>${bar(row.share, color)}<span class="bk-amount">${quantityText(row.quantity)}</span>
               </div>`,
             ];
           })}
@@ -64,28 +65,23 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   const k = drinkKind(kind);
   const at = asNumber(item.at, Number.NaN);
   const quantity = drinkQuantityTotal([item]);
-  const on = rowHandlers(() => [
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteDrink(id) },
-  ]);
+  const menu = () => [{ label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteDrink(id) }];
   return html`<div
     class="bk-row"
     data-id=${id}
-    @touchstart=${on.touchstart}
-    @touchmove=${on.touchmove}
-    @touchend=${on.touchend}
-    @touchcancel=${on.touchcancel}
-    @contextmenu=${on.contextmenu}
+    ${rowMenu(menu)}
   >
     <div class="bk-row-main">
-      <div class="bk-row-title">${k.icon} ${kind} · ${asString(item.who)}</div>
-      <div class="bk-row-line">${Number.isFinite(at) ? dmyOfInstant(at) : ''} · ${qty(quantity)} ${k.unit}</div>
+      <div class="bk-row-title">${k.icon} ${userText(kind)} · ${userText(asString(item.who))}</div>
+      <div class="bk-row-line">${Number.isFinite(at) ? dmyOfInstant(at) : ''} · ${quantityText(quantity)} ${k.unit}</div>
       ${
         Number.isFinite(asNumber(item.quantity, Number.NaN))
           ? ''
           : html`<div class="bk-problem">⚠️ Menge unlesbar, zählt als 0</div>`
       }
     </div>
-    <div class="bk-row-amount">${qty(quantity)}</div>
+    <div class="bk-row-amount">${quantityText(quantity)}</div>
+    ${rowMenuButton(`${kind} · ${asString(item.who)}`, menu)}
   </div>`;
 }
 
@@ -100,8 +96,8 @@ function paint(): void {
     html`<div class="bk">
       <section class="card bk-card bk-summary">
         <div class="bk-label">Gesamt konsumiert</div>
-        <div class="bk-huge" data-sum="drinks">${qty(drinkQuantityTotal(book.items))}</div>
-        <div class="bk-count">${n} Einträge · ${book.people.length} Personen</div>
+        <div class="bk-huge" data-sum="drinks">${quantityText(drinkQuantityTotal(book.items))}</div>
+        <div class="bk-count">${plural(n, 'Eintrag', 'Einträge')} · ${plural(book.people.length, 'Person', 'Personen')}</div>
       </section>
       <button type="button" class="btn btn-primary bk-add" @click=${openAddDrinkDialog}>＋ Getränk</button>
       ${n ? statsCards(book) : ''}
@@ -135,7 +131,7 @@ function paintDialog(): void {
     }}>
       <select class="input" name="who" required .value=${live(form.who)} @change=${(e: Event) => (form.who = typed(e))}>
         <option value="" ?selected=${form.who === ''}>Wer hat getrunken?</option>
-        ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${p}</option>`)}
+        ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${shownText(p)}</option>`)}
       </select>
       <select class="input" name="kind" required .value=${live(form.kind)} @change=${(e: Event) => (form.kind = typed(e))}>
         <option value="" ?selected=${form.kind === ''}>Kategorie wählen</option>

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { defineSheet, dmyOfInstant, euro, renderSheet } from '../app';
+import { defineSheet, dmyOfInstant, euro, plural, renderSheet } from '../app';
 import {
   bookSummary,
   categoryChart,
@@ -15,10 +15,12 @@ import { asNumber, asString, isRecord } from '../platform';
 import { categoryColor } from './categories';
 import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
+import { foreignOf, foreignText } from './foreignAmount';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, percent, rowHandlers } from './parts';
+import { bar, bookSheet, emptyState, listCard, percent, rowMenu, rowMenuButton } from './parts';
 import { expLoad, expSave } from './store';
+import { userText } from '../app';
 
 /** The expense sheet: summary, balances with the settling transfers, categories and the entry list. */
 export const EXPENSE_SHEET = 'expenses';
@@ -41,7 +43,7 @@ function summaryCard(book: ExpenseBook): TemplateResult {
       </div>
       <div><div class="bk-label">Pro Person</div><div class="bk-mid" data-sum="per-person">${money(s.perPersonCents)}</div></div>
     </div>
-    <div class="bk-count">${s.items} Posten · ${s.people} Personen</div>
+    <div class="bk-count">${s.items} Posten · ${plural(s.people, 'Person', 'Personen')}</div>
   </section>`;
 }
 
@@ -58,7 +60,7 @@ function balanceCard(book: ExpenseBook): TemplateResult {
     ${[...balances].map(
       ([person, cents]) =>
         html`<div class="bk-balance ${isEven(cents) ? 'bk-even' : cents > 0 ? 'bk-plus' : 'bk-minus'}" data-person=${person}>
-          <span class="bk-name">${person}</span><span class="bk-amount">${balanceText(cents)}</span>
+          <span class="bk-name">${userText(person)}</span><span class="bk-amount">${balanceText(cents)}</span>
         </div>`,
     )}
     ${
@@ -67,7 +69,7 @@ function balanceCard(book: ExpenseBook): TemplateResult {
             <div class="bk-settle-title">↔️ Ausgleich</div>
             ${transfers.map(
               (t) =>
-                html`<div class="bk-transfer"><span class="bk-red">${t.from}</span> → <span class="bk-green">${t.to}</span>
+                html`<div class="bk-transfer"><span class="bk-red">${userText(t.from)}</span> → <span class="bk-green">${userText(t.to)}</span>
                   <span class="bk-amount">${money(t.cents)}</span></div>`,
             )}
           </div>`
@@ -82,7 +84,7 @@ function categoryCard(book: ExpenseBook): TemplateResult {
     ${categoryChart(book.items).map(
       (row) =>
         html`<div class="bk-cat" data-category=${row.category}>
-          <span class="bk-name">${row.category}</span>${bar(row.share, categoryColor(row.category))}
+          <span class="bk-name">${userText(row.category)}</span>${bar(row.share, categoryColor(row.category))}
           <span class="bk-amount">${money(row.cents)}</span><span class="bk-pct">${percent(row.share)}</span>
         </div>`,
     )}
@@ -113,29 +115,32 @@ function entryLine(item: Record<string, unknown>): string {
   return parts.join(' · ');
 }
 
+/** "73.50 €", or "12.000 JPY · 73.50 €" for an entry paid in another currency. */
+function amountText(item: Record<string, unknown>, cents: number): string {
+  const paid = foreignOf(item);
+  return paid ? `${foreignText(paid.originalAmount, paid.currency)} · ${money(cents)}` : money(cents);
+}
+
 function entryRow(item: Record<string, unknown>): TemplateResult {
   const id = itemKey(item);
   const income = isIncome(item);
   const total = sumCents(entryPayers(item).map((p) => p.cents));
-  const on = rowHandlers(() => [
+  const menu = () => [
     { label: '✏️ Bearbeiten', action: () => openAddExpenseDialog(id) },
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteExpense(id) },
-  ]);
+    { label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteExpense(id) },
+  ];
   return html`<div
     class="bk-row"
     data-id=${id}
-    @touchstart=${on.touchstart}
-    @touchmove=${on.touchmove}
-    @touchend=${on.touchend}
-    @touchcancel=${on.touchcancel}
-    @contextmenu=${on.contextmenu}
+    ${rowMenu(menu)}
   >
     <div class="bk-row-main">
-      <div class="bk-row-title ${income ? 'bk-green' : ''}">${income ? '💰 ' : ''}${asString(item.title)}</div>
-      <div class="bk-row-line">${entryLine(item)}</div>
+      <div class="bk-row-title ${income ? 'bk-green' : ''}">${income ? '💰 ' : ''}${userText(asString(item.title))}</div>
+      <div class="bk-row-line">${userText(entryLine(item))}</div>
       ${hasBadAmount(item) ? html`<div class="bk-problem">⚠️ Betrag unlesbar, zählt als 0.00 €</div>` : ''}
     </div>
-    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${money(total)}</div>
+    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${amountText(item, total)}</div>
+    ${rowMenuButton(asString(item.title), menu)}
   </div>`;
 }
 

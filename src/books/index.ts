@@ -4,6 +4,7 @@
  * whole to the other members, who merge what arrives item by item (`mergeBook`, `mergeChecklist`).
  */
 export { installBooks } from './install';
+export { shareBooks } from './shared';
 export {
   type BookDeletion,
   MAX_BOOK_DELETIONS,

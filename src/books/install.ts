@@ -1,4 +1,5 @@
 import { lazy } from '../app';
+import { shareBooks } from './shared';
 import { drinkPillText, expensePillText, getActiveTrip, onTripsChanged, registerTripTool } from '../trips';
 
 type Sheets = typeof import('./sheets');
@@ -29,6 +30,7 @@ function prefetch(): () => void {
 /** The books' sheets as tools of the trip detail; open sheets follow books that arrive from elsewhere. */
 export function installBooks(): () => void {
   const stops = [
+    shareBooks(),
     registerTripTool({
       id: 'expenses',
       title: '💰 Reisekosten',

@@ -1,4 +1,5 @@
 import { asArray, asNumber, asRecord, asString, asStringList, canonical, isRecord } from '../platform';
+import { joinDeletions } from '../trips';
 
 /**
  * Shared books (expense book, drinks tally, checklist) travel whole between members. Two members changing
@@ -46,18 +47,6 @@ export function readDeletions(v: unknown): BookDeletion[] {
   });
 }
 
-/** Both lists of records by id (the later wins), newest first, at most `MAX_BOOK_DELETIONS`. */
-export function joinBookDeletions(a: readonly BookDeletion[], b: readonly BookDeletion[]): BookDeletion[] {
-  const byId = new Map<string, BookDeletion>();
-  for (const d of [...a, ...b]) {
-    const had = byId.get(d.id);
-    if (!had || had.at < d.at) byId.set(d.id, d);
-  }
-  return [...byId.values()]
-    .sort((x, y) => y.at - x.at || (x.id < y.id ? -1 : 1))
-    .slice(0, MAX_BOOK_DELETIONS);
-}
-
 /** The newer of two versions of one item; equal stamps are decided by content, alike on every device. */
 function newer(a: Item, b: Item): Item {
   const sa = stamp(a);
@@ -84,7 +73,11 @@ function mergeItems(local: Item[], remote: Item[], deleted: ReadonlySet<string>)
 function mergeCore(local: unknown, remote: unknown) {
   const l = asRecord(local);
   const r = asRecord(remote);
-  const deleted = joinBookDeletions(readDeletions(l.deletedItems), readDeletions(r.deletedItems));
+  const deleted = joinDeletions(
+    readDeletions(l.deletedItems),
+    readDeletions(r.deletedItems),
+    MAX_BOOK_DELETIONS,
+  );
   const items = mergeItems(
     asArray(l.items).filter(isRecord),
     asArray(r.items).filter(isRecord),
@@ -148,6 +141,6 @@ export function stampBookChanges(
     if (!was || withoutStamp(was) !== withoutStamp(item)) item.changedAt = at;
   }
   const gone = [...old.keys()].filter((key) => !kept.has(key)).map((id) => ({ id, at }));
-  const deleted = joinBookDeletions(readDeletions(after.deletedItems), gone);
+  const deleted = joinDeletions(readDeletions(after.deletedItems), gone, MAX_BOOK_DELETIONS);
   if (deleted.length) after.deletedItems = deleted;
 }

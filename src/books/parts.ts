@@ -1,20 +1,29 @@
 import { html, type TemplateResult } from 'lit-html';
-import { askConfirm, isSheetOpen, longPress, openSheet, showCtxMenu } from '../app';
+import { askConfirm, isSheetOpen, menuPoint, openSheet, pressMenu, showCtxMenu } from '../app';
 
 /** Pieces the books' sheets share: the collapsible entry list, bars, the long-press menu of a row. */
 
 type MenuItems = Parameters<typeof showCtxMenu>[2];
 
-/** Handlers for a row: a 500 ms press or a secondary click opens its menu. */
-export function rowHandlers(items: () => MenuItems) {
-  const lp = longPress((x, y) => showCtxMenu(x, y, items()));
-  return {
-    touchstart: lp.start,
-    touchmove: lp.move,
-    touchend: lp.end,
-    touchcancel: lp.cancel,
-    contextmenu: lp.context,
-  };
+/** A row's menu: a 500 ms press or a secondary click on the row opens it at that point. */
+export function rowMenu(items: () => MenuItems) {
+  return pressMenu((x, y) => showCtxMenu(x, y, items()));
+}
+
+/** The row's menu as a button too, for the keyboard and screen readers ("Menü: Abendessen"). */
+export function rowMenuButton(name: string, items: () => MenuItems): TemplateResult {
+  return html`<button
+    type="button"
+    class="bk-row-menu"
+    aria-label=${`Menü: ${name}`}
+    aria-haspopup="menu"
+    @click=${(e: MouseEvent) => {
+      const at = menuPoint(e);
+      showCtxMenu(at.x, at.y, items());
+    }}
+  >
+    ⋮
+  </button>`;
 }
 
 /** A bar of `share` (0 to 1) of the full width, as a percentage with one decimal. */

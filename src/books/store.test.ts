@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { readJson, writeJson } from '../platform';
 import { addPeerBroadcast } from '../sharing';
 import { openTool, readTrips, saveTrips, type Trip } from '../trips';
 import { installBooks } from './install';
+import { shareBooks } from './shared';
 import { mergeBook } from './merge';
 import {
   checklistLoad,
@@ -14,21 +16,18 @@ import {
   LEGACY_EXPENSES_KEY,
 } from './store';
 
-const trip = (extra: Partial<Trip> = {}): Trip => ({
-  id: 't1',
-  name: 'Rom',
-  start: '',
-  end: '',
-  image: '',
-  creator: '',
-  ...extra,
-});
+const trip = (extra: Partial<Trip> = {}): Trip => tripOf({ name: 'Rom', start: '', ...extra });
 
 let sent: { type: string; data: Record<string, unknown> }[] = [];
 let stop: () => void = () => {};
 beforeEach(() => {
   sent = [];
-  stop = addPeerBroadcast((type, data) => sent.push({ type, data }));
+  const offPeer = addPeerBroadcast((type, data) => sent.push({ type, data }));
+  const unshare = shareBooks();
+  stop = () => {
+    offPeer();
+    unshare();
+  };
   writeJson('travel_profile', { name: 'Anna' });
 });
 afterEach(() => stop());
@@ -80,6 +79,32 @@ describe('the books of the active trip', () => {
       const trips = readTrips().map((t) => ({ ...t, expenses: mergeBook(t.expenses, remote) }));
       saveTrips(trips, 'peer');
       expect(count()).toBe('1 Posten · 2 Personen');
+    } finally {
+      uninstall();
+    }
+  });
+
+  test('the drinks summary counts one entry and one person in the singular', async () => {
+    const uninstall = installBooks();
+    try {
+      const beer = (id: number, who: string) => ({
+        id,
+        who,
+        category: 'Bier',
+        quantity: 1,
+        at: id,
+        changedAt: id,
+      });
+      saveTrips([trip({ drinks: { people: ['Anna'], items: [beer(1, 'Anna')] } })]);
+      openTool('drinks');
+      const count = () => document.querySelector('#drinks-sheet .bk-count')?.textContent;
+      await vi.waitFor(() => expect(count()).toBe('1 Eintrag · 1 Person'), { timeout: 10000 });
+      const remote = { people: ['Anna', 'Ben'], items: [beer(1, 'Anna'), beer(2, 'Ben')] };
+      saveTrips(
+        readTrips().map((t) => ({ ...t, drinks: mergeBook(t.drinks, remote) })),
+        'peer',
+      );
+      expect(count()).toBe('2 Einträge · 2 Personen');
     } finally {
       uninstall();
     }

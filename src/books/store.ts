@@ -1,9 +1,9 @@
 import { refreshView } from '../app';
 import { asArray, asStringList, changeStamp, isRecord, readJson, removeKey } from '../platform';
 import { storedProfileName } from '../profile';
-import { peerBroadcast } from '../sharing';
 import { getActiveTrip, readTrips, type Trip, updateTrip } from '../trips';
 import { type BookDeletion, stampBookChanges } from './merge';
+import { bookSaved } from './shared';
 import {
   type Checklist,
   type ExpenseBook,
@@ -14,9 +14,9 @@ import {
 } from './normalise';
 
 /**
- * The books of the active trip: loaded normalised, saved through the trip store's one exit and then sent
- * whole to the members attached to the trip's share node. The shared trip document is written for every
- * local trip change by the sharing feature, the books included.
+ * The books of the active trip: loaded normalised, saved through the trip store's one exit and then told to
+ * the sharing (`shared.ts`), which sends them whole to the members attached to the trip's share node. The
+ * shared trip document is written for every local trip change by the sharing feature, the books included.
  */
 export const LEGACY_EXPENSES_KEY = 'travel-expenses';
 export const LEGACY_DRINKS_KEY = 'travel-drinks';
@@ -84,7 +84,7 @@ function saveField(field: 'expenses' | 'drinks' | 'checklist', book: Saved, mess
   });
   if (!result?.ok) return false;
   const data = readTrips().find((t) => t.id === trip.id)?.[field];
-  if (data) peerBroadcast(message, { tripId: trip.id, data });
+  if (data) bookSaved(message, trip.id, data);
   // the pills show the new totals
   refreshView('tripdetail');
   return true;

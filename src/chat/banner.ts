@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
+import { initialOf, userText } from '../app';
 import { isImageDataUrl } from '../platform';
 import { peerProfiles } from '../profile';
-import { initialOf } from '../trips';
 import { type ChatAttachment, noticeText } from './lines';
 
 /**
@@ -51,8 +51,8 @@ export function showChatNotif(
           : html`<span class="cn-avatar cn-initial">${initialOf(from) || '?'}</span>`
       }
       <span class="cn-texts">
-        <span class="cn-name">${from}</span>
-        <span class="cn-text">${noticeText(text, extra)}</span>
+        <span class="cn-name">${userText(from)}</span>
+        <span class="cn-text">${userText(noticeText(text, extra))}</span>
       </span>
     </button>`,
     el,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { closeSheet, closeTopSheet } from '../app';
 import { writeJson } from '../platform';
 import { forgetPeer, rememberPeer } from '../profile';
@@ -41,14 +42,7 @@ vi.mock('../cloud', async (orig) => ({
   }),
 }));
 
-const trip = (id: string, name: string) => ({
-  id,
-  name,
-  start: '2026-06-01',
-  end: '',
-  image: '',
-  creator: '',
-});
+const trip = (id: string, name: string) => tripOf({ id, name });
 const PDF = 'data:application/pdf;base64,JVBERi0xLjQ=';
 
 const stops: (() => void)[] = [];

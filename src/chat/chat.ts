@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { cloud, currentUser } from '../cloud';
 import { fitWithin, readAsDataUrl, scaleImage } from '../platform';
 import { profName } from '../profile';
@@ -21,7 +22,7 @@ import {
  * line at once; the peer message and the cloud copy go out behind it.
  */
 const _chatLines = new Map<string, ChatLine[]>();
-const changed = new Set<(tripId: string) => void>();
+const changed = subscribers<(tripId: string) => void>();
 
 export function chatLines(tripId: string): readonly ChatLine[] {
   return _chatLines.get(tripId) ?? [];
@@ -29,13 +30,12 @@ export function chatLines(tripId: string): readonly ChatLine[] {
 
 /** Told after every added line, with its trip. */
 export function onChatLines(fn: (tripId: string) => void): () => void {
-  changed.add(fn);
-  return () => changed.delete(fn);
+  return changed.add(fn);
 }
 
 export function addChatLine(line: ChatLine): void {
   _chatLines.set(line.tripId, [...chatLines(line.tripId), line]);
-  for (const fn of [...changed]) fn(line.tripId);
+  for (const fn of changed.list()) fn(line.tripId);
 }
 
 export function resetChatForTest(): void {

@@ -1,9 +1,18 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody, showToast } from '../app';
-import { imageErrorText, isImageDataUrl, pickFile, SHARE_FAILED_TEXT, saveFile } from '../platform';
-import { loadProf, peerProfiles } from '../profile';
-import { getActiveTrip, initialOf, openPictureOverlay, readTrips } from '../trips';
+import { initialOf, userText } from '../app';
+import {
+  imageErrorText,
+  isImageDataUrl,
+  isPicture,
+  pictureSrc,
+  pickFile,
+  SHARE_FAILED_TEXT,
+  saveFile,
+} from '../platform';
+import { loadProfile, peerProfiles } from '../profile';
+import { getActiveTrip, openPictureOverlay, readTrips } from '../trips';
 import { chatLines, sendChatFile, sendChatText } from './chat';
 import { type ChatLine, FILE_ACCEPT, SYSTEM } from './lines';
 
@@ -39,7 +48,7 @@ interface Person {
 
 /** The user (with a name) and every remembered traveller with a name, each name once. */
 export function participantRow(): Person[] {
-  const prof = loadProf();
+  const prof = loadProfile();
   const row: Person[] = [];
   if (prof.name) row.push({ name: prof.name, avatar: prof.avatar, own: true });
   for (const p of peerProfiles().values()) {
@@ -50,8 +59,8 @@ export function participantRow(): Person[] {
 }
 
 function avatarOrInitial(name: string, avatar: string, cls: string) {
-  return isImageDataUrl(avatar)
-    ? html`<img class=${cls} alt="" src=${avatar} />`
+  return isPicture(avatar)
+    ? html`<img class=${cls} alt="" src=${pictureSrc(avatar)} />`
     : html`<span class="${cls} tc-initial">${initialOf(name) || '?'}</span>`;
 }
 
@@ -87,7 +96,7 @@ function attachment(line: ChatLine) {
     </button>`;
   if (x.type === 'file')
     return html`<button type="button" class="tc-file" @click=${() => saveAttachment(x.data, x.name ?? 'Datei')}>
-      <span class="tc-badge">${x.ext ?? ''}</span><span class="tc-fname">📄 ${x.name ?? ''}</span>
+      <span class="tc-badge">${x.ext ?? ''}</span><span class="tc-fname">📄 ${userText(x.name ?? '')}</span>
     </button>`;
   return html`<audio class="tc-audio" controls preload="none" src=${x.data}></audio>`;
 }
@@ -95,8 +104,8 @@ function attachment(line: ChatLine) {
 function lineTpl(line: ChatLine) {
   const avatar = senderAvatar(line);
   return html`<div class="tc-line tc-${line.dir}${line.who === SYSTEM ? ' tc-system' : ''}">
-    <div class="tc-who">${avatar ? html`<img class="tc-who-pic" alt="" src=${avatar} />` : ''}${line.who}</div>
-    ${line.text ? html`<div class="tc-text">${line.text}</div>` : ''} ${attachment(line)}
+    <div class="tc-who">${avatar ? html`<img class="tc-who-pic" alt="" src=${avatar} />` : ''}${userText(line.who)}</div>
+    ${line.text ? html`<div class="tc-text">${userText(line.text)}</div>` : ''} ${attachment(line)}
   </div>`;
 }
 
@@ -137,7 +146,7 @@ export function renderTripChat(): void {
             ${people.map(
               (p) =>
                 html`<span class="tc-person${p.own ? ' tc-own' : ''}"
-                  >${avatarOrInitial(p.name, p.avatar, 'tc-person-pic')}<span>${p.name}</span></span
+                  >${avatarOrInitial(p.name, p.avatar, 'tc-person-pic')}<span>${userText(p.name)}</span></span
                 >`,
             )}
           </div>`

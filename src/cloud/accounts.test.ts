@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { readJson, writeJson } from '../platform';
 import { useTakeOverQuestion } from './accounts';
-import { cloudTrips, useAppBackupParts } from './appParts.testing';
+import { cloudTrips, useAppBackupParts } from '../test/appBackupParts';
 import { fbInit, setUserHandler, useCloudFactory } from './connection';
 import { usePhone } from './phone';
 import { resetPushForTest } from './push';
@@ -13,7 +14,7 @@ useAppBackupParts();
 
 const ANA = { sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' };
 const BEN = { sub: 'ben', email: 'ben@wandulix.test', name: 'Ben' };
-const trip = (id: string) => ({ id, name: id, start: '2026-06-01', end: '', image: '', creator: '' });
+const trip = (id: string) => tripOf({ id, name: id });
 
 let world: MemoryWorld;
 let api: MemoryCloud;

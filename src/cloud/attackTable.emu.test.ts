@@ -11,7 +11,7 @@ import {
   type DocWhat,
   type Scene,
 } from './attackTable.testing';
-import { blankDevice, emulators, RUN, sdkDevice } from './emuHarness';
+import { blankDevice, emulators, RUN, sdkDevice } from './emuHarness.testing';
 import { dbServerTime, serverTime } from './fields';
 import type { SdkCloud } from './sdk';
 
@@ -31,7 +31,6 @@ const denied = { code: expect.stringMatching(/permission|unauthorized/i) };
 const OPEN_TODAY: [Actor, DocWhat][] = [
   ['joiner', 'forge a chat record'],
   ['host', 'forge a chat record'],
-  ['stranger', 'set a rating'],
   ['joiner', 'upload an SVG'],
   ['host', 'upload an SVG'],
 ];

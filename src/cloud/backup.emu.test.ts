@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { until } from './contract';
-import { emulators, RUN, sdkDevice, testAccountOf } from './emuHarness';
+import { until } from './contract.testing';
+import { emulators, RUN, sdkDevice, testAccountOf } from './emuHarness.testing';
 import type { TestAccount } from './types';
 
 /**

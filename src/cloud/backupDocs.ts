@@ -8,6 +8,7 @@ import type { CloudApi, DocData, DocEntry, Unsubscribe, WriteOp } from './types'
  * however many records there are, each is backed up: only the documents that changed are written, a
  * record gone from the device loses its document, and the cloud's documents are read back together.
  */
+
 /** Firestore refuses documents over 1 MiB; a backup document stays below with room for field names and times. */
 export const DOC_LIMIT_BYTES = 1_000_000;
 /** Firestore takes at most 500 writes in one batch */

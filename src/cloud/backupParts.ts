@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import type { DocData, DocEntry, Unsubscribe } from './types';
 
 /** Records kept one document each under the user, `users/{uid}/{name}/{id}`. */
@@ -49,30 +50,62 @@ export interface BackupPart {
   apply(doc: DocData, live: boolean): boolean;
   /** records the part keeps in documents of their own */
   collection?: BackupCollection;
+  /**
+   * What of the part's data is not under its keys (records of the object database), as one text to keep
+   * aside while another account uses the device; null when the keys hold everything.
+   */
+  stash?(): string | null;
+  /** puts back what `stash` gave (null: the part's data went aside, leave it empty) */
+  unstash?(text: string | null): void;
   /** the part's store keys were replaced underneath it (another account's data came back): read them again */
   reloaded?(): void;
   /** calls `changed` whenever the part's data changed on this device */
   subscribe(changed: () => void): Unsubscribe;
 }
 
-const parts: BackupPart[] = [];
-const added = new Set<(part: BackupPart) => void>();
+/** One registration of a part (the same part may be registered twice and leave twice). */
+interface Registered {
+  part: BackupPart;
+}
 
+/** A watcher of every part's changes, with its subscription to each registered part. */
+interface Watch {
+  onChange: () => void;
+  hooks: Map<Registered, Unsubscribe>;
+}
+
+let registered: Registered[] = [];
+const watches = subscribers<Watch>();
+
+/** Registers a part; its unsubscribe takes it out and ends the watchers' subscriptions to it. */
 export function registerBackupPart(part: BackupPart): Unsubscribe {
-  parts.push(part);
-  for (const fn of added) fn(part);
+  const entry: Registered = { part };
+  registered = [...registered, entry];
+  for (const w of watches.list()) w.hooks.set(entry, part.subscribe(w.onChange));
   return () => {
-    const i = parts.indexOf(part);
-    if (i >= 0) parts.splice(i, 1);
+    if (!registered.includes(entry)) return;
+    registered = registered.filter((r) => r !== entry);
+    for (const w of watches.list()) {
+      w.hooks.get(entry)?.();
+      w.hooks.delete(entry);
+    }
   };
 }
 
 export function backupParts(): readonly BackupPart[] {
-  return parts;
+  return registered.map((r) => r.part);
 }
 
-/** The backup engine hears of parts registered after it started. */
-export function onBackupPartAdded(fn: (part: BackupPart) => void): Unsubscribe {
-  added.add(fn);
-  return () => added.delete(fn);
+/**
+ * Calls `onChange` whenever a registered part, or one registered later, reports a change. The unsubscribe
+ * ends every subscription the watch made.
+ */
+export function watchParts(onChange: () => void): Unsubscribe {
+  const w: Watch = { onChange, hooks: new Map(registered.map((r) => [r, r.part.subscribe(onChange)])) };
+  const off = watches.add(w);
+  return () => {
+    off();
+    for (const stop of w.hooks.values()) stop();
+    w.hooks.clear();
+  };
 }

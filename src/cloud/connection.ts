@@ -1,5 +1,5 @@
 import { afterFirstRender } from '../app';
-import { readText, writeText } from '../platform';
+import { readText, subscribers, writeText } from '../platform';
 import { configUsable, effectiveConfig, emulatorHosts } from './config';
 import type { CloudApi, CloudUser } from './types';
 
@@ -50,8 +50,9 @@ let _cloud: CloudApi | null = null;
 let _starting: Promise<CloudApi | null> | null = null;
 let _user: CloudUser | null = null;
 let userHandler: (user: CloudUser | null) => void = (u) => {
-  _user = u?.anonymous ? null : u;
+  setCurrentUser(u?.anonymous ? null : u);
 };
+const userWatchers = subscribers<(user: CloudUser | null) => void>();
 
 function userChanged(u: CloudUser | null): void {
   // an anonymous identity is no session to resume: the device shares again after a restart anyway
@@ -148,7 +149,14 @@ export async function deviceUid(): Promise<string | null> {
 }
 
 export function setCurrentUser(user: CloudUser | null): void {
+  const changed = user !== _user;
   _user = user;
+  if (changed) for (const fn of userWatchers.list()) fn(user);
+}
+
+/** Told at once whenever the signed-in user changes (sign-in, sign-out), before the cloud copy is merged. */
+export function onCurrentUserChanged(fn: (user: CloudUser | null) => void): () => void {
+  return userWatchers.add(fn);
 }
 
 /** The sign-in listener (session.ts); it is registered once, with the connection. */

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, test, vi } from 'vitest';
 import { docAdd, docList, importsSettled, listenToTripDocs, syncDocToCloud } from '../documents';
 import { memoryDocDb, useDocDb } from '../platform';
 import { effectiveConfig } from './config';
-import { emulators, RUN, sdkDevice } from './emuHarness';
+import { emulators, RUN, sdkDevice } from './emuHarness.testing';
 import type { CloudApi, CloudUser } from './types';
 
 /**

@@ -6,16 +6,24 @@
  *   await api?.mergeDoc(`trips/${id}`, { likes: increment(1), at: serverTime() });
  *   await api?.dbTransaction(`shares/${code}`, (node) => (node === null ? { at: dbServerTime() } : undefined));
  *
- * Unit tests: `useCloudFactory(async () => memoryCloud(world))`, then `await fbInit()` and
+ * Unit tests take the in-memory twin from the testing face (`index.testing.ts`):
+ * `useCloudFactory(async () => memoryCloud(world))`, then `await fbInit()` and
  * `await cloud()!.signInWithTestAccount({ sub, email, name })`.
  */
 export { getFbConfig } from './config';
-export { cloud, currentUser, deviceUid, fbInit, inEmulatorMode, useCloudFactory } from './connection';
+export {
+  cloud,
+  currentUser,
+  deviceUid,
+  fbInit,
+  inEmulatorMode,
+  onCurrentUserChanged,
+  useCloudFactory,
+} from './connection';
 export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
 export { dbServerTime } from './fields';
 export { type ChatNotice, onChatNotice } from './push';
 export { beforeIdentitySwitch, beforeSignOut, fbSignIn, fbSignOut, fbTestSignIn } from './session';
-export { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 export type {
   ChildEvent,
   CloudApi,
@@ -28,6 +36,7 @@ export type {
   DocReport,
   DocUpdate,
   QueryOptions,
+  WhereClause,
   Unsubscribe,
   WriteOp,
 } from './types';

@@ -1,4 +1,4 @@
-import { subscribers } from '../app';
+import { subscribers } from '../platform';
 import { cloud, currentUser } from './connection';
 import { type PushData, phonePush } from './phone';
 

@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { type RecAuthor, type RecFields, recommendationOps } from '../discover';
 import { effectiveConfig } from './config';
-import { emulators, RUN, sdkDevice } from './emuHarness';
+import { emulators, RUN, sdkDevice } from './emuHarness.testing';
 import { createSdkCloud } from './sdk';
 import { arrayUnion, increment, serverTime } from './fields';
 import type { CloudApi } from './types';

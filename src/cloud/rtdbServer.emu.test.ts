@@ -4,8 +4,8 @@ import { getApp } from 'firebase/app';
 import { getDatabase, onValue, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type EmulatorHosts, effectiveConfig } from './config';
-import { until } from './contract';
-import { emulators, RUN, sdkDevice } from './emuHarness';
+import { until } from './contract.testing';
+import { emulators, RUN, sdkDevice } from './emuHarness.testing';
 import { createSdkCloud } from './sdk';
 
 /**

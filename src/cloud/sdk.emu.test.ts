@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, test } from 'vitest';
-import { cloudContract } from './contract';
-import { blankDevice, emulators, RUN, sdkDevice, testAccountOf } from './emuHarness';
+import { cloudContract } from './contract.testing';
+import { blankDevice, emulators, RUN, sdkDevice, testAccountOf } from './emuHarness.testing';
 import type { SdkCloud } from './sdk';
 
 const { hosts, reason } = emulators();

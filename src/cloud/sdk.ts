@@ -28,6 +28,7 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  endAt,
   type Firestore,
   getDoc,
   getDocs,
@@ -37,11 +38,16 @@ import {
   onSnapshot,
   orderBy,
   type Query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
   query,
   runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
+  startAt,
   Timestamp,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import type { CloudConfig, EmulatorHosts } from './config';
@@ -51,6 +57,7 @@ import {
   type CloudApi,
   type CloudFailure,
   type CloudUser,
+  cloudError,
   type DocData,
   type DocEntry,
   type DocUpdate,
@@ -213,9 +220,23 @@ export async function createSdkCloud(
       stop?.();
     };
   };
+  // the snapshot behind each entry read, so that a page can start exactly after an entry of the last one
+  const snapshots = new WeakMap<DocEntry, QueryDocumentSnapshot>();
+  const snapshotOf = (entry: DocEntry): QueryDocumentSnapshot => {
+    const snap = snapshots.get(entry);
+    if (!snap) throw cloudError('invalid-argument', 'a query bound must be an entry this connection read');
+    return snap;
+  };
   const collectionQuery = (path: string, q: QueryOptions = {}): Query => {
-    const parts: Parameters<typeof query>[1][] = [];
+    if ((q.from !== undefined && q.startAfter) || (q.to !== undefined && q.endAt))
+      throw cloudError('invalid-argument', 'one bound per end of a query');
+    const parts: QueryConstraint[] = [];
+    for (const w of q.where ?? []) parts.push(where(w.field, w.op, w.value));
     if (q.orderBy) parts.push(orderBy(q.orderBy, q.direction ?? 'asc'));
+    if (q.from !== undefined) parts.push(startAt(q.from));
+    if (q.startAfter) parts.push(startAfter(snapshotOf(q.startAfter)));
+    if (q.to !== undefined) parts.push(endAt(q.to));
+    if (q.endAt) parts.push(endAt(snapshotOf(q.endAt)));
     if (q.limit) parts.push(limit(q.limit));
     return query(collection(fs, path), ...parts);
   };
@@ -232,8 +253,12 @@ export async function createSdkCloud(
       else tx.set(ref, keepTimes(toSdk(next), current, raw) as DocData);
       return true;
     });
-  const entries = (snap: { docs: { id: string; data(o: typeof READ): unknown }[] }): DocEntry[] =>
-    snap.docs.map((d) => ({ id: d.id, data: plainDoc(d.data(READ)) }));
+  const entries = (snap: { docs: QueryDocumentSnapshot[] }): DocEntry[] =>
+    snap.docs.map((d) => {
+      const entry = { id: d.id, data: plainDoc(d.data(READ)) };
+      snapshots.set(entry, d);
+      return entry;
+    });
 
   /** A link refused because the Google account is known already (it then signs in instead). */
   const accountInUse = (err: unknown) =>

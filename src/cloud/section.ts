@@ -3,6 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { currentUser, inEmulatorMode } from './connection';
 import { fbSignIn, fbSignOut, fbTestSignIn } from './session';
 import './cloud.css';
+import { userText } from '../app';
 
 /** The "☁️ Cloud-Sync" section at the foot of the profile sheet, built each time the sheet opens. */
 const googleLogo = html`<svg class="g-logo" viewBox="0 0 48 48" width="18" height="18" aria-hidden="true">
@@ -40,7 +41,7 @@ export function cloudSection(): TemplateResult {
           ${googleLogo}
           <div class="cloud-who">
             <div class="cloud-connected">Verbunden</div>
-            <div class="cloud-name">${user.displayName || user.email || 'Google'}</div>
+            <div class="cloud-name">${userText(user.displayName || user.email || 'Google')}</div>
           </div>
         </div>
         <button type="button" class="btn" @click=${() => void fbSignOut()}>Trennen</button>`

@@ -18,7 +18,7 @@ import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './
 import type { CloudApi } from './types';
 import { TEXT_REFUSED } from './userBackup';
 import { onTripsChanged } from '../trips';
-import { cloudTrips, useAppBackupParts, writeCloudTrip } from './appParts.testing';
+import { cloudTrips, useAppBackupParts, writeCloudTrip } from '../test/appBackupParts';
 
 vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
 

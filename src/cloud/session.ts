@@ -1,3 +1,4 @@
+import { subscribers } from '../platform';
 import { showToast } from '../app';
 import { platformName } from '../platform';
 import { readJson, removeKey, writeJson } from '../platform';
@@ -23,30 +24,28 @@ export const BACKUP_INTERVAL_MS = 1000;
 let _timer: ReturnType<typeof setInterval> | null = null;
 let _generation = 0;
 let stopWatching: (() => void) | null = null;
-const sessionListeners = new Set<(user: CloudUser | null) => void>();
+const sessionListeners = subscribers<(user: CloudUser | null) => void>();
 
 /** Told when a signed-in user's cloud copy has been merged, and at sign-out (with null). */
 export function onSessionChanged(listener: (user: CloudUser | null) => void): () => void {
-  sessionListeners.add(listener);
-  return () => sessionListeners.delete(listener);
+  return sessionListeners.add(listener);
 }
 
-const signOutGuards = new Set<() => Promise<boolean>>();
-const switchGuards = new Set<() => Promise<void>>();
+const signOutGuards = subscribers<() => Promise<boolean>>();
+const switchGuards = subscribers<() => Promise<void>>();
 
 /**
  * Awaited, in turn, when a sign-in is about to replace the device's anonymous identity by an account known
  * already (another uid): what only the anonymous identity may end is ended here.
  */
 export function beforeIdentitySwitch(guard: () => Promise<void>): () => void {
-  switchGuards.add(guard);
-  return () => switchGuards.delete(guard);
+  return switchGuards.add(guard);
 }
 
 /** The sign-ins' options: the switch guards, each awaited; a failing one does not stop the sign-in. */
 const SIGN_IN: SignInOptions = {
   beforeSwitch: async () => {
-    for (const guard of [...switchGuards]) await guard().catch(() => {});
+    for (const guard of switchGuards.list()) await guard().catch(() => {});
   },
 };
 
@@ -55,8 +54,7 @@ const SIGN_IN: SignInOptions = {
  * that holds something only the signed-in identity can end (a shared trip's node) ends it here.
  */
 export function beforeSignOut(guard: () => Promise<boolean>): () => void {
-  signOutGuards.add(guard);
-  return () => signOutGuards.delete(guard);
+  return signOutGuards.add(guard);
 }
 
 /** Called by the authentication service on every change of the signed-in user. */
@@ -88,7 +86,7 @@ export async function onUserChanged(reported: CloudUser | null): Promise<void> {
   if (generation !== _generation) return;
   void saveToCloud();
   listenToCloud();
-  for (const l of [...sessionListeners]) l(user);
+  for (const l of sessionListeners.list()) l(user);
   if (_timer) clearInterval(_timer);
   // the backup follows every change the features report; the timer retries what could not be written
   _timer = setInterval(() => void saveToCloud(), BACKUP_INTERVAL_MS);
@@ -241,7 +239,7 @@ export async function fbTestSignIn(name: string): Promise<void> {
 export async function fbSignOut(): Promise<void> {
   const api = cloud();
   if (!api) return;
-  for (const guard of [...signOutGuards]) if (!(await guard())) return;
+  for (const guard of signOutGuards.list()) if (!(await guard())) return;
   try {
     await api.signOut();
   } catch (err) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { until } from './contract';
-import { emulators, RUN, testAccountOf } from './emuHarness';
+import { until } from './contract.testing';
+import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 
 /**
  * Sharing between two app devices on the emulators: each device a fresh copy of the app's modules (own store,
@@ -38,6 +38,8 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
   const trips = await import('../trips');
   const sharing = await import('../sharing');
   const stop = sharing.installSharing();
+  // arriving books are merged by the books' rules, as in the app
+  const unshare = (await import('../books')).shareBooks();
   if (opts.google) {
     const api = (await connection.fbInit())!;
     await api.signInWithTestAccount(testAccountOf(name));
@@ -96,6 +98,7 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
     stop() {
       sharing.cleanupSync();
       stop();
+      unshare();
     },
   };
   devices.push(d);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { blankDevice, emulators, RUN, sdkDevice } from './emuHarness';
+import { blankDevice, emulators, RUN, sdkDevice } from './emuHarness.testing';
 
 /**
  * The product rules on the emulators: the shared trip documents on the document database's emulator, the share

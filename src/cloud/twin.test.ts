@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { cloudContract } from './contract';
+import { cloudContract } from './contract.testing';
 import { dbServerTime, serverTime } from './fields';
 import { type MemoryCloud, memoryCloud, memoryWorld } from './twin';
 

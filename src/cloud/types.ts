@@ -33,10 +33,29 @@ export interface DocEntry {
   data: DocData;
 }
 
+/** Documents whose field equals the value (`==`), or whose list field holds it (`array-contains`). */
+export interface WhereClause {
+  field: string;
+  op: '==' | 'array-contains';
+  value: string | number | boolean;
+}
+
+/**
+ * A collection query: every `where` clause holds, ordered by one field (ties by document id, in the same
+ * direction; documents without the field are left out). `from`/`to` bound the ordered field's values (both
+ * inclusive, e.g. a prefix range of texts); `startAfter`/`endAt` bound by an entry an earlier result of the
+ * same ordering gave (so pages follow one another exactly, also past equal values). A bound of each end is
+ * given once: `from` or `startAfter`, `to` or `endAt`.
+ */
 export interface QueryOptions {
   orderBy?: string;
   direction?: 'asc' | 'desc';
   limit?: number;
+  where?: readonly WhereClause[];
+  from?: string | number;
+  to?: string | number;
+  startAfter?: DocEntry;
+  endAt?: DocEntry;
 }
 
 export type WriteOp = { kind: 'merge'; path: string; data: DocData } | { kind: 'delete'; path: string };

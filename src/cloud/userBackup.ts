@@ -11,7 +11,7 @@ import {
   stopListeningToDocs,
   writeDocs,
 } from './backupDocs';
-import { type BackupPart, backupParts, onBackupPartAdded } from './backupParts';
+import { type BackupPart, backupParts, watchParts } from './backupParts';
 import { cloud, currentUser, errorCode } from './connection';
 import { type CloudApi, type CloudUser, type DocData, failureOf, type Unsubscribe } from './types';
 
@@ -288,7 +288,7 @@ export function stopListeningToCloud(): void {
   _unlisten = null;
 }
 
-let _changeHooks: Unsubscribe[] = [];
+let _unwatch: Unsubscribe | null = null;
 
 /**
  * While a user is signed in, every change a part reports asks for a backup (the periodic backup only
@@ -296,13 +296,11 @@ let _changeHooks: Unsubscribe[] = [];
  */
 export function watchBackupParts(onChange: () => void): Unsubscribe {
   unwatchBackupParts();
-  _changeHooks = backupParts().map((p) => p.subscribe(onChange));
-  const stopAdded = onBackupPartAdded((p) => _changeHooks.push(p.subscribe(onChange)));
-  _changeHooks.push(stopAdded);
+  _unwatch = watchParts(onChange);
   return unwatchBackupParts;
 }
 
 function unwatchBackupParts(): void {
-  for (const stop of _changeHooks) stop();
-  _changeHooks = [];
+  _unwatch?.();
+  _unwatch = null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { chartModel, chartRange, FALL_COLOUR, RISE_COLOUR, seriesFromAnswer } from './chart';
-import { fmtRateCompact, parseAmount, rateLine, resultText, timeLine } from './format';
+import { fmtRateCompact, amountOrZero, rateLine, resultText, timeLine } from './format';
 import { fixture } from '../test/fakeFetch';
 
 describe('rate formats', () => {
@@ -40,14 +40,22 @@ describe('rate formats', () => {
     ['0.333', 3, '1.00'],
     [',5', 2, '1.00'],
     ['12,', 2, '24.00'],
-    // no sign, no exponent, one decimal mark only
+    // thousands points before exactly three digits, then the decimal comma
+    ['1.234,5', 2, '2469.00'],
+    ['1.234.567,89', 1, '1234567.89'],
+    ['1.234,', 1, '1234.00'],
+    // no sign, no exponent, one decimal mark only; other mixes of point and comma are no amount
     ['-5', 1.155, ''],
     ['+5', 1.155, ''],
     ['1e3', 1.155, ''],
-    ['1.234,5', 2, ''],
+    ['1.23,5', 2, ''],
+    ['1.2345,5', 2, ''],
+    ['1234.567,5', 2, ''],
+    ['1,234.5', 2, ''],
+    ['1.234.5', 2, ''],
     [',', 2, ''],
   ])('amount %j × %d', (text, rate, result) => {
-    expect(resultText(parseAmount(text), rate)).toBe(result);
+    expect(resultText(amountOrZero(text), rate)).toBe(result);
   });
 });
 

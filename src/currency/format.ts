@@ -17,16 +17,19 @@ export function timeLine(ts: number | null): string {
 
 /** Digits with at most one decimal mark, a point or a comma ("12,5", "0.001", ",5"); no sign. */
 const AMOUNT_TEXT = /^(?=.*\d)\d*(?:[.,]\d*)?$/;
+/** The German form with thousands points, each before exactly three digits, and a decimal comma: "1.234,5". */
+const GROUPED_AMOUNT_TEXT = /^\d{1,3}(?:\.\d{3})+,\d*$/;
 
 /** The amount field's text as a number: empty is 0, a text that is no amount (a sign, letters) is null. */
 export function readAmount(text: string): number | null {
   const t = text.trim();
   if (t === '') return 0;
+  if (GROUPED_AMOUNT_TEXT.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'));
   return AMOUNT_TEXT.test(t) ? Number(t.replace(',', '.')) : null;
 }
 
 /** The amount field's text as a number; empty or unreadable is 0, and so is a negative amount. */
-export function parseAmount(text: string): number {
+export function amountOrZero(text: string): number {
   return readAmount(text) ?? 0;
 }
 

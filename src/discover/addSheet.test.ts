@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CloudUser, MemoryCloud, MemoryWorld } from '../cloud';
-import { memoryCloud, memoryWorld } from '../cloud';
+import type { CloudUser } from '../cloud';
+import type { MemoryCloud, MemoryWorld } from '../cloud/index.testing';
+import { memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { usePositionProvider } from '../platform';
 import { fakeFetch } from '../test/fakeFetch';
 

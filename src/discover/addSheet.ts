@@ -4,7 +4,7 @@ import { closeSheet, defineSheet, openSheet, renderSheet, showToast } from '../a
 import { cloud, currentUser } from '../cloud';
 import { type GeoResult, placePoint, reverseGeo, searchGeo } from '../places';
 import { positionProvider, scaleImage } from '../platform';
-import { loadProf } from '../profile';
+import { loadProfile, ownAvatar } from '../profile';
 import { findRec, renderDiscover } from './feed';
 import { CATEGORIES, hasPlace } from './model';
 import { addRecommendation, type Author, updateRecommendation } from './ops';
@@ -61,8 +61,8 @@ const four = (n: number) => n.toFixed(4);
 
 /** The author fields from the profile: its name ("Unbekannt" when none) and avatar. */
 export function authorNow(uid: string): Author {
-  const p = loadProf();
-  return { uid, name: p.name || 'Unbekannt', avatar: p.avatar };
+  const p = loadProfile();
+  return { uid, name: p.name || 'Unbekannt', avatar: ownAvatar() };
 }
 
 function ensureSheet(): void {
@@ -266,7 +266,7 @@ function drawAdd(): void {
       void saveRecommendation();
     }}>
       <input class="input" name="title" placeholder="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
-      <select class="input" name="category" .value=${live(_form.category)} @change=${set('category')}>
+      <select class="input" name="category" aria-label="Kategorie" .value=${live(_form.category)} @change=${set('category')}>
         ${CATEGORIES.map((c) => html`<option value=${c.key} ?selected=${c.key === _form.category}>${c.choice}</option>`)}
       </select>
       <textarea class="input" name="description" rows="3" maxlength="20000" placeholder="Beschreibung (optional)" .value=${live(_form.description)} @input=${set('description')}></textarea>

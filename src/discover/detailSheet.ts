@@ -1,67 +1,21 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import {
-  askConfirm,
-  closeSheet,
-  defineSheet,
-  openSheet,
-  renderSheet,
-  setSheetTitle,
-  showToast,
-} from '../app';
+import { openSheet, renderSheet, showToast } from '../app';
 import { cloud, currentUser } from '../cloud';
-import { failed, signedIn, tell } from './signedIn';
-import { copyText, scaleImage } from '../platform';
-import { openPictureOverlay } from '../trips';
-import { authorNow, openEditRecommendation } from './addSheet';
-import {
-  avatarTpl,
-  findRec,
-  loadRecommendations,
-  openMaps,
-  patchRec,
-  renderRecFeed,
-  toggleFavorite,
-} from './feed';
-import {
-  categoryIcon,
-  hasPlace,
-  type Photo,
-  type Rating,
-  type Recommendation,
-  recStarHtml,
-  timeAgo,
-} from './model';
-import {
-  addPhoto,
-  comment,
-  deleteRecommendation as deleteRecInCloud,
-  listPhotos,
-  listRatings,
-  rate,
-  toggleLike,
-  userRating,
-} from './ops';
+import { failed, signedIn, toastOnFailure } from './signedIn';
+import { copyText } from '../platform';
+import { authorNow } from './addSheet';
+import { avatarTpl, findRec, openMaps, patchRec, renderRecFeed, toggleFavorite } from './feed';
+import { categoryIcon, hasPlace, type Rating, type Recommendation, recStarHtml, timeAgo } from './model';
+import { comment, listRatings, rate, toggleLike, userRating } from './ops';
+import { loadRecAlbum, addRecPhoto } from './recAlbum';
+import { DETAIL, ensureRecSheets, shownRecId, showingRec } from './recSheets';
+import { userText } from '../app';
 
-/** The detail sheet of one recommendation (album, like, stars, comment, photos) and the author's actions. */
-const DETAIL = 'rec-detail';
-const ACTIONS = 'rec-actions';
-
-let _detailId: string | null = null;
+/** The detail sheet of one recommendation (like, stars, comment and the ratings), around its album. */
 let _myRating: Rating | null = null;
 let _hover: number | null = null;
 let _comment = '';
-let _actionsId: string | null = null;
-
-function ensureSheets(): void {
-  defineSheet({
-    id: DETAIL,
-    title: 'Empfehlung',
-    className: 'sheet-tall',
-    onClose: () => (_detailId = null),
-  });
-  defineSheet({ id: ACTIONS, title: 'Aktion' });
-}
 
 export async function getUserRating(id: string): Promise<Rating | null> {
   const user = currentUser();
@@ -73,9 +27,9 @@ export async function getUserRating(id: string): Promise<Rating | null> {
 export async function showRecDetail(id: string): Promise<void> {
   const r = findRec(id);
   if (!r) return;
-  ensureSheets();
+  ensureRecSheets();
   _myRating = currentUser() ? await getUserRating(id) : null;
-  _detailId = id;
+  showingRec(id);
   _hover = null;
   _comment = _myRating?.comment ?? '';
   drawDetail(r);
@@ -84,13 +38,10 @@ export async function showRecDetail(id: string): Promise<void> {
   openSheet(DETAIL);
 }
 
-export function hideRecDetail(): void {
-  closeSheet(DETAIL);
-}
-
 /** The detail of the shown recommendation again, e.g. after a like; its lists stay as they are. */
 function redrawDetail(): void {
-  const r = _detailId ? findRec(_detailId) : undefined;
+  const id = shownRecId();
+  const r = id ? findRec(id) : undefined;
   if (r) drawDetail(r);
 }
 
@@ -130,7 +81,7 @@ function drawDetail(r: Recommendation): void {
       <div class="rec-card-head">
         ${avatarTpl(r.authorAvatar, 'rec-avatar')}
         <div class="rec-card-who">
-          <div class="rec-author">${r.authorName}</div>
+          <div class="rec-author">${userText(r.authorName)}</div>
           <button type="button" class="rec-member" @click=${() => void copyText(r.authorUid)}>Mitglied · ${timeAgo(r.createdAt)}</button>
         </div>
         ${
@@ -143,15 +94,15 @@ function drawDetail(r: Recommendation): void {
         }
       </div>
       <div class="rec-album" id="rec-album" hidden></div>
-      <h3 class="rec-detail-title">${categoryIcon(r.category)} ${r.title}</h3>
+      <h3 class="rec-detail-title">${categoryIcon(r.category)} ${userText(r.title)}</h3>
       ${
         r.placeName
           ? hasPlace(r)
-            ? html`<button type="button" class="rec-place-link" @click=${() => openMaps(r.lat, r.lon, r.placeName)}>📍 ${r.placeName} (Karte →)</button>`
-            : html`<div class="rec-place">📍 ${r.placeName}</div>`
+            ? html`<button type="button" class="rec-place-link" @click=${() => openMaps(r.lat, r.lon, r.placeName)}>📍 ${userText(r.placeName)} (Karte →)</button>`
+            : html`<div class="rec-place">📍 ${userText(r.placeName)}</div>`
           : nothing
       }
-      ${r.description ? html`<p class="rec-detail-desc">${r.description}</p>` : nothing}
+      ${r.description ? html`<p class="rec-detail-desc">${userText(r.description)}</p>` : nothing}
       <div class="rec-detail-figs">
         <button type="button" class="rec-like" @click=${() => void likeRecommendation(r.id)}>${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</button>
         · <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> (${r.ratingCount})
@@ -172,7 +123,7 @@ function drawDetail(r: Recommendation): void {
 export async function rateRecommendation(id: string, stars: number): Promise<void> {
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
+  if ((await toastOnFailure(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
   _myRating = {
     ...(_myRating ?? { uid: me.uid, comment: null, authorName: '', authorAvatar: '', createdAt: null }),
     rating: stars,
@@ -181,14 +132,15 @@ export async function rateRecommendation(id: string, stars: number): Promise<voi
   redrawDetail();
   showToast('✓ Bewertet');
   void loadRecRatings(id);
-  loadRecommendations();
+  // every loaded page is live: the new figures come with the next report of the feed
+  renderRecFeed();
 }
 
 export async function submitRating(id: string): Promise<void> {
   const text = _comment.trim();
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
+  if ((await toastOnFailure(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
   showToast('✓ Kommentar gespeichert');
   void loadRecRatings(id);
 }
@@ -196,7 +148,7 @@ export async function submitRating(id: string): Promise<void> {
 export async function likeRecommendation(id: string): Promise<void> {
   const me = signedIn();
   if (!me || !findRec(id)) return;
-  const liked = await tell(() => toggleLike(me.api, id, me.uid));
+  const liked = await toastOnFailure(() => toggleLike(me.api, id, me.uid));
   if (liked === failed || liked === null) return;
   patchRec(id, (r) => {
     const likedBy = liked ? [...new Set([...r.likedBy, me.uid])] : r.likedBy.filter((u) => u !== me.uid);
@@ -218,21 +170,21 @@ export async function loadRecRatings(id: string): Promise<void> {
   } catch {
     list = [];
     const box = ratingsBox();
-    if (box && _detailId === id) render(nothing, box);
+    if (box && shownRecId() === id) render(nothing, box);
     return;
   }
   const box = ratingsBox();
-  if (!box || _detailId !== id) return;
+  if (!box || shownRecId() !== id) return;
   render(
     list.length
       ? list.map(
           (r) => html`<div class="rec-rating">
             ${avatarTpl(r.authorAvatar, 'rec-avatar-sm')}
             <div class="rec-rating-body">
-              <div class="rec-rating-name">${r.authorName || 'Unbekannt'}</div>
+              <div class="rec-rating-name">${userText(r.authorName || 'Unbekannt')}</div>
               <div class="rec-rating-text">
                 ${r.rating !== null ? html`<span class="rec-stars">${recStarHtml(r.rating)}</span>` : nothing}
-                ${r.comment ? html`<span class="rec-rating-comment">${r.comment}</span>` : nothing}
+                ${r.comment ? html`<span class="rec-rating-comment">${userText(r.comment)}</span>` : nothing}
               </div>
               <div class="rec-rating-time">${timeAgo(r.createdAt)}</div>
             </div>
@@ -241,125 +193,4 @@ export async function loadRecRatings(id: string): Promise<void> {
       : html`<div class="rec-no-ratings">Noch keine Bewertungen</div>`,
     box,
   );
-}
-
-interface AlbumItem {
-  image: string;
-  authorName: string;
-  authorAvatar: string;
-  createdAt: number | null;
-}
-
-/** The main picture first, then the photos, newest first, each picture once. */
-export function albumOf(r: Recommendation, photos: readonly Photo[]): AlbumItem[] {
-  const items: AlbumItem[] = r.image
-    ? [{ image: r.image, authorName: r.authorName, authorAvatar: r.authorAvatar, createdAt: r.createdAt }]
-    : [];
-  const seen = new Set(items.map((i) => i.image));
-  for (const p of photos) {
-    if (seen.has(p.image)) continue;
-    seen.add(p.image);
-    items.push(p);
-  }
-  return items;
-}
-
-export function openRecPhoto(src: string): void {
-  openPictureOverlay(src);
-}
-
-export async function loadRecAlbum(r: Recommendation): Promise<void> {
-  const api = cloud();
-  let items: AlbumItem[];
-  try {
-    items = albumOf(r, api ? await listPhotos(api, r.id) : []);
-  } catch {
-    items = [];
-  }
-  const box = document.getElementById('rec-album');
-  if (!box || _detailId !== r.id) return;
-  box.hidden = items.length === 0;
-  render(
-    items.map(
-      (p) => html`<figure class="rec-album-item">
-        <button type="button" class="rec-thumb" @click=${() => openRecPhoto(p.image)}><img src=${p.image} alt="" loading="lazy" /></button>
-        <figcaption>${avatarTpl(p.authorAvatar, 'rec-avatar-xs')} ${p.authorName || 'Unbekannt'} · ${timeAgo(p.createdAt)}</figcaption>
-      </figure>`,
-    ),
-    box,
-  );
-}
-
-export async function addRecPhoto(id: string, input: HTMLInputElement): Promise<void> {
-  const file = input.files?.[0];
-  // cleared at once, so the same file can be chosen again
-  input.value = '';
-  if (!file) return;
-  const user = currentUser();
-  const api = cloud();
-  if (!user || !api) {
-    showToast('Bitte einloggen');
-    return;
-  }
-  const made = await scaleImage(file, { maxWidth: 800, maxHeight: 800, quality: 0.8 });
-  if (!made.ok) {
-    showToast('Fehler');
-    return;
-  }
-  try {
-    await addPhoto(api, id, authorNow(user.uid), made.dataUrl);
-  } catch {
-    showToast('Fehler');
-    return;
-  }
-  showToast('✓ Foto hinzugefügt');
-  const r = findRec(id);
-  if (r) void loadRecAlbum(r);
-}
-
-/** The author's actions; never for someone else's recommendation. */
-export function showRecActions(id: string): void {
-  const r = findRec(id);
-  const user = currentUser();
-  if (!r || !user || r.authorUid !== user.uid) return;
-  ensureSheets();
-  _actionsId = id;
-  setSheetTitle(ACTIONS, `✎ ${r.title}`);
-  renderSheet(
-    ACTIONS,
-    html`<div class="rec-actions">
-      <button type="button" class="btn" @click=${editRecommendation}>✏️ Bearbeiten</button>
-      <button type="button" class="btn btn-danger" @click=${() => void deleteRecommendation()}>🗑️ Löschen</button>
-    </div>`,
-  );
-  openSheet(ACTIONS);
-}
-
-export function hideRecActions(): void {
-  closeSheet(ACTIONS);
-}
-
-export function editRecommendation(): void {
-  const id = _actionsId;
-  hideRecActions();
-  if (id) openEditRecommendation(id);
-}
-
-export async function deleteRecommendation(): Promise<void> {
-  const id = _actionsId;
-  hideRecActions();
-  if (!id) return;
-  if (!(await askConfirm('Empfehlung wirklich löschen?', 'Löschen'))) return;
-  const api = cloud();
-  if (!api || !currentUser()) return;
-  try {
-    await deleteRecInCloud(api, id);
-  } catch {
-    showToast('Fehler beim Löschen');
-    return;
-  }
-  showToast('✓ Gelöscht');
-  if (_detailId === id) hideRecDetail();
-  patchRec(id, () => null);
-  renderRecFeed();
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { mountScreensForTest, showScreen } from '../app';
-import type { CloudUser, MemoryCloud, MemoryWorld } from '../cloud';
-import { memoryCloud, memoryWorld } from '../cloud';
+import type { CloudUser } from '../cloud';
+import type { MemoryCloud, MemoryWorld } from '../cloud/index.testing';
+import { memoryCloud, memoryWorld } from '../cloud/index.testing';
 
 const box = vi.hoisted(() => ({ api: null as MemoryCloud | null, user: null as CloudUser | null }));
 vi.mock('../cloud', async (orig) => ({
@@ -134,5 +135,88 @@ describe('the discover feed', () => {
     await settle();
     expect(screen().querySelector<HTMLInputElement>('.disc-search')!.value).toBe(search);
     expect(cards()).toHaveLength(1);
+  });
+
+  describe('a page at a time', () => {
+    // each test enters the screen anew
+    beforeEach(() => showScreen('dashboard'));
+    const button = (text: string) =>
+      [...screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text);
+    const foot = () => screen().querySelector('.rec-foot-line')?.textContent?.trim() ?? '';
+    /** 45 recommendations, every fifth a beach, the newest with the highest number */
+    function many() {
+      for (let i = 1; i <= 45; i++)
+        put(`r${String(i).padStart(2, '0')}`, {
+          authorUid: 'bo',
+          category: i % 5 === 0 ? 'beach' : 'hotel',
+          title: i === 3 ? 'Cala Luna' : `Ort ${i}`,
+          createdAt: i * 1000,
+        });
+    }
+
+    test('the newest page first, the next by "Mehr laden", and the end said as "Das war alles"', async () => {
+      many();
+      await showScreen('discover');
+      await settle();
+      expect(cards()).toHaveLength(20);
+      expect(cards()[0]!.dataset.rec).toBe('r45');
+      expect(foot()).toBe('Mehr laden');
+      button('Mehr laden')!.click();
+      await settle();
+      expect(cards()).toHaveLength(40);
+      button('Mehr laden')!.click();
+      await settle();
+      expect(
+        cards()
+          .map((c) => c.dataset.rec)
+          .at(-1),
+      ).toBe('r01');
+      expect(foot()).toBe('Das war alles');
+      // a new one appears at the top, live; the pages stay
+      put('r99', { authorUid: 'bo', createdAt: 99_000 });
+      await box.api!.mergeDoc('recommendations/r99', { likes: 0 });
+      await settle();
+      expect(cards()).toHaveLength(46);
+      expect(cards()[0]!.dataset.rec).toBe('r99');
+    });
+
+    test('a chip asks the database for its category, so its first page is full of it', async () => {
+      many();
+      await showScreen('discover');
+      await settle();
+      button('🏖️ Strände')!.click();
+      await settle();
+      // nine beaches in all, though only four are among the newest twenty
+      expect(cards().map((c) => c.dataset.rec)).toEqual([
+        'r45',
+        'r40',
+        'r35',
+        'r30',
+        'r25',
+        'r20',
+        'r15',
+        'r10',
+        'r05',
+      ]);
+      expect(foot()).toBe('Das war alles');
+    });
+
+    test('the search filters the loaded pages and looks further on request', async () => {
+      many();
+      await showScreen('discover');
+      await settle();
+      // the category chosen before survives entering the screen
+      button('Alle')!.click();
+      await settle();
+      const input = screen().querySelector<HTMLInputElement>('.disc-search')!;
+      input.value = 'cala';
+      input.dispatchEvent(new Event('input'));
+      expect(screen().querySelector('.rec-empty')!.textContent).toContain('Noch keine Empfehlungen');
+      button('Weitere Ergebnisse suchen')!.click();
+      await settle();
+      await settle();
+      expect(cards().map((c) => c.dataset.rec)).toEqual(['r03']);
+      expect(foot()).toBe('Das war alles');
+    });
   });
 });

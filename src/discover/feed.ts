@@ -9,11 +9,12 @@ import {
   type PullLook,
   screenEl,
 } from '../app';
-import { cloud, currentUser } from '../cloud';
-import { failed, signedIn, tell } from './signedIn';
+import { cloud, currentUser, type DocEntry, type WhereClause } from '../cloud';
+import { failed, signedIn, toastOnFailure } from './signedIn';
 import { buildUrl, openExternal, setting } from '../platform';
 import { showAddRecommendation } from './addSheet';
-import { showRecActions, showRecDetail } from './detailSheet';
+import { showRecDetail } from './detailSheet';
+import { showRecActions } from './recActions';
 import {
   ALL,
   CATEGORIES,
@@ -27,8 +28,10 @@ import {
   visibleRecs,
 } from './model';
 import { setFavourite } from './ops';
+import { type PagedList, pagedList } from './pages';
 import { closeRecMap, isRecMapOn, toggleRecMap } from './recMap';
 import './discover.css';
+import { userText } from '../app';
 
 /**
  * The "🌍 Entdecken" screen: the live feed of every user's recommendations, newest first, with the
@@ -42,7 +45,9 @@ let _category = ALL;
 let _favOnly = false;
 let _search = '';
 let _loading = false;
-let _stop: (() => void) | null = null;
+let _pages: PagedList | null = null;
+/** a "Weitere Ergebnisse suchen" is reading pages */
+let _searching = false;
 /** The screen element the pull gesture is attached to (once per element). */
 let _pullOn: HTMLElement | null = null;
 
@@ -50,8 +55,15 @@ export function loadedRecs(): readonly Recommendation[] {
   return _recs;
 }
 
+/** Recommendations the map read for its area, beyond the feed's pages: their pins open the detail too. */
+let _mapRecs = new Map<string, Recommendation>();
+
+export function useMapRecs(recs: Map<string, Recommendation>): void {
+  _mapRecs = recs;
+}
+
 export function findRec(id: string): Recommendation | undefined {
-  return _recs.find((r) => r.id === id);
+  return _recs.find((r) => r.id === id) ?? _mapRecs.get(id);
 }
 
 /** A local patch after a confirmed write; the next query result brings the server's state anyway. */
@@ -61,6 +73,11 @@ export function patchRec(id: string, change: (r: Recommendation) => Recommendati
     const next = change(r);
     return next ? [next] : [];
   });
+  const onMap = _mapRecs.get(id);
+  if (!onMap) return;
+  const next = change(onMap);
+  if (next) _mapRecs.set(id, next);
+  else _mapRecs.delete(id);
 }
 
 /** The feed's own pull: from 10 px on, armed at 80 px. */
@@ -96,39 +113,90 @@ export function renderDiscover(): void {
   loadRecommendations();
 }
 
-/** (Re)starts the live query of the whole collection. */
+/** The filters the database answers (the search text filters what is loaded). */
+function queryOf(uid: string): WhereClause[] {
+  const where: WhereClause[] = [];
+  if (_category !== ALL) where.push({ field: 'category', op: '==', value: _category });
+  if (_favOnly) where.push({ field: 'favoritedBy', op: 'array-contains', value: uid });
+  return where;
+}
+
+const repaired = new WeakMap<DocEntry, Recommendation>();
+function recOf(e: DocEntry): Recommendation {
+  let r = repaired.get(e);
+  if (!r) {
+    r = repairRecommendation(e.id, e.data);
+    repaired.set(e, r);
+  }
+  return r;
+}
+
+/** (Re)starts the live query from the newest page, with the category and favourites filters. */
 export function loadRecommendations(): void {
   const api = cloud();
+  const user = currentUser();
   stopRecommendations();
-  if (!api || !currentUser()) {
+  if (!api || !user) {
     _recs = [];
     _loading = false;
     renderRecFeed();
     return;
   }
-  const stop = api.onDocs(
+  const pages = pagedList(
+    api,
     COLLECTION,
-    { orderBy: 'createdAt', direction: 'desc' },
-    (entries) => {
-      if (activeScreen() !== 'discover' || _stop !== stop) return;
-      _recs = entries.map((e) => repairRecommendation(e.id, e.data));
+    queryOf(user.uid),
+    () => {
+      if (activeScreen() !== 'discover' || _pages !== pages) return;
+      _recs = pages.entries().map(recOf);
       _loading = false;
       renderRecFeed();
     },
     () => {
-      if (activeScreen() !== 'discover' || _stop !== stop) return;
+      if (activeScreen() !== 'discover' || _pages !== pages) return;
       _recs = [];
       _loading = false;
       renderRecFeed();
     },
   );
-  _stop = stop;
+  _pages = pages;
 }
 
 export function stopRecommendations(): void {
-  const stop = _stop;
-  _stop = null;
-  stop?.();
+  const pages = _pages;
+  _pages = null;
+  pages?.stop();
+}
+
+/** The next page, when the end of the feed comes near or "Mehr laden" is tapped. */
+export async function loadMoreRecs(): Promise<void> {
+  const pages = _pages;
+  if (!pages || pages.loading() || pages.atEnd()) return;
+  renderRecFeed();
+  await pages.more();
+  if (_pages === pages) renderRecFeed();
+}
+
+/** How many pages one "Weitere Ergebnisse suchen" reads at most before it asks again. */
+export const SEARCH_PAGES = 10;
+
+/** "Weitere Ergebnisse suchen": pages until the search finds more than it showed, or the end. */
+export async function searchMoreRecs(): Promise<void> {
+  const pages = _pages;
+  if (!pages || pages.loading()) return;
+  const shown = () => visibleRecs(_recs, currentFilter()).length;
+  const before = shown();
+  _searching = true;
+  renderRecFeed();
+  try {
+    for (let i = 0; i < SEARCH_PAGES && _pages === pages && !pages.atEnd(); i++) {
+      await pages.more();
+      if (shown() > before) break;
+    }
+  } finally {
+    _searching = false;
+  }
+  if (_pages === pages) renderRecFeed();
 }
 
 /** Leaving the screen: the live query stops and the map goes. */
@@ -137,14 +205,32 @@ export function leaveDiscover(): void {
   closeRecMap();
 }
 
+/** A chip (another category: the database is asked again) or the search text (the current key). */
 export function filterRecs(category: string): void {
+  const changed = category !== _category;
   _category = category;
-  renderRecFeed();
+  if (changed) restartQuery();
+  else renderRecFeed();
 }
 
 export function toggleFavFilter(): void {
   _favOnly = !_favOnly;
+  restartQuery();
+}
+
+/** A filter of the query changed: the feed starts again from the newest page. */
+function restartQuery(): void {
+  if (!_pages) {
+    renderRecFeed();
+    return;
+  }
+  _loading = true;
   renderRecFeed();
+  loadRecommendations();
+}
+
+function currentFilter() {
+  return { category: _category, favouritesOnly: _favOnly, search: _search, uid: currentUser()?.uid ?? null };
 }
 
 export async function toggleFavorite(id: string): Promise<void> {
@@ -152,7 +238,7 @@ export async function toggleFavorite(id: string): Promise<void> {
   const rec = findRec(id);
   if (!me || !rec) return;
   const on = !rec.favoritedBy.includes(me.uid);
-  if ((await tell(() => setFavourite(me.api, id, me.uid, on))) === failed) return;
+  if ((await toastOnFailure(() => setFavourite(me.api, id, me.uid, on))) === failed) return;
   patchRec(id, (r) => ({
     ...r,
     favoritedBy: on ? [...r.favoritedBy, me.uid] : r.favoritedBy.filter((u) => u !== me.uid),
@@ -202,13 +288,13 @@ function card(r: Recommendation, uid: string | null) {
     <div class="rec-card-head">
       ${avatarTpl(r.authorAvatar, 'rec-avatar')}
       <div class="rec-card-who">
-        <div class="rec-author">${r.authorName}</div>
+        <div class="rec-author">${userText(r.authorName)}</div>
         <div class="rec-meta">
           <span>${categoryIcon(r.category)}</span>
           ${
             placed
-              ? html`<button type="button" class="rec-place-link" @click=${(e: Event) => stop(e, () => openMaps(r.lat, r.lon, r.placeName))}>${r.placeName}</button>`
-              : html`<span class="rec-place">${r.placeName}</span>`
+              ? html`<button type="button" class="rec-place-link" @click=${(e: Event) => stop(e, () => openMaps(r.lat, r.lon, r.placeName))}>${userText(r.placeName)}</button>`
+              : html`<span class="rec-place">${userText(r.placeName)}</span>`
           }
           <span> · ${timeAgo(r.createdAt)}</span>
         </div>
@@ -225,8 +311,8 @@ function card(r: Recommendation, uid: string | null) {
       }
     </div>
     ${r.image ? html`<img class="rec-card-img" src=${r.image} alt="" loading="lazy" decoding="async" />` : nothing}
-    <div class="rec-title">${r.title}</div>
-    ${r.description ? html`<div class="rec-desc">${r.description}</div>` : nothing}
+    <div class="rec-title">${userText(r.title)}</div>
+    ${r.description ? html`<div class="rec-desc">${userText(r.description)}</div>` : nothing}
     <div class="rec-foot">
       <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> ·
       <span class="rec-likes">${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</span> ·
@@ -235,19 +321,53 @@ function card(r: Recommendation, uid: string | null) {
   </article>`;
 }
 
+/** The foot of the feed: more pages (by scrolling near it, or the button), the search further, or the end. */
+function feedFootTpl(cards: number) {
+  const pages = _pages;
+  if (!pages) return nothing;
+  if (_searching || (pages.loading() && !_loading))
+    return html`<div class="rec-foot-line"><div class="rec-spinner rec-spinner-small" aria-label="Lädt"></div></div>`;
+  if (pages.atEnd()) return cards ? html`<div class="rec-foot-line rec-end">Das war alles</div>` : nothing;
+  if (_search.trim())
+    return html`<div class="rec-foot-line"><button type="button" class="btn rec-more-btn" @click=${() => void searchMoreRecs()}>Weitere Ergebnisse suchen</button></div>`;
+  return html`<div class="rec-foot-line rec-more"><button type="button" class="btn rec-more-btn" @click=${() => void loadMoreRecs()}>Mehr laden</button></div>`;
+}
+
 function feedTpl(uid: string | null) {
-  if (_loading) return html`<div class="rec-spinner" aria-label="Lädt"></div>`;
+  if (_loading)
+    return html`<div class="rec-loading" role="status">
+      <div class="rec-spinner" aria-hidden="true"></div>
+      <span class="sr-only busy-text">Lädt …</span>
+    </div>`;
   const shown = visibleRecs(_recs, { category: _category, favouritesOnly: _favOnly, search: _search, uid });
   if (!shown.length) {
-    return _favOnly
-      ? html`<div class="rec-empty"><div class="rec-empty-icon">🌟</div><div class="rec-empty-title">Keine Favoriten</div><div>Markiere Empfehlungen als Favorit, um sie hier zu sehen.</div></div>`
-      : html`<div class="rec-empty"><div class="rec-empty-icon">🌍</div><div class="rec-empty-title">Noch keine Empfehlungen</div><div>Teile den ersten Geheimtipp!</div></div>`;
+    return html`${
+      _favOnly
+        ? html`<div class="rec-empty"><div class="rec-empty-icon">🌟</div><div class="rec-empty-title">Keine Favoriten</div><div>Markiere Empfehlungen als Favorit, um sie hier zu sehen.</div></div>`
+        : html`<div class="rec-empty"><div class="rec-empty-icon">🌍</div><div class="rec-empty-title">Noch keine Empfehlungen</div><div>Teile den ersten Geheimtipp!</div></div>`
+    }${feedFootTpl(0)}`;
   }
-  return repeat(
+  return html`${repeat(
     shown,
     (r) => r.id,
     (r) => card(r, uid),
+  )}${feedFootTpl(shown.length)}`;
+}
+
+/** Near the end of the feed the next page comes by itself (the button stays for when it does not). */
+let _nearEnd: IntersectionObserver | null = null;
+function watchFeedEnd(): void {
+  const more = host().querySelector('.rec-more');
+  if (typeof IntersectionObserver === 'undefined') return;
+  _nearEnd ??= new IntersectionObserver(
+    (seen) => {
+      if (seen.some((s) => s.isIntersecting)) void loadMoreRecs();
+    },
+    { rootMargin: '0px 0px 800px 0px' },
   );
+  _nearEnd.disconnect();
+  // observed anew after every drawing: a foot still in view after a page came asks for the next one
+  if (more) _nearEnd.observe(more);
 }
 
 /** Draws the screen from the loaded list and the filters. */
@@ -289,4 +409,5 @@ export function renderRecFeed(): void {
     </div>`,
     host(),
   );
+  watchFeedEnd();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { albumOf } from './detailSheet';
+import { albumOf } from './recAlbum';
 import { recPullLook } from './feed';
 import {
   ALL,

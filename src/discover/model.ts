@@ -1,4 +1,5 @@
-import { asNumber, asString, asStringList, isImageDataUrl, isRecord } from '../platform';
+import { asNumber, asString, asStringList, isRecord } from '../platform';
+import { isGeohash } from './geohash';
 
 /**
  * The shared recommendations as the app holds them, and what is computed from them alone: the category
@@ -31,6 +32,8 @@ export interface Recommendation extends RecFields {
   /** each rater's stars (0: only commented), by user id; the figures are computed from it */
   ratedBy: Record<string, number>;
   image: string;
+  /** the place's cell (see geohash.ts), '' for none or an older document */
+  geohash: string;
 }
 
 export interface Rating {
@@ -90,7 +93,11 @@ const time = (v: unknown): number | null => {
 };
 const count = (v: unknown): number => Math.max(0, Math.floor(asNumber(v, 0)));
 const uniq = (list: string[]): string[] => [...new Set(list)];
-const picture = (v: unknown): string => (isImageDataUrl(v) ? v : '');
+/** A raster picture as a data URL (JPEG, PNG, WebP or GIF, any case of the type); never SVG. */
+export function isRecPicture(v: unknown): v is string {
+  return typeof v === 'string' && /^data:image\/(jpeg|png|webp|gif)[;,]/i.test(v);
+}
+const picture = (v: unknown): string => (isRecPicture(v) ? v : '');
 
 function starsOf(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
@@ -128,6 +135,7 @@ export function repairRecommendation(id: string, data: unknown): Recommendation 
     ratingCount: count(d.ratingCount),
     ratedBy: starsOf(d.ratedBy),
     image: picture(d.image),
+    geohash: isGeohash(d.geohash) ? d.geohash : '',
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { type DocData, memoryCloud, memoryWorld, type WriteOp } from '../cloud';
+import type { DocData, WriteOp } from '../cloud';
+import { memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { repairRecommendation } from './model';
 import {
   addPhoto,

@@ -3,6 +3,7 @@ import {
   arrayUnion,
   type CloudApi,
   type DocData,
+  deleteField,
   type DocUpdate,
   failureOf,
   serverTime,
@@ -13,11 +14,13 @@ import {
   type Photo,
   type Rating,
   type RecFields,
+  hasPlace,
   ratingFigures,
   repairPhoto,
   repairRating,
   repairRecommendation,
 } from './model';
+import { geohash } from './geohash';
 
 /**
  * The cloud writes of one recommendation. Counts that several users change (likes, ratings) are
@@ -46,9 +49,16 @@ export interface Author {
 }
 
 export type { RecFields } from './model';
+/** for the rules tests: the cell a place is stored with */
+export { geohash } from './geohash';
 
 function authorFields(a: Author): DocData {
   return { authorName: a.name || 'Unbekannt', authorAvatar: a.avatar };
+}
+
+/** The place's cell for the map's area queries; none without a place. */
+function placeHash(fields: RecFields): string | null {
+  return hasPlace(fields) ? geohash(fields.lat, fields.lon) : null;
 }
 
 /** Adds a recommendation; its id, or null when the database refused or could not be reached. */
@@ -63,6 +73,7 @@ export async function addRecommendation(
     authorUid: author.uid,
     ...authorFields(author),
     ...fields,
+    ...(placeHash(fields) ? { geohash: placeHash(fields) } : {}),
     createdAt: serverTime(),
     likes: 0,
     ratingAvg: 0,
@@ -80,7 +91,12 @@ export async function updateRecommendation(
   fields: RecFields,
   image: string,
 ): Promise<void> {
-  await api.mergeDoc(recPath(id), { ...fields, ...authorFields(author), ...(image ? { image } : {}) });
+  await api.mergeDoc(recPath(id), {
+    ...fields,
+    geohash: placeHash(fields) ?? deleteField(),
+    ...authorFields(author),
+    ...(image ? { image } : {}),
+  });
 }
 
 const TRANSACTION_TRIES = 5;

@@ -1,4 +1,4 @@
-import { subscribers } from '../app';
+import { subscribers } from '../platform';
 
 /** Told when documents of a trip were stored or deleted on this device (the sheet and the pill re-render). */
 const listeners = subscribers<(tripId: string) => void>();

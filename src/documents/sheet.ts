@@ -15,6 +15,7 @@ import { DOC_ACCEPT, docCountText, docIcon, kbText, totalSizeText, tooLarge } fr
 import { docAdd, docDelete, docGet, docList } from './store';
 import { deleteCloudCopy, syncDocToCloud } from './sync';
 import type { StoredDocument } from './types';
+import { userText } from '../app';
 
 /** The documents sheet of the trip detail screen: summary, the add button and one tile per document. */
 
@@ -107,7 +108,7 @@ function tile(doc: StoredDocument) {
     <button type="button" class="doc-open" @click=${() => _open(doc)}>
       ${thumb}
       <span class="doc-text">
-        <span class="doc-name">${doc.name}</span>
+        <span class="doc-name">${userText(doc.name)}</span>
         <span class="doc-meta">${kbText(doc.size)} · ${dmyOfInstant(doc.addedAt)}</span>
       </span>
     </button>

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CloudApi, CloudFailure, CloudUser, MemoryWorld } from '../cloud';
-import { memoryCloud, memoryWorld } from '../cloud';
+import type { CloudApi, CloudFailure, CloudUser } from '../cloud';
+import type { MemoryWorld } from '../cloud/index.testing';
+import { memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { type DocDb, memoryDocDb, useDocDb } from '../platform';
 import { setActiveTrip } from '../trips';
 import { MAX_DOC_BYTES } from './limits';

@@ -92,7 +92,12 @@ export function showDocViewer(content: Blob, type: string, _name: string): void 
   page = 1;
   drawing = false;
   source = content;
-  defineSheet({ id: SHEET, title: '', className: 'sheet-fullscreen doc-viewer', onClose: resetViewer });
+  defineSheet({
+    id: SHEET,
+    title: 'Dokument',
+    className: 'sheet-fullscreen doc-viewer',
+    onClose: resetViewer,
+  });
   const close = html`<button type="button" class="dv-close" aria-label="Schließen" @click=${closeImgViewer}>✕</button>`;
   if (type.startsWith('image/')) {
     objectUrl = URL.createObjectURL(content);

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
+import { closeSheet, defineSheet, initialOf, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
+import { shownText, userText } from '../app';
 import {
   addMarker,
   createMap,
@@ -12,7 +13,7 @@ import {
   refreshMapSize,
   removeLayer,
 } from '../platform';
-import { getActiveTrip, initialOf } from '../trips';
+import { getActiveTrip } from '../trips';
 import { lookupPlace, placeOf, placeText } from './places';
 import { startLocSharing, stopLocSharing } from './sharing';
 import { type LocationRecord, loadLocData, ME, placed } from './store';
@@ -82,7 +83,10 @@ function avatarNode(rec: LocationRecord, cls: string): HTMLElement {
 function popupNode(rec: LocationRecord, own: boolean): HTMLElement {
   const el = document.createElement('div');
   el.className = 'loc-popup';
-  el.textContent = own ? `${rec.name} (du)` : rec.name;
+  const name = document.createElement('bdi');
+  name.textContent = shownText(rec.name);
+  el.append(name);
+  if (own) el.append(' (du)');
   return el;
 }
 
@@ -100,7 +104,7 @@ function legendRow(key: string, rec: LocationRecord, me: LocationRecord | undefi
         : html`<span class="loc-pic loc-initial">${initialOf(rec.name) || '?'}</span>`
     }
     <span class="loc-who">
-      <span class="loc-name">${rec.name}${own ? html` <b>(du)</b>` : ''}</span>
+      <span class="loc-name">${userText(rec.name)}${own ? html` <b>(du)</b>` : ''}</span>
       <span class="loc-place">${place}</span>
     </span>
     <span class="loc-facts">

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { computeBalances } from './balances';
 import { entryConcerned, entryPayers, isIncome, type MoneyBook } from './entries';
 import { splitCents } from './split';
-import { forSeeds, randomBook } from './testBooks';
+import { forSeeds, randomBook } from './testBooks.testing';
 
 const paid = (...pairs: [string, number][]) => pairs.map(([person, amount]) => ({ person, amount }));
 const balancesOf = (book: MoneyBook) => Object.fromEntries(computeBalances(book));

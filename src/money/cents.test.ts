@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fromCents, readCents, sumCents, toCents } from './cents';
-import { forSeeds } from './testBooks';
+import { forSeeds } from './testBooks.testing';
 
 describe('euro numbers to cents', () => {
   test.each([

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { computeBalances } from './balances';
 import { EVEN_CENTS, isEven, settleBalances, type Transfer } from './settle';
-import { forSeeds, randomBook } from './testBooks';
+import { forSeeds, randomBook } from './testBooks.testing';
 
 const t = (from: string, to: string, cents: number): Transfer => ({ from, to, cents });
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { splitCents } from './split';
-import { forSeeds } from './testBooks';
+import { forSeeds } from './testBooks.testing';
 
 describe('shares', () => {
   test.each([

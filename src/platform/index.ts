@@ -22,27 +22,24 @@ export {
 export { getJson, postJson, useFetch } from './http';
 export { fitWithin, imageErrorText, readAsDataUrl, scaleImage, type ImageResult } from './images';
 export { memoryKv } from './kv';
+export type {
+  LatLng,
+  LayerHandle,
+  MapHandle,
+  PathStyle,
+} from './mapHandles';
 export {
   addCircleMarker,
   addGeoJson,
   addMarker,
-  addMarkerCluster,
-  type ClusterPoint,
   addPolyline,
-  createMap,
-  fitToPoints,
-  isMapLive,
-  type LatLng,
-  moveMarker,
-  refreshMapSize,
-  removeLayer,
-  removeMap,
-  restyleGeoJson,
-  type LayerHandle,
-  type MapHandle,
   type MarkerIcon,
-  type PathStyle,
-} from './map';
+  moveMarker,
+  removeLayer,
+  restyleGeoJson,
+} from './mapLayers';
+export { addMarkerCluster, type ClusterPoint, createMap, isMapLive, removeMap } from './mapLoad';
+export { fitToPoints, type MapBounds, mapBounds, onMapMoved, refreshMapSize } from './mapView';
 export { copyText, openExternal, pickFile, pickFiles } from './pickers';
 export {
   type FileExit,
@@ -65,12 +62,14 @@ export { setting, type SettingName } from './settings';
 export {
   type DamageNotice,
   guardStoredShape,
+  keepDamagedAside,
   onWriteFailed,
   readJson,
   readText,
   recoveredKeys,
   removeKey,
   type StoredShape,
+  tellWriteFailed,
   useKvStore,
   writeJson,
   writeText,
@@ -80,6 +79,18 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export {
+  askPersistentStorage,
+  memoryRecordDb,
+  openIndexedRecordDb,
+  RECORD_DB_NAME,
+  type RecordDb,
+  type RecordStore,
+  type RecordWrite,
+  recordDb,
+  storageUsed,
+  useRecordDb,
+} from './recordDb';
 export {
   type CameraResult,
   type QrReadResult,
@@ -91,3 +102,23 @@ export {
 } from './qr';
 export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
 export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
+export {
+  blobDataUrl,
+  dataUrlBlob,
+  hasPicture,
+  isFileValue,
+  isPicture,
+  isPictureRef,
+  keepPicture,
+  keepPictureBytes,
+  MAX_PICTURE_BYTES,
+  pictureBlob,
+  pictureDataUrl,
+  pictureIdOf,
+  pictureRefsIn,
+  pictureThumb,
+  usePictureStore,
+} from './pictures';
+export { indexedPictureStore, memoryPictureStore, type PictureStore } from './pictureStore';
+export { pictureSrc, pictureUrl } from './pictureSrc';
+export { type Subscribers, subscribers } from './subscribers';

@@ -1,3 +1,4 @@
+import { subscribers } from './subscribers';
 import { isRecord } from './coerce';
 import { browserKv, type KvStore, memoryKv } from './kv';
 
@@ -9,7 +10,7 @@ import { browserKv, type KvStore, memoryKv } from './kv';
 export type WriteResult = { ok: true } | { ok: false; reason: 'full' | 'failed' };
 
 let backend: KvStore | null = null;
-const failureListeners = new Set<(key: string, reason: 'full' | 'failed') => void>();
+const failureListeners = subscribers<(key: string, reason: 'full' | 'failed') => void>();
 
 function kv(): KvStore {
   if (!backend) {
@@ -27,8 +28,12 @@ export function useKvStore(store: KvStore): void {
 }
 
 export function onWriteFailed(listener: (key: string, reason: 'full' | 'failed') => void): () => void {
-  failureListeners.add(listener);
-  return () => failureListeners.delete(listener);
+  return failureListeners.add(listener);
+}
+
+/** A write elsewhere (the record database) was refused: told as a refused write of `key` is. */
+export function tellWriteFailed(key: string, reason: 'full' | 'failed'): void {
+  for (const l of failureListeners.list()) l(key, reason);
 }
 
 export function readText(key: string): string | null {
@@ -141,6 +146,21 @@ function tellLater(guard: Guard, notice: DamageNotice, recoveryKey: string): voi
   setTimeout(() => guard.tell(notice, recoveryKey), 0);
 }
 
+/**
+ * Before its owner moves a guarded key's value elsewhere: damaged text under it is copied aside (the owner
+ * is told, as a write would tell it). 'kept': copied; 'refused': no room for the copy (leave the key as it
+ * is); null: nothing damaged there.
+ */
+export function keepDamagedAside(key: string): DamageNotice | null {
+  const guard = guards.get(key);
+  if (!guard) return null;
+  const keep = keepDamaged(key, guard);
+  if (!keep.ok) return 'refused';
+  if (!keep.kept) return null;
+  tellLater(guard, 'kept', keep.kept);
+  return 'kept';
+}
+
 export function writeText(key: string, text: string, opts: WriteOptions = {}): WriteResult {
   const guard = guards.get(key);
   const keep: KeepResult = guard ? keepDamaged(key, guard) : { ok: true };
@@ -154,7 +174,7 @@ export function writeText(key: string, text: string, opts: WriteOptions = {}): W
       result = { ok: false, reason: failureOf(err) };
     }
   }
-  if (!result.ok && !opts.quiet) for (const l of failureListeners) l(key, result.reason);
+  if (!result.ok && !opts.quiet) for (const l of failureListeners.list()) l(key, result.reason);
   // the owner is told after the running handler, whose own toast would otherwise hide the notice
   if (guard && keep.ok && keep.kept) tellLater(guard, 'kept', keep.kept);
   else if (guard && !keep.ok && !opts.quiet) tellLater(guard, 'refused', keep.recoveryKey);

@@ -2,7 +2,7 @@ export {
   onProfileSaved,
   onPeerProfilesChanged,
   forgetPeer,
-  loadProf,
+  loadProfile,
   PROFILE_KEY,
   peerKey,
   peerProfiles,
@@ -14,6 +14,7 @@ export {
   type PeerProfile,
   type Profile,
 } from './profile';
+export { ownAvatar, warmOwnAvatar } from './ownAvatar';
 export { renderProfCard } from './profileCard';
 export { storedProfileName } from './profileName';
 export { registerProfileSection } from './profileSections';

@@ -1,6 +1,7 @@
 import { atStartup } from '../app';
-import { cloudSection } from '../cloud';
+import { cloudSection, onCurrentUserChanged } from '../cloud';
 import { installProfileBackup } from './backupPart';
+import { watchOwnAvatar } from './ownAvatar';
 import { loadPeerProfiles } from './profile';
 import { registerProfileSection } from './profileSections';
 import { guardProfileStore } from './storeGuard';
@@ -9,8 +10,11 @@ import { guardProfileStore } from './storeGuard';
 export function installProfile(): void {
   guardProfileStore();
   installProfileBackup();
-  registerProfileSection(cloudSection);
+  registerProfileSection(cloudSection, (changed) => onCurrentUserChanged(changed));
   atStartup('before-first-render', () => {
     loadPeerProfiles();
+  });
+  atStartup('after-first-render', () => {
+    watchOwnAvatar();
   });
 }

@@ -1,4 +1,5 @@
-import { asRecord, asStringList, isImageDataUrl, isRecord } from '../platform';
+import { subscribers } from '../platform';
+import { asRecord, asStringList, isImageDataUrl, isPicture, isRecord } from '../platform';
 import { changeStamp, readJson, type WriteResult, writeJson } from '../platform';
 
 /**
@@ -9,7 +10,7 @@ export const PEER_PROFILES_KEY = 'travel_peer_profiles';
 
 export interface Profile {
   name: string;
-  /** JPEG data URL of at most 300 × 300 pixels, or '' */
+  /** a JPEG of at most 300 × 300 pixels (its ref, or its data URL in older records), or '' */
   avatar: string;
   /** visited countries, ISO alpha-2, in the order they were ticked */
   countries?: string[];
@@ -28,10 +29,10 @@ export interface PeerProfile {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The stored profile (a fresh copy), repaired; name and avatar empty when nothing readable is stored. */
-export function loadProf(): Profile {
+export function loadProfile(): Profile {
   const raw = asRecord(readJson(PROFILE_KEY));
   const prof: Profile = { ...raw, name: text(raw.name).trim(), avatar: '' };
-  if (isImageDataUrl(raw.avatar)) prof.avatar = raw.avatar;
+  if (isPicture(raw.avatar)) prof.avatar = raw.avatar;
   if ('countries' in raw) prof.countries = asStringList(raw.countries);
   if ('_lastSync' in raw) {
     const t = raw._lastSync;
@@ -41,24 +42,24 @@ export function loadProf(): Profile {
   return prof;
 }
 
-export type ProfileSource = 'local' | 'cloud' | 'account';
-const savedListeners = new Set<(source: ProfileSource) => void>();
+/** `pictures`: the avatar was moved out of the record into the picture database (nothing else changed). */
+export type ProfileSource = 'local' | 'cloud' | 'account' | 'pictures';
+const savedListeners = subscribers<(source: ProfileSource) => void>();
 
 /** Told after every stored change of the profile, with where it came from. */
 export function onProfileSaved(listener: (source: ProfileSource) => void): () => void {
-  savedListeners.add(listener);
-  return () => savedListeners.delete(listener);
+  return savedListeners.add(listener);
 }
 
 /** The stored profile was replaced underneath (an account switch). */
 export function tellProfileReplaced(): void {
-  for (const l of [...savedListeners]) l('account');
+  for (const l of savedListeners.list()) l('account');
 }
 
 /** Writes the profile record as given and tells the listeners. */
 export function storeProfile(next: Record<string, unknown>, source: ProfileSource): WriteResult {
   const res = writeJson(PROFILE_KEY, next);
-  if (res.ok) for (const l of [...savedListeners]) l(source);
+  if (res.ok) for (const l of savedListeners.list()) l(source);
   return res;
 }
 
@@ -69,7 +70,7 @@ export function saveProf(p: Profile): WriteResult {
 
 /** The user's display name in shared books and the chat. */
 export function profName(): string {
-  return loadProf().name || 'Ich';
+  return loadProfile().name || 'Ich';
 }
 
 /** The key a traveller is remembered under: name, "_" and the first 20 characters of the avatar. */
@@ -108,19 +109,18 @@ export function peerProfiles(): Map<string, PeerProfile> {
   return _peerProfiles ?? loadPeerProfiles();
 }
 
-const peerListeners = new Set<() => void>();
+const peerListeners = subscribers<() => void>();
 
 /** Told after the remembered travellers changed (a join, a leave, a new picture, a removal). */
 export function onPeerProfilesChanged(listener: () => void): () => void {
-  peerListeners.add(listener);
-  return () => peerListeners.delete(listener);
+  return peerListeners.add(listener);
 }
 
 /** Writes the working copy back whole and tells the listeners. */
 export function savePeerProfiles(): WriteResult {
   // Object.fromEntries defines own properties, so names like "__proto__" are stored as keys
   const res = writeJson(PEER_PROFILES_KEY, Object.fromEntries(peerProfiles()));
-  for (const l of [...peerListeners]) l();
+  for (const l of peerListeners.list()) l();
   return res;
 }
 

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { closeSheet, isSheetOpen, registerView, sheetBody } from '../app';
+import { fbInit, fbSignOut, fbTestSignIn, useCloudFactory } from '../cloud';
+import { memoryCloud } from '../cloud/index.testing';
 import { readJson, writeJson } from '../platform';
+import { installProfile } from './install';
 import { PROFILE_KEY } from './profile';
 import { saveProfEdit, showProfEdit } from './profileEditor';
 
@@ -54,5 +57,26 @@ describe('saving', () => {
     saveProfEdit();
     stop();
     expect(drawn).toEqual([expect.objectContaining({ name: typed, avatar: '' })]);
+  });
+});
+
+describe('the Cloud-Sync section of an open editor', () => {
+  test('follows the session: a sign-in that ends while it is open shows "Verbunden"', async () => {
+    installProfile();
+    useCloudFactory(async () => memoryCloud());
+    try {
+      await fbInit();
+      showProfEdit();
+      const state = () => sheetBody('shared').querySelector('.cloud-sync')?.textContent ?? '';
+      expect(state()).not.toContain('Verbunden');
+      await fbTestSignIn('Ana');
+      expect(state()).toContain('Verbunden');
+      expect(state()).toContain('Ana');
+      await fbSignOut();
+      expect(state()).not.toContain('Verbunden');
+    } finally {
+      closeSheet('shared');
+      useCloudFactory(null);
+    }
   });
 });

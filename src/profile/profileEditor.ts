@@ -3,10 +3,10 @@ import { live } from 'lit-html/directives/live.js';
 import { refreshView } from '../app';
 import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
 import { showToast } from '../app';
-import { isImageDataUrl } from '../platform';
+import { isImageDataUrl, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
-import { loadProf, saveProf } from './profile';
-import { profileSections } from './profileSections';
+import { loadProfile, saveProf } from './profile';
+import { profileSections, watchProfileSections } from './profileSections';
 
 /** The profile editor in the shared sheet: name, avatar, and the sections other features add. */
 export const AVATAR_MAX = 300;
@@ -45,7 +45,7 @@ function content() {
   >
     <label class="prof-preview ${src ? 'has-picture' : ''}" aria-label="Profilbild wählen">
       <input type="file" accept="image/*" hidden @change=${profAvatarChange} />
-      ${src ? html`<img alt="Profilbild" src=${src} />` : html`<span>${ed.busy ? '⏳' : '👤'}</span>`}
+      ${src ? html`<img alt="Profilbild" src=${pictureSrc(src)} />` : html`<span>${ed.busy ? '⏳' : '👤'}</span>`}
     </label>
     <button type="button" class="link-btn" @click=${removeProfAvatar}>Bild entfernen</button>
     <input
@@ -69,10 +69,15 @@ function paint(): void {
 
 /** Opens the editor, built afresh from the stored profile. */
 export function showProfEdit(): void {
-  const prof = loadProf();
+  const prof = loadProfile();
   ed = { name: prof.name, stored: prof.avatar, pending: '', showsPicture: !!prof.avatar, busy: false };
   const mine = ed;
+  // the sections follow what they show while the editor is open (a sign-in that has just ended)
+  const stopWatching = watchProfileSections(() => {
+    if (ed === mine) paint();
+  });
   openSharedSheet(TITLE, content(), () => {
+    stopWatching();
     if (ed === mine) ed = null;
   });
 }
@@ -92,10 +97,12 @@ export async function profAvatarChange(e: Event): Promise<void> {
     quality: AVATAR_QUALITY,
     maxFileBytes: AVATAR_MAX_FILE_BYTES,
   });
+  // kept as binary at once: the profile holds its ref
+  const picture = res.ok && isImageDataUrl(res.dataUrl) ? await keepPicture(res.dataUrl) : '';
   mine.busy = false;
   if (ed !== mine) return;
-  if (res.ok && isImageDataUrl(res.dataUrl)) {
-    mine.pending = res.dataUrl;
+  if (picture) {
+    mine.pending = picture;
     mine.showsPicture = true;
   } else if (!res.ok) showToast(imageErrorText(res.reason));
   paint();
@@ -111,7 +118,7 @@ export function removeProfAvatar(): void {
 export function saveProfEdit(): void {
   if (!ed) return;
   const name = ed.name.trim();
-  const prof = loadProf();
+  const prof = loadProfile();
   prof.name = name;
   if (ed.pending) prof.avatar = ed.pending;
   else if (!ed.showsPicture) prof.avatar = '';

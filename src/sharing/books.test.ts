@@ -1,5 +1,13 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { shareBooks } from '../books';
 import { mergeInto } from './books';
+
+// arriving books are merged by the books' own rules, which the books register when they start
+let unshare = () => {};
+beforeEach(() => {
+  unshare = shareBooks();
+});
+afterEach(() => unshare());
 
 const item = (id: number, changedAt: number, what = '') => ({ id, changedAt, what });
 const ids = (b: { items: Record<string, unknown>[] }) => b.items.map((i) => `${i.id}:${i.what}`);

@@ -1,15 +1,9 @@
 import { afterEach, expect, test } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { saveTrips, type Trip } from '../trips';
 import { addTripSync, installSharing } from './channels';
 
-const trip = (id: string, name: string): Trip => ({
-  id,
-  name,
-  start: '2026-06-01',
-  end: '',
-  image: '',
-  creator: '',
-});
+const trip = (id: string, name: string): Trip => tripOf({ id, name });
 
 const stops: (() => void)[] = [];
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { type Subscribers, subscribers } from '../platform';
 import { onTripsChanged, type Trip } from '../trips';
 
 /**
@@ -8,11 +9,11 @@ type TripSync = (trip: Trip) => void;
 /** A channel returns true when it sent the message, false when it had nowhere to send it (no share link). */
 type Broadcast = (type: string, data: Record<string, unknown>) => unknown;
 
-const tripSyncs = new Set<TripSync>();
-const broadcasts = new Set<Broadcast>();
+const tripSyncs = subscribers<TripSync>();
+const broadcasts = subscribers<Broadcast>();
 
-function each<A extends unknown[]>(fns: Set<(...args: A) => void>, ...args: A): void {
-  for (const fn of [...fns]) {
+function each<A extends unknown[]>(fns: Subscribers<(...args: A) => void>, ...args: A): void {
+  for (const fn of fns.list()) {
     try {
       fn(...args);
     } catch (err) {
@@ -31,7 +32,7 @@ export function syncTripToFirestore(trip: Trip): void {
  */
 export function peerBroadcast(type: string, data: Record<string, unknown>): boolean {
   let sent = false;
-  for (const fn of [...broadcasts]) {
+  for (const fn of broadcasts.list()) {
     try {
       if (fn(type, data) !== false) sent = true;
     } catch (err) {
@@ -42,35 +43,32 @@ export function peerBroadcast(type: string, data: Record<string, unknown>): bool
 }
 
 type PeerHandler = (message: Record<string, unknown>) => void;
-const peerHandlers = new Map<string, Set<PeerHandler>>();
+const peerHandlers = new Map<string, Subscribers<PeerHandler>>();
 
 /**
  * Features that receive a message type of their own (the chat, location sharing) register here; the
  * protocol hands each accepted message of that type to every handler, already parsed and with its envelope.
  */
 export function onPeerMessage(type: string, handler: PeerHandler): () => void {
-  const set = peerHandlers.get(type) ?? new Set<PeerHandler>();
-  set.add(handler);
-  peerHandlers.set(type, set);
-  return () => set.delete(handler);
+  const handlers = peerHandlers.get(type) ?? subscribers<PeerHandler>();
+  peerHandlers.set(type, handlers);
+  return handlers.add(handler);
 }
 
 /** Called by the protocol for an accepted message; true when some feature handled its type. */
 export function deliverPeerMessage(type: string, message: Record<string, unknown>): boolean {
-  const set = peerHandlers.get(type);
-  if (!set?.size) return false;
-  each(set, message);
+  const handlers = peerHandlers.get(type);
+  if (!handlers?.list().length) return false;
+  each(handlers, message);
   return true;
 }
 
 export function addTripSync(fn: TripSync): () => void {
-  tripSyncs.add(fn);
-  return () => tripSyncs.delete(fn);
+  return tripSyncs.add(fn);
 }
 
 export function addPeerBroadcast(fn: Broadcast): () => void {
-  broadcasts.add(fn);
-  return () => broadcasts.delete(fn);
+  return broadcasts.add(fn);
 }
 
 /**

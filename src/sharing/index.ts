@@ -6,6 +6,7 @@ export {
   peerBroadcast,
   syncTripToFirestore,
 } from './channels';
+export { registerSharedBooks, type SharedBooks } from './books';
 export { cleanCode, shareCodeOf } from './code';
 export { installSharing } from './install';
 export { cleanupSync, shareLink } from './link';

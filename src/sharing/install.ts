@@ -2,7 +2,7 @@ import './sharing.css';
 import { askConfirm, atStartup, lazy, registerView, showToast, TEXT_NOT_ON_DEVICE } from '../app';
 import { onAppUrlOpen } from '../platform';
 import { beforeIdentitySwitch, beforeSignOut, onSessionChanged } from '../cloud';
-import { loadTrips, readTrips, registerTripTool } from '../trips';
+import { readTrips, registerTripTool } from '../trips';
 import { addPeerBroadcast, addTripSync, installSharing as installChannels } from './channels';
 import { installParticipantsView, showTripParticipants } from './participants';
 import { sendOnLink } from './send';
@@ -70,7 +70,7 @@ async function memberAfterSignIn(): Promise<void> {
   const link = shareLink();
   if (!link.tripId || !link.secret) return;
   if (link.role === 'joiner') await joinSharedTrip(link.tripId, link.secret);
-  const trip = loadTrips().find((t) => t.id === link.tripId);
+  const trip = readTrips().find((t) => t.id === link.tripId);
   if (link.role === 'host' && trip) await writeSharedTrip(trip);
 }
 

@@ -3,8 +3,8 @@ import { live } from 'lit-html/directives/live.js';
 import { isOnline, openSharedSheet, renderSharedSheet, sheetBody, showScreen, showToast } from '../app';
 import { type CloudApi, cloud, currentUser, dbServerTime, deviceUid, failureOf } from '../cloud';
 import { type CameraResult, isRecord, pickFile, qrTools } from '../platform';
-import { loadProf, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, setActiveTripId } from '../trips';
+import { loadProfile, ownAvatar, rememberPeer } from '../profile';
+import { addTrip, setActiveTripId } from '../trips';
 import { readJoinText, shareCodeOf, typedCode } from './code';
 import { receiveMessage } from './inbox';
 import { KNOCK_TTL_MS } from './knocks';
@@ -245,7 +245,7 @@ function answerOf(api: CloudApi, code: string, uid: string): Promise<Admission> 
 /** With a typed code: a request (uid and profile name) in the node's knock place, and the host's answer. */
 async function knock(api: CloudApi, code: string, uid: string): Promise<Admission> {
   if (await api.dbGet(memberPath(code, uid))) return 'admitted';
-  const request = { name: loadProf().name.slice(0, LIMITS.name), at: dbServerTime() };
+  const request = { name: loadProfile().name.slice(0, LIMITS.name), at: dbServerTime() };
   try {
     await api.dbSet(knockPath(code, uid), request);
   } catch (err) {
@@ -313,17 +313,13 @@ export async function connectToTrip(key = ''): Promise<void> {
   const secret = typeof node.secret === 'string' ? node.secret : '';
   setShareLink({ tripId: trip.id, hostUid: host.uid, secret });
   listenAsJoiner(api, code, trip.id, host.uid);
-  const trips = loadTrips();
-  if (!trips.some((t) => t.id === trip.id)) {
-    trips.push(trip);
-    saveTrips(trips, 'peer');
-  }
+  addTrip(trip, 'peer');
   setActiveTripId(trip.id);
   state.close?.();
   if (host.name) rememberPeer(host);
   if (currentUser()) await joinSharedTrip(trip.id, secret);
   void showScreen('tripdetail');
-  if (loadProf().name) announce(code, uid);
+  if (loadProfile().name) announce(code, uid);
   setStatus('✅ Verbunden!');
 }
 
@@ -356,8 +352,8 @@ export function openJoinLink(url: string): boolean {
 }
 
 function ownCard(uid: string) {
-  const prof = loadProf();
-  return { name: prof.name, avatar: prof.avatar || '', uid };
+  const prof = loadProfile();
+  return { name: prof.name, avatar: ownAvatar(), uid };
 }
 
 /**
@@ -384,7 +380,7 @@ function announce(code: string, uid: string): void {
     timer = setTimeout(() => {
       timer = null;
       const link = shareLink();
-      if (link.code === code && link.role === 'joiner' && loadProf().name) write();
+      if (link.code === code && link.role === 'joiner' && loadProfile().name) write();
     }, REWRITE_CARD_MS);
   });
   setShareLink({

@@ -3,16 +3,18 @@ import { live } from 'lit-html/directives/live.js';
 import {
   closeSheet,
   defineSheet,
+  initialOf,
   isSheetOpen,
   openSheet,
   registerView,
   renderSheet,
   showToast,
+  userText,
 } from '../app';
 import { cloud } from '../cloud';
-import { isImageDataUrl } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
-import { activeTripId, initialOf, readTrips, type Trip, updateTrip } from '../trips';
+import { isPicture, pictureSrc } from '../platform';
+import { forgetPeer, loadProfile, peerKey, peerProfiles } from '../profile';
+import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
 import { newSecret } from './code';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { sendOnLink } from './send';
@@ -49,7 +51,7 @@ const peopleOf = (book: unknown): string[] =>
 
 /** The list as the sheet shows it, from the stores as they are now. */
 export function buildParticipants(trip: Trip | undefined): Person[] {
-  const prof = loadProf();
+  const prof = loadProfile();
   const peers = [...peerProfiles()];
   const guide = !!prof.name && !!trip && trip.creator === prof.name;
   const listed = new Set<string>();
@@ -74,8 +76,8 @@ const activeTrip = () => readTrips().find((t) => t.id === activeTripId());
 let field = '';
 
 function row(p: Person) {
-  const badge = isImageDataUrl(p.avatar)
-    ? html`<img class="pp-avatar" src=${p.avatar} alt="" />`
+  const badge = isPicture(p.avatar)
+    ? html`<img class="pp-avatar" src=${pictureSrc(p.avatar)} alt="" />`
     : html`<span class="pp-avatar pp-initial">${initialOf(p.name) || '?'}</span>`;
   const button = p.removable
     ? html`<button type="button" class="btn btn-danger pp-remove" @click=${() => removeManualParticipant(p.name)}>Entfernen</button>`
@@ -84,7 +86,7 @@ function row(p: Person) {
       : '';
   return html`<li class="pp-row" data-name=${p.name}>
     ${badge}
-    <span class="pp-name ${p.me ? 'pp-me' : ''}">${p.name}${p.me ? ' (du)' : ''}</span>
+    <span class="pp-name ${p.me ? 'pp-me' : ''}">${userText(p.name)}${p.me ? ' (du)' : ''}</span>
     ${button}
   </li>`;
 }

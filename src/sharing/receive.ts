@@ -1,6 +1,6 @@
 import { closeSheet, openSheetIds, refreshView, showScreen, showToast } from '../app';
-import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
+import { loadProfile, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
+import { addTrip, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
 import { deliverPeerMessage } from './channels';
 import { cleanupSync, shareLink } from './link';
@@ -36,7 +36,7 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
   const key = peerKey(msg.name, msg.avatar);
   if (peerProfiles().has(key)) forgetPeer(key);
   // the member sent away is named by its uid; a host of an earlier version names it only by its name
-  const me = msg.uid ? msg.uid === shareLink().uid : loadProf().name === msg.name;
+  const me = msg.uid ? msg.uid === shareLink().uid : loadProfile().name === msg.name;
   if (me) {
     showToast('Du wurdest aus der Reise entfernt');
     if (shareLink().role === 'joiner') cleanupSync();
@@ -50,11 +50,8 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
 }
 
 function tripFull(trip: Trip): void {
-  const trips = loadTrips();
-  if (trips.some((t) => t.id === trip.id)) return;
-  // stored and shown in the list; it never opens by itself
-  trips.push(trip);
-  saveTrips(trips, 'peer');
+  // stored and shown in the list; it never opens by itself (a trip stored already is left alone)
+  addTrip(trip, 'peer');
 }
 
 /** The trip a message names, if any: a message from a member of a trip's node changes that trip only. */

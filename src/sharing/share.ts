@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderSheet, showToast } from '../app';
 import { cloud, dbServerTime, deviceUid } from '../cloud';
 import { copyText, qrTools } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer } from '../profile';
-import { getActiveTrip, loadTrips } from '../trips';
+import { forgetPeer, loadProfile, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
+import { getActiveTrip, readTrips, tripWithPictureData } from '../trips';
 import { joinLink, newJoinKey, newSecret, shareable, shareCodeOf } from './code';
 import { receiveMessage } from './inbox';
 import { watchKnocks } from './knocks';
@@ -121,7 +121,7 @@ export async function shareTrip(): Promise<void> {
   if (sheet.code !== code || shareLink().code) return;
   const secret = newSecret();
   setShareLink({ code, role: 'host', uid, tripId, hostUid: uid, secret, key, members: new Set() });
-  const trip = loadTrips().find((t) => t.id === tripId);
+  const trip = readTrips().find((t) => t.id === tripId);
   if (!trip) {
     setStatus('❌ Reise nicht gefunden');
     return;
@@ -129,11 +129,14 @@ export async function shareTrip(): Promise<void> {
   // the shared document first, with this device as its first member: nobody can claim it before the host
   await claimSharedTrip(trip, secret, () => isHostOf(tripId) && shareLink().secret === secret);
   if (!isHostOf(tripId) || shareLink().secret !== secret) return;
-  const prof = loadProf();
+  const prof = loadProfile();
+  // pictures leave the device as data URLs, the form a joiner reads
+  const [avatar, outgoing] = await Promise.all([warmOwnAvatar(), tripWithPictureData(trip)]);
+  if (!isHostOf(tripId) || shareLink().secret !== secret) return;
   const node = {
-    host: { name: prof.name || '', avatar: prof.avatar || '', uid },
+    host: { name: prof.name || '', avatar: avatar || '', uid },
     // the database refuses undefined values; a stored trip has none, a copy through JSON makes sure
-    trip: JSON.parse(JSON.stringify(trip)) as unknown,
+    trip: JSON.parse(JSON.stringify(outgoing)) as unknown,
     secret,
     key,
     // a node left behind (its host's identity gone) is free again a week after it was shared

@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { closeTopSheet, isSheetOpen, mountScreensForTest, sheetBody } from '../app';
 import { type QrReadResult, useQrTools } from '../platform';
-import {
-  cloud,
-  fbInit,
-  fbSignOut,
-  fbTestSignIn,
-  installCloud,
-  type MemoryCloud,
-  type MemoryWorld,
-  memoryCloud,
-  memoryWorld,
-  useCloudFactory,
-} from '../cloud';
+import { cloud, fbInit, fbSignOut, fbTestSignIn, installCloud, useCloudFactory } from '../cloud';
+import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { peerProfiles, resetPeerProfilesForTest, saveProf } from '../profile';
 import { loadTrips, onTripsChanged, saveTrips, setActiveTripId, type Trip } from '../trips';
 import { peerBroadcast } from './channels';
@@ -43,15 +34,7 @@ import { resetShareSheetForTest, shareTrip } from './share';
  */
 const TRIP_ID = 'trip_1750000000000_k3xq';
 const CODE = 'K3XQ';
-const trip = (over: Partial<Trip> = {}): Trip => ({
-  id: TRIP_ID,
-  name: 'Lissabon',
-  start: '2026-06-01',
-  end: '',
-  image: '',
-  creator: 'Ana',
-  ...over,
-});
+const trip = (over: Partial<Trip> = {}): Trip => tripOf({ id: TRIP_ID, creator: 'Ana', ...over });
 const book = (...names: string[]) => ({ people: ['Ana', 'Bo'], items: names.map((what) => ({ what })) });
 
 let world: MemoryWorld;

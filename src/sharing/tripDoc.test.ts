@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { cloud, fbInit, type MemoryWorld, memoryCloud, memoryWorld, useCloudFactory } from '../cloud';
+import { trip as tripOf } from '../test/trip';
+import { shareBooks } from '../books';
+import { cloud, fbInit, useCloudFactory } from '../cloud';
+import { type MemoryWorld, memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { loadTrips, onTripsChanged, saveTrips, type Trip } from '../trips';
 import { listenToTrip, MAX_IMAGE_CHARS, sharedFields, writeSharedTrip } from './tripDoc';
 
-const ID = 'trip_1750000000000_k3xq';
-const trip = (over: Partial<Trip> = {}): Trip => ({
-  id: ID,
-  name: 'Lissabon',
-  start: '2026-06-01',
-  end: '',
-  image: '',
-  creator: 'Ana',
-  ...over,
+// arriving books are merged by the books' own rules, which the books register when they start
+let unshare = () => {};
+beforeEach(() => {
+  unshare = shareBooks();
 });
+afterEach(() => unshare());
+
+const ID = 'trip_1750000000000_k3xq';
+const trip = (over: Partial<Trip> = {}): Trip => tripOf({ id: ID, creator: 'Ana', ...over });
 const picture = (chars: number) => `data:image/jpeg;base64,${'A'.repeat(chars)}`;
 
 describe('the fields of the shared trip document', () => {

@@ -1,7 +1,8 @@
 import { activeScreen, refreshView } from '../app';
 import { cloud, currentUser, type DocData, failureOf, onSessionChanged } from '../cloud';
-import { loadProf } from '../profile';
-import { loadTrips, type Trip, updateTrip } from '../trips';
+import { loadProfile, warmOwnAvatar } from '../profile';
+import { pictureDataUrl } from '../platform';
+import { readTrips, type Trip, updateTrip } from '../trips';
 import { type Book, type Checklist, mergeInto, sameBook } from './books';
 import { TRIP_ID_RE } from './code';
 import { shareLink } from './link';
@@ -71,7 +72,8 @@ export async function writeSharedTrip(trip: Trip): Promise<void> {
   const user = currentUser();
   if (!api || !user || !TRIP_ID_RE.test(trip.id)) return;
   const path = `trips/${trip.id}`;
-  const fields = sharedFields(trip, Date.now());
+  // the title picture goes into the document as a data URL (see sharedFields for when it fits)
+  const fields = sharedFields({ ...trip, image: await pictureDataUrl(trip.image) }, Date.now());
   const link = shareLink();
   if (link.role === 'host' && link.tripId === trip.id && link.secret) fields.invite = link.secret;
   fields.members = { [user.uid]: true };
@@ -193,9 +195,9 @@ function refreshShown(): void {
 async function writeOwnParticipant(tripId: string): Promise<void> {
   const api = cloud();
   const user = currentUser();
-  const prof = loadProf();
+  const prof = loadProfile();
   // written with or without a name: the trip's documents take a participant record as membership
-  const card = repairCard({ name: prof.name, avatar: prof.avatar }) ?? { name: '', avatar: '' };
+  const card = repairCard({ name: prof.name, avatar: await warmOwnAvatar() }) ?? { name: '', avatar: '' };
   if (!api || !user) return;
   await api
     .mergeDoc(`trips/${tripId}/participants/${user.uid}`, {
@@ -223,7 +225,7 @@ export function listenToTrip(tripId: string): () => void {
     const user = currentUser();
     if ((user?.uid ?? '') === listeningAs && stops.length) return;
     stopDoc();
-    if (!api || !user || !TRIP_ID_RE.test(tripId) || !loadTrips().some((t) => t.id === tripId)) return;
+    if (!api || !user || !TRIP_ID_RE.test(tripId) || !readTrips().some((t) => t.id === tripId)) return;
     listeningAs = user.uid;
     let wroteCard = false;
     stops.push(

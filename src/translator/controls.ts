@@ -9,6 +9,8 @@ import { _tr, NO_NETWORK_TEXT, PLACEHOLDER, paint } from './state';
 export const INPUT_DEBOUNCE_MS = 120;
 
 let inputTimer: ReturnType<typeof setTimeout> | undefined;
+/** the trimmed input the shown result belongs to */
+let resultFor = '';
 
 function cancelInputTimer(): void {
   clearTimeout(inputTimer);
@@ -19,11 +21,16 @@ function cancelInputTimer(): void {
 export function clearTranslation(): void {
   cancelInputTimer();
   supersedeTranslation();
+  resultFor = '';
+  clearResult();
+  paint();
+}
+
+function clearResult(): void {
   _tr.output = PLACEHOLDER;
   _tr.waiting = false;
   _tr.pron = '';
   _tr.note = '';
-  paint();
 }
 
 /** After every change of the input: translate the last text of a burst of typing. */
@@ -35,6 +42,12 @@ export function onTranslateInput(): void {
   if (!text) {
     clearTranslation();
     return;
+  }
+  // a result beside a text it does not translate is wrong: it goes at once, not when the next answer comes
+  if (text !== resultFor) {
+    resultFor = text;
+    clearResult();
+    paint();
   }
   inputTimer = setTimeout(() => {
     inputTimer = undefined;
@@ -77,13 +90,11 @@ export function swapLanguages(): void {
   // the no-network notice is no translation: it must not replace what the user typed
   if (_tr.output !== PLACEHOLDER && _tr.output !== '' && _tr.output !== NO_NETWORK_TEXT) {
     _tr.input = _tr.output;
-    _tr.output = PLACEHOLDER;
-    _tr.waiting = false;
-    _tr.pron = '';
-    _tr.note = '';
+    clearResult();
   }
   paint();
   const text = _tr.input.trim();
+  resultFor = text;
   if (text) void translateNow(text);
 }
 

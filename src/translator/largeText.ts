@@ -25,10 +25,10 @@ export function isLargeTranslationOpen(): boolean {
 }
 
 export function showLargeTranslation(text: string, lang: string, pron: string): void {
-  defineSheet({ id: SHEET, className: 'tr-large-sheet' });
+  defineSheet({ id: SHEET, title: 'Großanzeige', className: 'tr-large-sheet' });
   renderSheet(
     SHEET,
-    html`<div class="tr-large" role="button" aria-label="Schließen" @click=${closeLargeTranslation}>
+    html`<div class="tr-large" @click=${closeLargeTranslation}>
       <div class="tr-large-text" lang=${lang} dir="auto" style="font-size: ${largeFontPx(text)}px">${text}</div>
       ${pron ? html`<div class="tr-large-pron">${pron}</div>` : ''}
       <div class="tr-large-hint">Tippen zum Schließen</div>

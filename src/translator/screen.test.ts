@@ -147,6 +147,26 @@ describe('the translator screen', () => {
     expect($('#tr-output').textContent).toBe(PLACEHOLDER);
   });
 
+  test.each([
+    ['a translation', { body: { translation: 'good morning' } }],
+    ['the dimmed earlier result of an answer under way', { hang: true }],
+  ])('a changed input takes %s away at once', async (_n, answer) => {
+    fakeFetch([[() => true, { body: { translation: 'good morning' } }]]);
+    type('Guten Morgen allerseits');
+    await vi.advanceTimersByTimeAsync(120);
+    fakeFetch([[() => true, answer]]);
+    type('Guten Abend allerseits');
+    await vi.advanceTimersByTimeAsync(120);
+    type('Gute Nacht allerseits');
+    expect($('#tr-output').textContent).toBe(PLACEHOLDER);
+    expect($('#tr-output').textContent).not.toContain('good morning');
+    // a blank more at the end is the same text: the result stays
+    fakeFetch([[() => true, { body: { translation: 'good night' } }]]);
+    await vi.advanceTimersByTimeAsync(120);
+    type('Gute Nacht allerseits ');
+    expect($('#tr-output').textContent).toBe('good night');
+  });
+
   test('typing on while an answer is under way: the older answer is not shown', async () => {
     fakeFetch([[() => true, { hang: true }]]);
     type('Guten Tag zusammen');

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { isPictureRef, memoryPictureStore, pictureDataUrl, usePictureStore } from '../platform';
 import { attachmentRefusal, MAX_ATTACHMENT_BYTES, readAttachment } from './attachments';
 
 describe('the attachment limit', () => {
@@ -12,10 +13,17 @@ describe('the attachment limit', () => {
     expect(attachmentRefusal({ name: 'foto.jpg', size })).toBe(text);
   });
 
-  test('a file is kept as a data URL with its name and type', async () => {
+  test('a file is kept as binary under a ref, with its name and type, and leaves as its data URL', async () => {
     const file = new File([new Uint8Array([137, 80, 78, 71])], 'b.png', { type: 'image/png' });
     const att = await readAttachment(file);
     expect(att).toMatchObject({ name: 'b.png', type: 'image/png' });
-    expect(att?.data.startsWith('data:image/png;base64,')).toBe(true);
+    expect(isPictureRef(att?.data)).toBe(true);
+    expect(await pictureDataUrl(att!.data)).toBe(`data:image/png;base64,${btoa('\x89PNG')}`);
+  });
+
+  test('without a picture database a file stays a data URL inside the entry', async () => {
+    usePictureStore(memoryPictureStore({ broken: true }));
+    const att = await readAttachment(new File(['abc'], 'c.txt', { type: 'text/plain' }));
+    expect(att?.data).toBe(`data:text/plain;base64,${btoa('abc')}`);
   });
 });

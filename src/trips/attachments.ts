@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { isImageDataUrl } from '../platform';
-import { readAsDataUrl } from '../platform';
+import { isFileValue, keepPicture, pictureSrc } from '../platform';
 import type { Attachment } from './types';
 
-/** Files attached to an entry: at most 500 KB each, kept inside the trip as data URLs. */
+/** Files attached to an entry: at most 500 KB each, kept as binary and referenced from the entry. */
 export const MAX_ATTACHMENT_BYTES = 512 * 1024;
 
 export function tooLargeText(name: string): string {
@@ -16,19 +15,20 @@ export function attachmentRefusal(file: Pick<File, 'name' | 'size'>): string {
 }
 
 export async function readAttachment(file: File): Promise<Attachment | null> {
-  const data = await readAsDataUrl(file);
+  // a ref, or the data URL where the picture database cannot be used
+  const data = await keepPicture(file).catch(() => '');
   if (!data) return null;
   return { name: file.name, data, type: file.type };
 }
 
 export function isPictureAttachment(file: Attachment): boolean {
-  return file.type.startsWith('image/') && isImageDataUrl(file.data);
+  return file.type.startsWith('image/') && isFileValue(file.data);
 }
 
 /** A chip in the editor: a small thumbnail for a picture, "📎" otherwise, then the name. */
 export function attachmentChip(file: Attachment): TemplateResult {
   return html`<span class="att-chip" title=${file.name}>
-    ${isPictureAttachment(file) ? html`<img class="att-thumb" alt="" src=${file.data} />` : html`<span>📎</span>`}
+    ${isPictureAttachment(file) ? html`<img class="att-thumb" alt="" src=${pictureSrc(file.data)} />` : html`<span>📎</span>`}
     <span class="att-name">${file.name}</span>
   </span>`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type AvatarItem, avatarRow, bookNames, initialOf, leadingAvatars } from './avatars';
+import { type AvatarItem, avatarRow, bookNames, leadingAvatars } from './avatars';
 import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
@@ -77,12 +77,10 @@ describe('the avatar row of a trip card', () => {
     expect(bookNames({ ...trip(), expenses: undefined, drinks: undefined })).toEqual([]);
   });
 
-  test.each([
-    ['ana', 'A'],
-    ['  émile', 'É'],
-    ['😀 Smiley', '😀'],
-    ['<b>', '<'],
-  ])('the initial of %j is %j', (name, letter) => {
-    expect(initialOf(name)).toBe(letter);
+  test('a name that begins with a direction control has its first letter as initial; an invisible one none', () => {
+    const prof: Profile = { name: '\u202Eabc.exe', avatar: '' };
+    const peers = [{ name: '\u2067\u200b', avatar: '', uid: '' }] as PeerProfile[];
+    expect(leadingAvatars(prof, peers)).toEqual([{ kind: 'initial', letter: 'A' }]);
+    expect(avatarRow(trip(['\u202d']), [], 'Ich', new Set()).shown).toEqual([]);
   });
 });

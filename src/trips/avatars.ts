@@ -1,4 +1,5 @@
-import { asRecord, asStringList, isImageDataUrl } from '../platform';
+import { initialOf } from '../app';
+import { asRecord, asStringList, isPicture } from '../platform';
 import type { PeerProfile, Profile } from '../profile';
 import type { Trip } from './types';
 
@@ -13,18 +14,13 @@ export interface AvatarRow {
 
 export const AVATARS_SHOWN = 5;
 
-/** The name's first character (a whole code point) in upper case. */
-export function initialOf(name: string): string {
-  const first = [...name.trim()][0] ?? '';
-  return first.toUpperCase();
-}
-
 /** The avatars every card starts with: the user, then each remembered traveller in stored order. */
 export function leadingAvatars(prof: Profile, peers: Iterable<PeerProfile>): AvatarItem[] {
   const out: AvatarItem[] = [];
   const push = (name: string, avatar: string) => {
-    if (isImageDataUrl(avatar)) out.push({ kind: 'picture', src: avatar });
-    else if (name.trim()) out.push({ kind: 'initial', letter: initialOf(name) });
+    const letter = initialOf(name);
+    if (isPicture(avatar)) out.push({ kind: 'picture', src: avatar });
+    else if (letter) out.push({ kind: 'initial', letter });
   };
   push(prof.name, prof.avatar);
   for (const p of peers) push(p.name, p.avatar);
@@ -53,7 +49,8 @@ export function avatarRow(
   const items = [...leading];
   for (const name of bookNames(trip)) {
     if (name === ownName || peerNames.has(name)) continue;
-    items.push({ kind: 'initial', letter: initialOf(name) });
+    const letter = initialOf(name);
+    if (letter) items.push({ kind: 'initial', letter });
   }
   const shown = items.slice(0, AVATARS_SHOWN);
   return { shown, more: items.length - shown.length };

@@ -2,13 +2,13 @@ import './dashboard.css';
 import { html, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { longPress, longPressJustFired, showCtxMenu } from '../app';
+import { longPressJustFired, pressMenu, menuPoint, showCtxMenu, userText } from '../app';
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
 import { onDashboardRefresh } from '../app';
 import { loadFromCloud } from '../cloud';
-import { isImageDataUrl } from '../platform';
+import { isPicture, pictureSrc } from '../platform';
 import { setActiveTrip } from './activeTrip';
 import { type AvatarItem, type AvatarRow, avatarRow, bookNames, leadingAvatars } from './avatars';
 import {
@@ -19,7 +19,7 @@ import {
   samePeople,
 } from './dashboardInputs';
 import { whenIdle } from './idle';
-import { loadProf, peerProfiles } from '../profile';
+import { loadProfile, peerProfiles } from '../profile';
 import { renderProfCard } from '../profile';
 import {
   dateRangeOn,
@@ -29,7 +29,7 @@ import {
   todayOf,
   tripStatusOn,
 } from './status';
-import { readTrips } from './store';
+import { dashboardTrips, tripsLoaded } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
@@ -46,13 +46,13 @@ const SECTIONS: { cls: TripStatusClass; title: string }[] = [
 function openMenu(tripId: string, x: number, y: number): void {
   showCtxMenu(x, y, [
     { label: '✏️ Bearbeiten', action: () => editTrip(tripId) },
-    { label: '🗑️ Löschen', color: '#ef4444', action: () => void deleteTrip(tripId) },
+    { label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteTrip(tripId) },
   ]);
 }
 
 function avatarItem(a: AvatarItem) {
   return a.kind === 'picture'
-    ? html`<img class="av" alt="" src=${a.src} />`
+    ? html`<img class="av" alt="" src=${pictureSrc(a.src)} />`
     : html`<span class="av av-initial">${a.letter}</span>`;
 }
 
@@ -63,28 +63,27 @@ function avatarRowView(row: AvatarRow) {
   </div>`;
 }
 
-/** A card's handlers use only the trip's id, so a card kept from an earlier render still acts on the right trip. */
+/**
+ * A card's handlers use only the trip's id, so a card kept from an earlier render still acts on the right trip.
+ * A tap anywhere on the card opens the trip; for the keyboard and screen readers its name is the button that
+ * does, beside the menu button.
+ */
 function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow) {
   const id = trip.id;
-  const lp = longPress((x, y) => openMenu(id, x, y));
-  const hasPicture = isImageDataUrl(trip.image);
+  const hasPicture = isPicture(trip.image);
   return html`<article
     class="trip-card"
     data-trip=${id}
     @click=${() => {
       if (!longPressJustFired()) setActiveTrip(id);
     }}
-    @touchstart=${lp.start}
-    @touchmove=${lp.move}
-    @touchend=${lp.end}
-    @touchcancel=${lp.cancel}
-    @contextmenu=${lp.context}
+    ${pressMenu((x, y) => openMenu(id, x, y))}
   >
     ${
       hasPicture
-        ? html`<img class="trip-pic" alt="" src=${trip.image} />`
-        : html`<img class="trip-pic" alt="" hidden /><div class="trip-placeholder">
-              <span class="ph-icon">🗺️</span><span class="ph-name">${trip.name}</span>
+        ? html`<img class="trip-pic" alt="" src=${pictureSrc(trip.image)} />`
+        : html`<img class="trip-pic" alt="" hidden /><div class="trip-placeholder" aria-hidden="true">
+              <span class="ph-icon">🗺️</span><span class="ph-name">${userText(trip.name)}</span>
             </div>`
     }
     ${avatarRowView(row)}
@@ -92,17 +91,18 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
     <button
       type="button"
       class="card-menu"
-      aria-label="Menü"
+      aria-label=${`Menü: ${trip.name}`}
+      aria-haspopup="menu"
       @click=${(e: MouseEvent) => {
         e.stopPropagation();
-        const hasPoint = e.clientX || e.clientY;
-        openMenu(id, hasPoint ? e.clientX : 200, hasPoint ? e.clientY : 200);
+        const at = menuPoint(e);
+        openMenu(id, at.x, at.y);
       }}
     >
       ⋮
     </button>
     <div class="trip-info">
-      <div class="trip-name">${trip.name}</div>
+      <h3 class="trip-name"><button type="button" class="trip-open">${userText(trip.name)}</button></h3>
       ${range ? html`<div class="trip-dates">${range}</div>` : ''}
     </div>
   </article>`;
@@ -136,7 +136,7 @@ interface DashboardModel {
 
 function buildModel(trips: readonly Trip[], now: number, people: number): DashboardModel {
   const today = todayOf(now);
-  const prof = loadProf();
+  const prof = loadProfile();
   const peers = [...peerProfiles().values()];
   // the status of each trip once; the sections and the cards share it
   const withStatus = trips.map((trip) => ({ trip, status: tripStatusOn(trip, today) }));
@@ -166,7 +166,14 @@ function layout(m: DashboardModel, limit: number) {
   const drawn = m.cards.slice(0, limit);
   return html`<div class="dash-top">
       ${renderProfCard()}
-      <button type="button" class="weather-card" id="dash-weather" aria-label="Wetter" @click=${showWeatherDetail}>
+      <span id="dash-weather-name" hidden>Wetter</span>
+      <button
+        type="button"
+        class="weather-card"
+        id="dash-weather"
+        aria-labelledby="dash-weather-name dash-weather-content"
+        @click=${showWeatherDetail}
+      >
         <span class="weather-card-content" id="dash-weather-content"></span>
       </button>
     </div>
@@ -217,7 +224,9 @@ let people = 0;
 
 /** The fallback pictures of drawn cards without a title picture (remembered per search text, so cheap). */
 function requestPictures(root: HTMLElement, cards: Card[]): void {
-  const wanting = cards.filter((c) => !isImageDataUrl(c.trip.image));
+  // summaries do not say which trips lack a picture of their own: wait for the trips
+  if (!tripsLoaded()) return;
+  const wanting = cards.filter((c) => !isPicture(c.trip.image));
   if (!wanting.length) return;
   const els = new Map<string, HTMLElement>();
   for (const el of root.querySelectorAll<HTMLElement>('.trip-card')) els.set(el.dataset.trip ?? '', el);
@@ -278,7 +287,7 @@ export function renderDashboard(): void {
   if (!prev || !sameInputs(prev.inputs, inputs)) {
     if (!drawn || !samePeople(drawn.inputs, inputs)) people++;
     drawn?.cancelMore?.();
-    const model = buildModel(readTrips(), now, people);
+    const model = buildModel(dashboardTrips(), now, people);
     // cards already on screen are kept and updated at once, with room for a few new ones; many new
     // cards (a merge from the cloud) fill in later
     const added = prev ? Math.max(0, model.cards.length - prev.model.cards.length) : 0;

@@ -4,34 +4,21 @@ import { askConfirm } from '../app';
 import { refreshView } from '../app';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
 import { showToast } from '../app';
-import { isImageDataUrl } from '../platform';
-import { imageErrorText, scaleImage } from '../platform';
-import { attachmentChip, attachmentRefusal, readAttachment } from './attachments';
+import { isPicture } from '../platform';
+import { type EditorFiles, filesRow, filesToSave, readPickedFiles } from './entryFiles';
+import { iconFace, iconOf, iconPicker, iconPicture } from './entryIcon';
 import { genId } from './ids';
 import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import { openPictureOverlay } from './pictureOverlay';
 import { cancelPlaceSearch, setupAutocomplete } from '../places';
-import { activeTripId, getActiveTrip, loadTrips, saveTrips, setActiveTripId } from './store';
-import type { Attachment, Entry } from './types';
+import { activeTripId, getActiveTrip, readTrips, setActiveTripId, updateTrip } from './store';
 
-/** The sheet in which itinerary entries of the active trip are added, changed and deleted. */
+/** The sheet in which itinerary entries of the active trip are added, changed and deleted (its icon picker in
+ * `entryIcon.ts`, its attachments in `entryFiles.ts`). */
 const SHEET = 'entry';
-// biome-ignore format: the picker's order, two rows
-export const ICON_CHOICES = [
-  '📌', '🎫', '✈️', '🏨', '🚗', '🚌', '🚆', '🍽️', '🛒', '📝', '🏖️', '⛰️', '🗺️',
-  '🎭', '🏛️', '🏕️', '⛺', '🚲', '🌴', '🍕', '🎉', '⛵', '🚢', '🎒', '📷', '🏔️',
-];
-export const ICON_PICTURE_PX = 256;
-export const ICON_MAX_CHARS = 5 * 1024 * 1024;
-
-interface EditorState extends EntryDraft {
+interface EditorState extends EntryDraft, EditorFiles {
   id: string;
   pickerOpen: boolean;
-  /** The stored attachments of the edited entry, shown until the user picks or removes. */
-  stored: Attachment[];
-  /** Files picked while this editor was open. */
-  pending: Attachment[];
-  removed: boolean;
   /** Changes with every opening, so that late file reads of an earlier opening are dropped. */
   session: number;
 }
@@ -93,21 +80,8 @@ function readFields(): void {
   state.endTime = val('endTime');
 }
 
-/** The chips as they will be saved: picked files replace the stored ones, "✕ entfernen" empties. */
-function shownFiles(): Attachment[] {
-  if (state.pending.length) return state.pending;
-  return state.removed ? [] : state.stored;
-}
-
-function iconFace() {
-  return state.iconType === 'image' && isImageDataUrl(state.icon)
-    ? html`<img class="entry-icon-img" alt="" src=${state.icon} />`
-    : html`<span>${state.icon || '📌'}</span>`;
-}
-
 function paint(): void {
   ensureSheet();
-  const files = shownFiles();
   renderSheet(
     SHEET,
     html`<form
@@ -126,26 +100,14 @@ function paint(): void {
           aria-expanded=${state.pickerOpen ? 'true' : 'false'}
           @click=${toggleIconPicker}
         >
-          ${iconFace()}
+          ${iconFace(state)}
         </button>
         <input class="input" name="title" placeholder="Titel *" .value=${live(state.title)} />
       </div>
-      <div class="icon-picker" ?hidden=${!state.pickerOpen}>
-        ${ICON_CHOICES.map(
-          (emoji) =>
-            html`<button
-              type="button"
-              class="icon-choice ${state.iconType === 'emoji' && state.icon === emoji ? 'selected' : ''}"
-              @click=${() => setEntryIcon('emoji', emoji)}
-            >
-              ${emoji}
-            </button>`,
-        )}
-        <label class="icon-own">
-          📁 Eigenes Bild
-          <input type="file" accept="image/*" hidden @change=${(e: Event) => void handleIconImage(e.target as HTMLInputElement)} />
-        </label>
-      </div>
+      ${iconPicker(state, state.pickerOpen, {
+        pick: (emoji) => setEntryIcon('emoji', emoji),
+        pickPicture: (input) => void handleIconImage(input),
+      })}
       <div class="entry-when">
         <div class="when-row">
           <span class="when-label">Von</span>
@@ -165,15 +127,7 @@ function paint(): void {
         <input type="hidden" id="entry-lon" name="lon" .value=${live(state.lon)} />
       </div>
       <textarea class="input" name="notes" rows="2" placeholder="📝 Notizen…" .value=${live(state.notes)}></textarea>
-      <div class="att-row">
-        <label class="att-pick">
-          📎 Datei wählen
-          <input type="file" accept="image/*" multiple hidden @change=${(e: Event) => handleFileSelect(e.target as HTMLInputElement)} />
-        </label>
-        <span class="att-hint">(Bilder, bis ~500 KB)</span>
-        <button type="button" class="att-clear" ?hidden=${!files.length} @click=${clearEntryFiles}>✕ entfernen</button>
-      </div>
-      <div class="att-list">${files.map(attachmentChip)}</div>
+      ${filesRow(state, { pick: handleFileSelect, clear: clearEntryFiles })}
       <div class="btn-row entry-buttons">
         <button type="submit" class="btn btn-primary">Speichern</button>
         <button type="button" class="btn" @click=${closeEntrySheet}>Abbrechen</button>
@@ -200,19 +154,8 @@ function repaint(): void {
   paint();
 }
 
-/** The entry's icon for the form; a picture that is no data URL cannot be shown and becomes the pin. */
-function iconOf(entry: Entry | undefined): Pick<EntryDraft, 'icon' | 'iconType'> {
-  if (!entry?.icon) return { icon: '📌', iconType: 'emoji' };
-  if (entry.iconType === 'image')
-    return isImageDataUrl(entry.icon)
-      ? { icon: entry.icon, iconType: 'image' }
-      : { icon: '📌', iconType: 'emoji' };
-  return { icon: entry.icon, iconType: 'emoji' };
-}
-
 export function openEntryEditor(id?: string): void {
-  const trips = loadTrips();
-  const trip = getActiveTrip(trips);
+  const trip = getActiveTrip(readTrips());
   if (!trip) return;
   if (!activeTripId()) setActiveTripId(trip.id);
   const entries = trip.entries ?? [];
@@ -246,7 +189,7 @@ export function toggleIconPicker(): void {
 }
 
 export function setEntryIcon(type: 'emoji' | 'image', value: string): void {
-  if (type === 'image' && !isImageDataUrl(value)) return;
+  if (type === 'image' && !isPicture(value)) return;
   state.icon = value;
   state.iconType = type;
   state.pickerOpen = false;
@@ -259,39 +202,22 @@ export async function handleIconImage(input: HTMLInputElement): Promise<void> {
   input.value = '';
   if (!file) return;
   const session = state.session;
-  const res = await scaleImage(file, {
-    maxWidth: ICON_PICTURE_PX,
-    maxHeight: ICON_PICTURE_PX,
-    quality: 0.85,
-  });
+  const res = await iconPicture(file);
   if (session !== state.session) return;
   if (!res.ok) {
-    showToast(imageErrorText(res.reason));
-    return;
-  }
-  if (res.dataUrl.length > ICON_MAX_CHARS) {
-    showToast('Bild max 5 MB');
+    showToast(res.text);
     return;
   }
   setEntryIcon('image', res.dataUrl);
 }
 
 export function handleFileSelect(input: HTMLInputElement): void {
-  const files = [...(input.files ?? [])];
-  input.value = '';
   const session = state.session;
-  for (const file of files) {
-    const refusal = attachmentRefusal(file);
-    if (refusal) {
-      showToast(refusal);
-      continue;
-    }
-    void readAttachment(file).then((att) => {
-      if (!att || session !== state.session) return;
-      state.pending.push(att);
-      if (isSheetOpen(SHEET)) repaint();
-    });
-  }
+  readPickedFiles(input, (att) => {
+    if (session !== state.session) return;
+    state.pending.push(att);
+    if (isSheetOpen(SHEET)) repaint();
+  });
 }
 
 export function clearEntryFiles(): void {
@@ -313,18 +239,20 @@ export function saveEntry(): void {
     return;
   }
   try {
-    const trips = loadTrips();
-    const trip = getActiveTrip(trips);
+    const trip = getActiveTrip(readTrips());
     if (!trip) return;
-    const files = state.pending.length ? [...state.pending] : state.removed ? [] : undefined;
+    const files = filesToSave(state);
     const result = applyEntryDraft(trip.entries ?? [], state.id, { ...state, files }, () => genId());
     if (!result.ok) {
       showToast(REFUSALS[result.reason]);
       return;
     }
-    trip.entries = result.entries;
     // a refused write keeps the editor open with its input; the store tells the user
-    if (!saveTrips(trips).ok) return;
+    const saved = updateTrip(trip.id, (t) => {
+      t.entries = result.entries;
+      return true;
+    });
+    if (!saved?.ok) return;
     closeEntrySheet();
     refreshView('tripdetail');
   } catch (err) {
@@ -336,15 +264,17 @@ export async function deleteEntryFromEditor(): Promise<void> {
   const id = state.id;
   if (!id) return;
   if (!(await askConfirm('Eintrag löschen?', 'Löschen'))) return;
-  const trips = loadTrips();
-  const trip = getActiveTrip(trips);
+  const trip = getActiveTrip(readTrips());
   const entry = trip?.entries?.find((e) => e.id === id);
   if (!trip || !entry) {
     closeEntrySheet();
     return;
   }
-  trip.entries = removeEntry(trip.entries ?? [], entry.id);
-  if (!saveTrips(trips).ok) return;
+  const saved = updateTrip(trip.id, (t) => {
+    t.entries = removeEntry(t.entries ?? [], entry.id);
+    return true;
+  });
+  if (!saved?.ok) return;
   closeEntrySheet();
   refreshView('tripdetail');
 }

@@ -1,9 +1,10 @@
 export { setActiveTrip } from './activeTrip';
 export { activeTripId, setActiveTripId } from './store';
-export { initialOf } from './avatars';
 export { installTrips } from './install';
+export { joinDeletions } from './stamps';
 export { repairBook, repairChecklist, repairEntry, repairTrip, repairTrips } from './repair';
 export {
+  addTrip,
   getActiveTrip,
   loadTrips,
   onTripsChanged,
@@ -32,3 +33,4 @@ export {
 } from './tripTools';
 export type { Book, Checklist, Deletion, Entry, Trip } from './types';
 export { closePictureOverlay, openPictureOverlay } from './pictureOverlay';
+export { tripWithPictureData } from './outgoing';

@@ -1,3 +1,4 @@
+import { isFileValue } from '../platform';
 import { joinDeletions, MAX_ENTRY_DELETIONS, repairDeletions, stampOf } from './stamps';
 import type { Deletion, Entry, Trip } from './types';
 
@@ -27,10 +28,10 @@ export function mergeTrips(local: Trip[], cloud: Trip[]): Trip[] {
   return [...byId.values()];
 }
 
-const isPicture = (v: unknown) => typeof v === 'string' && v.startsWith('data:');
+const isPicture = (v: unknown) => isFileValue(v);
 
 /**
- * A backup too big for the cloud leaves title pictures and entry attachments out. A cloud version taken by
+ * A backup too big for the cloud left title pictures and entry attachments out (older versions did). A cloud version taken by
  * the merge then keeps the pictures and attachments this device still holds for that trip and its entries.
  */
 export function keepLocalPictures(merged: Trip[], local: Trip[]): Trip[] {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { hhmm, localIsoDate } from '../app';
+import { calendarEvents } from '../exports';
 import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import type { Attachment, Entry } from './types';
 
@@ -72,11 +73,11 @@ describe('saving entries by calendar days', () => {
       ['2026-06-01 10:00 n1 -'],
     ],
     [
-      'a later end time on the last day adds no extra day',
+      'a later end time on the last day adds no extra day; the last day takes it',
       [],
       '',
       { startDate: '2026-06-01', startTime: '10:00', endDate: '2026-06-03', endTime: '23:00' },
-      ['2026-06-01 10:00 n2 new', '2026-06-02 10:00 n3 new', '2026-06-03 10:00 n4 new'],
+      ['2026-06-01 10:00 n2 new', '2026-06-02 10:00 n3 new', '2026-06-03 23:00 n4 new'],
     ],
     [
       'across the end of March the clock time stays on every day',
@@ -191,8 +192,81 @@ describe('saving entries by calendar days', () => {
       type: 'hotel',
       custom: 7,
       at: local('2026-06-02T09:30'),
-      endAt: local('2026-06-04T08:00'),
     });
+    // the end is the form's: the editor shows a stored end and writes back what is left of it
+    expect(res.ok && res.entries[0]!.endAt).toBeUndefined();
+  });
+});
+
+describe('the end time a user types', () => {
+  const save = (over: Partial<EntryDraft>, stored: Entry[] = [], editId = '') =>
+    applyEntryDraft(stored, editId, draft({ title: 'Flug', startDate: '2026-06-02', ...over }), ids());
+
+  test.each<[string, Partial<EntryDraft>, { at: string; endAt?: string }]>([
+    [
+      'a flight 08:00–10:30 keeps its landing',
+      { startTime: '08:00', endTime: '10:30' },
+      { at: '2026-06-02T08:00', endAt: '2026-06-02T10:30' },
+    ],
+    [
+      'the end date may be the start date',
+      { startTime: '08:00', endDate: '2026-06-02', endTime: '10:30' },
+      { at: '2026-06-02T08:00', endAt: '2026-06-02T10:30' },
+    ],
+    ['an end at the start is no end', { startTime: '08:00', endTime: '08:00' }, { at: '2026-06-02T08:00' }],
+    [
+      'an end time without a start time ends after noon',
+      { endTime: '14:00' },
+      { at: '2026-06-02T12:00', endAt: '2026-06-02T14:00' },
+    ],
+  ])('%s', (_label, over, want) => {
+    const res = save(over);
+    expect(res.ok).toBe(true);
+    const [e] = res.ok ? res.entries : [];
+    expect(e!.at).toBe(local(want.at));
+    expect(e!.endAt).toBe(want.endAt ? local(want.endAt) : undefined);
+  });
+
+  test('an end before the start on the same day is refused', () => {
+    expect(save({ startTime: '10:30', endTime: '08:00' })).toEqual({ ok: false, reason: 'end-before-start' });
+  });
+
+  test('a hotel from 27.3 15:00 to 29.3 11:00: 15:00 on the first days, the check-out on the last', () => {
+    const res = save({
+      title: 'Hotel',
+      startDate: '2026-03-27',
+      startTime: '15:00',
+      endDate: '2026-03-29',
+      endTime: '11:00',
+    });
+    const group = res.ok ? res.entries : [];
+    expect(group.map((e) => [e.at, e.endAt])).toEqual([
+      [local('2026-03-27T15:00'), undefined],
+      [local('2026-03-28T15:00'), undefined],
+      [local('2026-03-29T11:00'), undefined],
+    ]);
+    // the editor reads the same times back, from any day of the group
+    expect(draftSpan(group, group[1], 0)).toEqual({
+      startDate: '2026-03-27',
+      startTime: '15:00',
+      endDate: '2026-03-29',
+      endTime: '11:00',
+    });
+    // editing the group again keeps the check-out; taking the end time away gives the last day the start's
+    const again = applyEntryDraft(
+      group,
+      group[0]!.id,
+      draft({ title: 'Hotel', ...draftSpan(group, group[0], 0) }),
+      ids(),
+    );
+    expect(again.ok && again.entries.map((e) => e.at)).toEqual(group.map((e) => e.at));
+    const noEnd = applyEntryDraft(
+      group,
+      group[0]!.id,
+      draft({ title: 'Hotel', startDate: '2026-03-27', startTime: '15:00', endDate: '2026-03-29' }),
+      ids(),
+    );
+    expect(noEnd.ok && noEnd.entries.map((e) => e.at)[2]).toBe(local('2026-03-29T15:00'));
   });
 });
 
@@ -256,5 +330,27 @@ describe('deleting and reopening', () => {
     ],
   ])('%s', (_name, e, expected) => {
     expect(draftSpan([...GROUP, OTHER], e, local('2026-05-10T23:30'))).toMatchObject(expected);
+  });
+});
+
+describe('the calendar file takes the times the user typed', () => {
+  test.each<[string, Partial<EntryDraft>, string, string]>([
+    [
+      'a flight 08:00–10:30',
+      { startTime: '08:00', endTime: '10:30' },
+      '2026-06-02T08:00',
+      '2026-06-02T10:30',
+    ],
+    [
+      'a hotel from 27.3 15:00 to the check-out on 29.3 at 11:00',
+      { startDate: '2026-03-27', startTime: '15:00', endDate: '2026-03-29', endTime: '11:00' },
+      '2026-03-27T15:00',
+      '2026-03-29T11:00',
+    ],
+  ])('%s', (_label, over, from, to) => {
+    const res = applyEntryDraft([], '', draft({ title: 'X', startDate: '2026-06-02', ...over }), ids());
+    const entries = res.ok ? res.entries : [];
+    const [event] = calendarEvents({ id: 't1', name: 'Reise', start: '', end: '', entries });
+    expect(event).toMatchObject({ start: local(from), end: local(to) });
   });
 });

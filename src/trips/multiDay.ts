@@ -5,7 +5,8 @@ import type { Attachment, Entry } from './types';
  * Saving an entry from the editor's fields. An entry whose end lies on a later calendar day than its start
  * becomes a multi-day group: one entry per local calendar day, all sharing one `groupId`. Days are counted
  * on the calendar, not in spans of 24 hours, so a group across a daylight-saving change keeps its clock
- * time on every day.
+ * time on every day. The end time the user typed is kept: a single day's as its `endAt`, a group's as the
+ * time of its last day (a hotel from 15:00 to the check-out at 11:00).
  */
 export interface EntryDraft {
   title: string;
@@ -122,10 +123,25 @@ export function applyEntryDraft(
   const startAt = localInstant(start, draft.startTime);
   const days = end ? calendarDays(start, end) : [start];
   const multiDay = days.length > 1;
+  const endClock = parseTime(draft.endTime) ? draft.endTime.trim() : '';
+  // a single day's end: the same date at the end time, after the start
+  const endAt = !multiDay && endClock ? localInstant(start, endClock) : 0;
+  if (endAt && endAt < startAt) return { ok: false, reason: 'end-before-start' };
   const data = commonData(draft);
   const list = entries.map((e) => ({ ...e }));
   const edited = editId ? list.find((e) => e.id === editId) : undefined;
-  const dayAt = (d: CalendarDate) => localInstant(d, draft.startTime);
+  const lastIso = isoOf(days[days.length - 1]!);
+  /** A group's last day takes the end time when one was typed; every other day the start time. */
+  const clockFor = (d: CalendarDate, own?: number) => {
+    if (multiDay && endClock && isoOf(d) === lastIso) return endClock;
+    return draft.startTime.trim() || own === undefined ? draft.startTime : clockOf(own);
+  };
+  const dayAt = (d: CalendarDate) => localInstant(d, clockFor(d));
+  const withEnd = (e: Entry): Entry => {
+    if (endAt > startAt) e.endAt = endAt;
+    else delete e.endAt;
+    return e;
+  };
 
   if (edited?.groupId) {
     const groupId = edited.groupId;
@@ -140,8 +156,7 @@ export function applyEntryDraft(
       const date = localDateOf(e.at);
       if (!wanted.has(isoOf(date))) continue;
       kept.add(isoOf(date));
-      const time = draft.startTime.trim() ? draft.startTime : clockOf(e.at);
-      out.push({ ...withCommon(e, data, draft), at: localInstant(date, time) });
+      out.push({ ...withCommon(e, data, draft), at: localInstant(date, clockFor(date, e.at)) });
     }
     // days added to a group take over the attachments its entries already carry
     const carried =
@@ -169,10 +184,10 @@ export function applyEntryDraft(
   }
 
   if (edited) {
-    const updated = { ...withCommon(edited, data, draft), at: startAt };
+    const updated = withEnd({ ...withCommon(edited, data, draft), at: startAt });
     return { ok: true, entries: list.map((e) => (e.id === edited.id ? updated : e)) };
   }
-  return { ok: true, entries: [...list, fresh(data, newId(), startAt)] };
+  return { ok: true, entries: [...list, withEnd(fresh(data, newId(), startAt))] };
 }
 
 /** The entries without `id`, or without its whole group when it belongs to one. */

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, openSheet, renderSheet } from '../app';
-import { isImageDataUrl } from '../platform';
+import { isFileValue, pictureSrc } from '../platform';
 
 /**
  * One picture full screen over a dark backdrop. It lives on the sheet stack, so the back button closes it
@@ -9,12 +9,12 @@ import { isImageDataUrl } from '../platform';
 const SHEET = 'picture';
 
 export function openPictureOverlay(src: string, label = ''): void {
-  if (!isImageDataUrl(src)) return;
-  defineSheet({ id: SHEET, title: '', className: 'sheet-fullscreen picture-overlay' });
+  if (!isFileValue(src)) return;
+  defineSheet({ id: SHEET, title: 'Bild', className: 'sheet-fullscreen picture-overlay' });
   renderSheet(
     SHEET,
     html`<button type="button" class="po-backdrop" aria-label="Bild schließen" @click=${closePictureOverlay}>
-      <img class="po-img" alt=${label} src=${src} />
+      <img class="po-img" alt=${label} src=${pictureSrc(src)} />
     </button>`,
   );
   openSheet(SHEET);

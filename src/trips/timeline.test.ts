@@ -155,7 +155,7 @@ describe('rendering', () => {
     expect(root.querySelector('.tl-place')?.textContent).toBe(`📍 ${evil}`);
   });
 
-  test('Enter on the place link or a thumbnail does not open the editor too; on the entry it does', () => {
+  test('the entry is opened by its title button; a thumbnail only shows its picture', () => {
     const root = document.createElement('div');
     const opened: string[] = [];
     const pic = { name: 'a.png', type: 'image/png', data: 'data:image/png;base64,AAAA' };
@@ -163,12 +163,14 @@ describe('rendering', () => {
       entries: [entry('e', local('2026-05-01T10:00'), { location: 'Rom', files: [pic] })],
     };
     render(renderTimeline(trip, { openEntry: (id) => opened.push(id), previewFile: () => {} }), root);
-    const enter = (el: Element) =>
-      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    enter(root.querySelector('.tl-place')!);
-    enter(root.querySelector('.tl-thumb')!);
+    // Enter and Space on a button are its click; the entry itself is no control around other controls
+    const article = root.querySelector('.tl-entry')!;
+    expect(article.getAttribute('role')).toBeNull();
+    expect(article.hasAttribute('tabindex')).toBe(false);
+    root.querySelector<HTMLElement>('.tl-thumb')!.click();
     expect(opened).toEqual([]);
-    enter(root.querySelector('.tl-entry')!);
+    const open = root.querySelector<HTMLButtonElement>('button.tl-open')!;
+    open.click();
     expect(opened).toEqual(['e']);
   });
 

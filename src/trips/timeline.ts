@@ -2,11 +2,12 @@ import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hhmm, plural, weekdayDayMonth } from '../app';
 import { setting } from '../platform';
-import { isImageDataUrl } from '../platform';
+import { isFileValue, isPicture, pictureSrc } from '../platform';
 import { buildUrl } from '../platform';
 import { openExternal } from '../platform';
 import { daySpots } from './dayMaps';
 import type { Attachment, Entry, Trip } from './types';
+import { shownText, userText } from '../app';
 
 /** The itinerary of a trip, day by day. */
 export type EntryIcon = { kind: 'image'; src: string } | { kind: 'text'; text: string };
@@ -14,7 +15,7 @@ export type EntryIcon = { kind: 'image'; src: string } | { kind: 'text'; text: s
 export function entryIcon(entry: Pick<Entry, 'icon' | 'iconType'>): EntryIcon {
   if (entry.iconType === 'image' && entry.icon) {
     // only pictures carried inside the trip are shown; anything else falls back to the pin
-    return isImageDataUrl(entry.icon) ? { kind: 'image', src: entry.icon } : { kind: 'text', text: '📌' };
+    return isPicture(entry.icon) ? { kind: 'image', src: entry.icon } : { kind: 'text', text: '📌' };
   }
   if (entry.icon) return { kind: 'text', text: entry.icon };
   return { kind: 'text', text: '📌' };
@@ -37,7 +38,7 @@ export function directionsUrl(entry: Pick<Entry, 'lat' | 'lon' | 'location'>): s
 export type FileView = { kind: 'thumb'; name: string; src: string } | { kind: 'chip'; name: string };
 
 export function fileView(file: Attachment): FileView {
-  if (file.type.startsWith('image/') && isImageDataUrl(file.data))
+  if (file.type.startsWith('image/') && isFileValue(file.data))
     return { kind: 'thumb', name: file.name, src: file.data };
   return { kind: 'chip', name: file.name };
 }
@@ -124,20 +125,11 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
   const { entry } = row;
   const stop = (e: Event) => e.stopPropagation();
   const directions = row.place ? directionsUrl(entry) : '';
-  return html`<article
-    class="tl-entry"
-    data-entry=${entry.id}
-    role="button"
-    tabindex="0"
-    @click=${() => actions.openEntry(entry.id)}
-    @keydown=${(e: KeyboardEvent) => {
-      // Enter on the place link or a thumbnail is theirs, not the entry's
-      if (e.key === 'Enter' && e.target === e.currentTarget) actions.openEntry(entry.id);
-    }}
-  >
+  // a tap anywhere on the entry opens it; the keyboard and screen readers have its title as the one button
+  return html`<article class="tl-entry" data-entry=${entry.id} @click=${() => actions.openEntry(entry.id)}>
     ${iconTemplate(row.icon, 'tl-icon')}
     <div class="tl-body">
-      <div class="tl-title">${entry.title}</div>
+      <div class="tl-title"><button type="button" class="tl-open">${userText(entry.title)}</button></div>
       ${
         row.place
           ? html`<a
@@ -148,13 +140,13 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
                 stop(e);
                 openExternal(directions);
               }}
-              >${row.place}</a
+              >📍 ${userText(entry.location)}</a
             >`
           : ''
       }
       ${row.nights ? html`<div class="tl-line">${row.nights}</div>` : ''}
       ${row.time ? html`<div class="tl-line tl-time">${row.time}</div>` : ''}
-      ${row.notes ? html`<div class="tl-line tl-notes">${row.notes}</div>` : ''}
+      ${row.notes ? html`<div class="tl-line tl-notes">📝 ${userText(entry.notes)}</div>` : ''}
       ${
         row.files.length
           ? html`<div class="tl-files">
@@ -163,15 +155,15 @@ function entryTemplate(row: EntryRow, actions: TimelineActions): TemplateResult 
                   ? html`<button
                       type="button"
                       class="tl-thumb"
-                      aria-label=${f.name}
+                      aria-label=${shownText(f.name)}
                       @click=${(e: Event) => {
                         stop(e);
                         actions.previewFile(entry.id, f.name);
                       }}
                     >
-                      <img alt="" src=${f.src} />
+                      <img alt="" src=${pictureSrc(f.src)} />
                     </button>`
-                  : html`<span class="tl-chip" @click=${stop}>📎 ${f.name}</span>`,
+                  : html`<span class="tl-chip" @click=${stop}>📎 ${userText(f.name)}</span>`,
               )}
             </div>`
           : ''

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { registerView } from '../app';
 import { activeScreen, mountScreensForTest, showScreen } from '../app';
 import { writeJson } from '../platform';
 import { installTripDetail } from './tripDetailInstall';
 import { addDocumentCounter, addTripListeners } from './tripTools';
 
-const trip = (id: string) => ({ id, name: id, start: '2026-06-01', end: '', image: '', creator: '' });
+const trip = (id: string) => tripOf({ id, name: id });
 
 beforeEach(() => {
   mountScreensForTest();

@@ -10,6 +10,7 @@ import { documentCountText } from './tripDetailTotals';
 import { countDocuments, ensureTripListeners, openTool, type TripToolId, tripTool } from './tripTools';
 import type { Trip } from './types';
 import './tripDetail.css';
+import { userText } from '../app';
 
 /**
  * The trip detail screen: the active trip's header with its social tools, the pills that open its books
@@ -70,7 +71,7 @@ export function renderTripDetail(): void {
       <header class="td-head">
         <div class="td-bar">
           ${headButton('←', 'Zurück', () => showScreen('dashboard'))}
-          <h1 class="td-title">${trip.name || 'Reise'}</h1>
+          <h1 class="td-title">${userText(trip.name || 'Reise')}</h1>
           <div class="td-actions">
             ${headButton('👥', 'Teilnehmer', () => openTool('participants'))}
             ${headButton('💬', 'Chat', () => openTool('chat'))}

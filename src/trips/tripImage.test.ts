@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { fakeFetch, fixture } from '../test/fakeFetch';
 import {
   clearTripImageCacheForTest,
@@ -9,15 +10,7 @@ import {
 } from './tripImage';
 import type { Trip } from './types';
 
-const trip = (extra: Partial<Trip> = {}): Trip => ({
-  id: 't',
-  name: 'Lissabon',
-  start: '',
-  end: '',
-  image: '',
-  creator: '',
-  ...extra,
-});
+const trip = (extra: Partial<Trip> = {}): Trip => tripOf({ id: 't', start: '', ...extra });
 
 beforeEach(() => clearTripImageCacheForTest());
 

@@ -32,7 +32,8 @@ describe('the trip sheet title picture', () => {
     createTrip();
     pick();
     finishScaling({ ok: true, dataUrl: PICTURE, width: 1, height: 1 });
-    await vi.waitFor(() => expect(preview()?.getAttribute('src')).toBe(PICTURE));
+    // kept as binary at once and shown through an object URL
+    await vi.waitFor(() => expect(preview()?.getAttribute('src')).toMatch(/^blob:/));
   });
 
   test.each([

@@ -4,12 +4,12 @@ import { askConfirm } from '../app';
 import { refreshView } from '../app';
 import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '../app';
 import { showToast } from '../app';
-import { isImageDataUrl } from '../platform';
+import { isPicture, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
 import { setActiveTrip } from './activeTrip';
 import { genTripId } from './ids';
 import { storedProfileName } from '../profile';
-import { activeTripId, loadTrips, removeTrip, saveTrips, setActiveTripId } from './store';
+import { activeTripId, addTrip, readTrips, removeTrip, setActiveTripId, updateTrip } from './store';
 import type { Trip } from './types';
 
 /** The sheet in which a trip is created, edited and deleted. */
@@ -53,20 +53,22 @@ async function onPick(e: Event): Promise<void> {
     maxHeight: TITLE_PICTURE_MAX,
     quality: 0.85,
   });
+  // kept as binary at once: the form, and then the trip, hold its ref
+  const picture = res.ok ? await keepPicture(res.dataUrl) : '';
   mine.busy = false;
   // the sheet was opened afresh meanwhile (another trip, a new one): the picture was not picked for it
   if (form !== mine) return;
-  if (res.ok) previewTripImage(res.dataUrl);
+  if (res.ok) previewTripImage(picture);
   else {
     showToast(imageErrorText(res.reason));
     paint();
   }
 }
 
-/** Shows a picked picture in the preview. */
-export function previewTripImage(dataUrl: string): void {
-  if (!isImageDataUrl(dataUrl)) return;
-  form.image = dataUrl;
+/** Shows a picked picture (its ref, or a data URL) in the preview. */
+export function previewTripImage(picture: string): void {
+  if (!isPicture(picture)) return;
+  form.image = picture;
   paint();
 }
 
@@ -103,7 +105,7 @@ function paint(): void {
         <input type="file" accept="image/*" hidden @change=${onPick} />
         ${
           form.image
-            ? html`<img class="picture-preview" alt="Titelbild" src=${form.image} />
+            ? html`<img class="picture-preview" alt="Titelbild" src=${pictureSrc(form.image)} />
                 <button type="button" class="picture-remove" aria-label="Titelbild entfernen" @click=${removeTripImage}>
                   ✕
                 </button>`
@@ -127,7 +129,7 @@ export function createTrip(): void {
 }
 
 export function editTrip(id: string): void {
-  const trip = loadTrips().find((t) => t.id === id);
+  const trip = readTrips().find((t) => t.id === id);
   if (!trip) return;
   ensureSheet();
   form = {
@@ -135,7 +137,7 @@ export function editTrip(id: string): void {
     name: trip.name,
     start: trip.start || '',
     end: trip.end || '',
-    image: isImageDataUrl(trip.image) ? trip.image : '',
+    image: isPicture(trip.image) ? trip.image : '',
     busy: false,
   };
   setSheetTitle(SHEET, 'Reise bearbeiten');
@@ -158,16 +160,18 @@ export function saveCreateTrip(): void {
     showToast('Das Ende liegt vor dem Start');
     return;
   }
-  const image = isImageDataUrl(form.image) ? form.image : '';
-  const trips = loadTrips();
+  const image = isPicture(form.image) ? form.image : '';
   if (form.id) {
-    const trip = trips.find((t) => t.id === form.id);
-    if (!trip) {
+    const saved = updateTrip(form.id, (trip) => {
+      Object.assign(trip, { name, start, end, image });
+      return true;
+    });
+    // a trip no longer stored is left alone
+    if (!saved) {
       closeCreateTrip();
       return;
     }
-    Object.assign(trip, { name, start, end, image });
-    if (!saveTrips(trips).ok) return;
+    if (!saved.ok) return;
     closeCreateTrip();
     refreshView('dashboard');
     showToast('Reise aktualisiert');
@@ -185,8 +189,7 @@ export function saveCreateTrip(): void {
     drinks: { people: [], items: [] },
     checklist: { items: [] },
   };
-  trips.push(trip);
-  if (!saveTrips(trips).ok) return;
+  if (!addTrip(trip)?.ok) return;
   closeCreateTrip();
   setActiveTrip(trip.id);
 }

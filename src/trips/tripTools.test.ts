@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, test } from 'vitest';
+import { trip as tripOf } from '../test/trip';
 import { isSheetOpen, mountScreensForTest, showScreen } from '../app';
 import { writeJson } from '../platform';
 import { installTripDetail } from './tripDetailInstall';
@@ -11,7 +12,7 @@ import {
   type TripToolId,
 } from './tripTools';
 
-const trip = (id: string) => ({ id, name: id, start: '2026-06-01', end: '', image: '', creator: '' });
+const trip = (id: string) => tripOf({ id, name: id });
 
 beforeEach(() => {
   mountScreensForTest();

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { defineSheet, openSheet, refreshView, renderSheet, setSheetTitle, subscribers } from '../app';
+import { defineSheet, openSheet, refreshView, renderSheet, setSheetTitle } from '../app';
+import { subscribers } from '../platform';
 import { drinkPillText, expensePillText } from './tripDetailTotals';
 import type { Trip } from './types';
 

@@ -121,11 +121,16 @@ describe('the dashboard weather card', () => {
     expect(card()).toMatch(/^☀️/);
   });
 
-  test('without weather the card reads "☀️" and "—"', async () => {
+  test('the card reads "☀️" and "—" while the weather is awaited, and "☀️" alone once the service failed', async () => {
     provider(refused);
     fakeFetch([[isMeteo, { fail: true }]]);
-    await updateWeatherCard();
+    const step = updateWeatherCard();
     expect(card()).toBe('☀️—');
+    await step;
+    expect(card()).toBe('☀️');
+    // a render within the pause asks nothing and shows no temperature either
+    await updateWeatherCard();
+    expect(card()).toBe('☀️');
   });
 
   test('a failed request is tried again by a later render, after a pause', async () => {

@@ -28,6 +28,8 @@ let pendingWeather: Promise<void> | null = null;
 let lastFailureAt = Number.NEGATIVE_INFINITY;
 /** bumped when the state is forgotten, so answers to older questions are dropped */
 let generation = 0;
+/** whether the last weather step has ended without weather: the card then shows no "—" waiting for it */
+let stepEndedEmpty = false;
 
 export function dashboardPosition(): LatLon | null {
   return _position;
@@ -49,6 +51,7 @@ export function forgetDashboardWeather(): void {
   pendingPosition = null;
   pendingWeather = null;
   lastFailureAt = Number.NEGATIVE_INFINITY;
+  stepEndedEmpty = false;
   generation++;
 }
 
@@ -98,23 +101,30 @@ function askWeather(): Promise<void> {
   return pendingWeather;
 }
 
-/** The card's content: the emoji and the rounded temperature, or "☀️" and "—" without weather. */
-export function weatherCardContent(w: CurrentWeather | null) {
-  return w
-    ? html`<span class="wx-emoji">${wmoEmoji(w.weathercode)}</span
-        ><span class="wx-temp">${Math.round(w.temperature)}°</span>`
+/**
+ * The card's content: the emoji and the rounded temperature; without weather "☀️" and "—" while it is
+ * awaited, and "☀️" alone once the service gave none.
+ */
+function weatherCardContent(w: CurrentWeather | null, failed: boolean) {
+  if (w)
+    return html`<span class="wx-emoji">${wmoEmoji(w.weathercode)}</span
+      ><span class="wx-temp">${Math.round(w.temperature)}°</span>`;
+  return failed
+    ? html`<span class="wx-emoji">☀️</span>`
     : html`<span class="wx-emoji">☀️</span><span class="wx-temp wx-none">—</span>`;
 }
 
 export function paintWeatherCard(): void {
   const el = document.getElementById('dash-weather-content');
-  if (el) render(weatherCardContent(_weather), el);
+  if (el) render(weatherCardContent(_weather, stepEndedEmpty), el);
 }
 
 /** The background step after each render: position once, weather once, then the card on screen. */
 export async function updateWeatherCard(): Promise<void> {
   paintWeatherCard();
+  const gen = generation;
   await askPosition();
   await askWeather();
+  if (gen === generation) stepEndedEmpty = !_weather;
   paintWeatherCard();
 }

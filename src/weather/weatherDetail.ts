@@ -173,7 +173,7 @@ function forecastView(f: Forecast) {
     ${
       f.hours.length
         ? html`<h3 class="wx-heading">Nächste Stunden</h3>
-            <div class="wx-hours">
+            <div class="wx-hours" role="group" aria-label="Stunden" tabindex="0">
               ${f.hours.map(
                 (h) => html`<div class="wx-hour">
                   <div class="wx-hour-time">${h.time}</div>
@@ -212,7 +212,12 @@ export async function showWeatherDetail(): Promise<void> {
   defineSheet({ id: SHEET, title: '🌤️ Wetterdetails', className: 'sheet-weather' });
   const mine = ++opening;
   const pos = weatherPosition();
-  renderSheet(SHEET, html`<div class="wx-loading"><span class="wx-spinner" aria-label="Lädt"></span></div>`);
+  renderSheet(
+    SHEET,
+    html`<div class="wx-loading" role="status">
+      <span class="wx-spinner" aria-hidden="true"></span><span class="sr-only busy-text">Lädt …</span>
+    </div>`,
+  );
   openSheet(SHEET);
   const res = await getJson(forecastUrl(pos.lat, pos.lon), { timeoutMs: WEATHER_TIMEOUT_MS });
   // a later opening owns the sheet now

@@ -2,8 +2,8 @@ import { getApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { inject } from 'vitest';
 import { effectiveConfig, type EmulatorHosts, parseEmulatorHosts } from './config';
-import { OPEN_PROJECT } from './emuGlobalSetup';
-import { attemptTag } from './emuAttempt';
+import { OPEN_PROJECT } from './emuGlobalSetup.testing';
+import { attemptTag } from './emuAttempt.testing';
 import { createSdkCloud, type SdkCloud } from './sdk';
 import type { CloudUser } from './types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { writeText } from './store';
-import { tileConfig } from './map';
+import { tileConfig } from './mapLoad';
 
 describe('tile address', () => {
   test.each([

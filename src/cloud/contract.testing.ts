@@ -6,6 +6,7 @@ import {
   type CloudUser,
   type DbTransactionResult,
   type DocData,
+  type DocEntry,
   type DocReport,
   failureOf,
 } from './types';
@@ -246,6 +247,69 @@ export function cloudContract(name: string, h: ContractHarness): void {
       await until(() => (seen.last()?.[0] === 'i0' ? true : undefined));
       await a.api.deleteDoc(`${col}/i3`);
       await until(() => (seen.last()?.join() === 'i0,i1,i2' ? true : undefined));
+      stop();
+    });
+
+    test('queries filter by equality and list membership, bound a range, and page exactly past ties', async () => {
+      const a = await h.device('query-pages', { open: true });
+      const b = await h.device('query-pages', { open: true });
+      const col = `contract/${h.unique()}/items`;
+      // seven documents, three of them on one equal value, so that only the id tells them apart
+      const rows = [
+        ['a', 5, 'x', ['u1'], 'u0n'],
+        ['b', 4, 'y', ['u1', 'u2'], 'u0q'],
+        ['c', 4, 'x', [], 'u0r'],
+        ['d', 4, 'x', ['u2'], 'u1b'],
+        ['e', 2, 'y', ['u1'], 'u1c'],
+        ['f', 1, 'x', ['u1'], 'u33'],
+        ['g', 0, 'x', [], 's00'],
+      ] as const;
+      await a.api.commitBatch(
+        rows.map(([id, n, kind, tags, hash]) => ({
+          kind: 'merge' as const,
+          path: `${col}/${id}`,
+          data: { n, kind, tags: [...tags], hash },
+        })),
+      );
+      const ids = (list: { id: string }[]) => list.map((e) => e.id).join('');
+      const desc = { orderBy: 'n', direction: 'desc' as const };
+      expect(ids(await b.api.listDocs(col, desc))).toBe('adcbefg');
+      expect(
+        ids(await b.api.listDocs(col, { ...desc, where: [{ field: 'kind', op: '==', value: 'x' }] })),
+      ).toBe('adcfg');
+      const mine = { field: 'tags', op: 'array-contains' as const, value: 'u1' };
+      expect(ids(await b.api.listDocs(col, { ...desc, where: [mine] }))).toBe('abef');
+      expect(
+        ids(await b.api.listDocs(col, { ...desc, where: [mine, { field: 'kind', op: '==', value: 'x' }] })),
+      ).toBe('af');
+      // a prefix range of texts, as a map area asks for it
+      expect(ids(await b.api.listDocs(col, { orderBy: 'hash', from: 'u0', to: 'u0~' }))).toBe('abc');
+      expect(ids(await b.api.listDocs(col, { orderBy: 'hash', from: 'u1', to: 'u3~', limit: 2 }))).toBe('de');
+      // pages of two follow one another without a gap or a double, also inside the run of equal values
+      const pages: string[] = [];
+      let after: DocEntry | undefined;
+      for (;;) {
+        const page: DocEntry[] = await b.api.listDocs(col, {
+          ...desc,
+          limit: 2,
+          ...(after ? { startAfter: after } : {}),
+        });
+        if (!page.length) break;
+        pages.push(ids(page));
+        after = page[page.length - 1];
+      }
+      expect(pages).toEqual(['ad', 'cb', 'ef', 'g']);
+      // an entry bounds the far end too: the range between two entries, live
+      const first = await b.api.listDocs(col, { ...desc, limit: 2 });
+      const third = (await b.api.listDocs(col, { ...desc, limit: 5 }))[4]!;
+      const seen = recorder<string>();
+      const stop = b.api.onDocs(col, { ...desc, startAfter: first[1]!, endAt: third }, (e) =>
+        seen.push(ids(e)),
+      );
+      expect(await until(() => seen.last())).toBe('cbe');
+      await a.api.mergeDoc(`${col}/c`, { kind: 'y' });
+      await a.api.deleteDoc(`${col}/b`);
+      await until(() => (seen.last() === 'ce' ? true : undefined));
       stop();
     });
 

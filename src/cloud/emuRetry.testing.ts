@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setAttempt } from './emuAttempt';
+import { setAttempt } from './emuAttempt.testing';
 
 /**
  * In Node the Firestore SDK talks gRPC to the local emulator, and now and then (about one run in
