@@ -49,6 +49,26 @@ function watchPage(): void {
     const d = data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
     return d?.fgColor && d.bgColor ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio})` : '';
   };
+  // controls whose whole name is emoji, arrows or signs ("🗑️", "✕", "＋"): a screen reader says nothing useful
+  const iconOnlyControls = (): string[] => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="menuitem"]',
+    );
+    for (const el of controls) {
+      if (el.closest('[inert], [hidden], .sheet:not(.open)') || !el.getClientRects().length) continue;
+      const labelledBy = el.getAttribute('aria-labelledby');
+      const name = labelledBy
+        ? labelledBy
+            .split(/\s+/)
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+        : (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? '');
+      if (!/[\p{L}\p{N}]/u.test(name.replace(/\p{Extended_Pictographic}|\u{FE0F}|\u{20E3}/gu, '')))
+        found.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.className} "${name.trim()}"`);
+    }
+    return found.slice(0, 8);
+  };
   const axe = () => (window as unknown as { axe?: AxeApi }).axe;
   const stateKey = (): string => {
     const screen = document.querySelector('.screen.active')?.id ?? '-';
@@ -77,6 +97,14 @@ function watchPage(): void {
           restoreScroll: true,
         });
         const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        const iconOnly = iconOnlyControls();
+        if (iconOnly.length)
+          bad.push({
+            id: 'icon-only-name',
+            impact: 'serious',
+            help: 'A control named by a sign alone needs a name in words',
+            nodes: iconOnly.map((t) => ({ target: [t], any: [] })),
+          });
         if (bad.length)
           await window.__axeReport?.(
             JSON.stringify(

@@ -61,7 +61,8 @@ await build({
 if (process.env.BENCH_BASELINE)
   cpSync(process.env.BENCH_BASELINE, join(outDir, 'baseline'), { recursive: true });
 if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
-if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
+if (wanted('activities') || wanted('store-save'))
+  vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
 const server = await preview({
   build: { outDir },
@@ -95,7 +96,9 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   return { context, page };
 }
 
-const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books'].filter(wanted);
+const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books', 'store-start', 'store-save'].filter(
+  wanted,
+);
 const table = [];
 const results = {};
 try {

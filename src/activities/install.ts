@@ -1,5 +1,6 @@
 import {
   atStartup,
+  guardStoredValue,
   lazy,
   refreshView,
   registerScreen,
@@ -9,8 +10,7 @@ import {
 } from '../app';
 import { readText } from '../platform';
 import { installActivitiesBackup } from './backupPart';
-import { loadActivities, restoreParked } from './store';
-import { guardActivitiesStore } from './storeGuard';
+import { ACTIVITIES_KEY, loadActivities, restoreParked } from './store';
 import { RECORDING_KEY } from './types';
 
 declare module '../app' {
@@ -35,7 +35,7 @@ const screen = lazy(async () => {
 
 export function installActivities(): void {
   installActivitiesBackup();
-  guardActivitiesStore();
+  guardStoredValue(ACTIVITIES_KEY);
   registerScreen('activities', { onShow: () => screen().then((m) => m.showActivities()) });
   registerToolsEntry({ label: '🥾 In Bewegung', order: 40, open: () => void showScreen('activities') });
   let restored: Promise<unknown> = Promise.resolve();

@@ -1,4 +1,5 @@
 export { askConfirm } from './confirm';
+export { clearFieldError, showFieldError } from './fieldError';
 export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
@@ -54,4 +55,5 @@ export {
 export { installShell, onDashboardRefresh, refreshDashboard } from './shell';
 export { PHASES, type Phase, afterFirstRender, atStartup, runStartup } from './startup';
 export { showToast } from './toast';
+export { guardStoredValue } from './storeGuards';
 export { registerToolsEntry, type ToolsEntry } from './tools';

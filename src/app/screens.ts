@@ -88,6 +88,19 @@ function renderUnavailable(name: ScreenName): void {
   );
 }
 
+/**
+ * The keyboard goes on in the screen just shown, not in the one hidden: its section takes the focus, unless
+ * the focus is on the tab (Reiseplan, Entdecken) that switched, or nowhere yet (the start).
+ */
+function focusScreen(name: ScreenName): void {
+  const at = document.activeElement;
+  if (!at || at === document.body || at.closest('.tab[data-screen]')) return;
+  const el = screenEl(name);
+  if (el.contains(at)) return;
+  el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
 /** Resolves when the screen has been rendered (after its chunk arrived, for a screen that is one). */
 export function showScreen(name: ScreenName, fromDetail = false): Promise<void> {
   if (active && active !== name) _prevScr = active;
@@ -99,6 +112,7 @@ export function showScreen(name: ScreenName, fromDetail = false): Promise<void> 
   }
   closeSheet('tools');
   for (const l of changeListeners.list()) l(name);
+  focusScreen(name);
   // The teardown of the screen left earlier runs on every change, also when the same screen is shown
   // again; it must be safe to repeat. A screen shown again then starts its listeners in onShow.
   hooks.get(_prevScr)?.onLeave?.();

@@ -61,6 +61,7 @@ export function defineSheet(opts: SheetOptions): void {
   panel.id = `${opts.id}-sheet`;
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
+  panel.addEventListener('keydown', keepTabInside);
   const head = document.createElement('header');
   head.className = 'sheet-head';
   const titleEl = document.createElement('h2');
@@ -136,6 +137,26 @@ export function openSheet(id: string): void {
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab past the sheet's last control comes back to its first, Shift+Tab before the first goes to the last. */
+function keepTabInside(e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const panel = e.currentTarget as HTMLElement;
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.matches(':disabled') && el.getClientRects().length > 0 && !el.closest('[inert]'),
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !panel.contains(at) || at === panel.querySelector('.sheet-title'))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
 
 /** The body's `autofocus` control, else the heading, else (a sheet without a visible head) its first control. */
 function focusInto(s: SheetState): void {

@@ -9,8 +9,10 @@ import {
   localIsoDate,
   openSheet,
   parseIsoDate,
+  showFieldError,
   renderSheet,
   setSheetTitle,
+  sheetBody,
   showToast,
 } from '../app';
 import { CURRENCIES } from '../data';
@@ -262,7 +264,7 @@ function paint(): void {
       })}
       ${foreignFields()}
       <div class="bk-section-label">${text.affects}</div>
-      <div class="bk-affects">
+      <div class="bk-affects" role="group" aria-label=${text.affects} tabindex="-1">
         ${state.people.map(
           (person) => html`<label class="bk-check" data-affects=${person}><input type="checkbox"
             .checked=${live(state.affects.has(person))}
@@ -334,6 +336,13 @@ function onSubmit(e: Event): void {
   saveExpense();
 }
 
+/** The dialog's field that a refusal is about, found by a selector. */
+const fieldOf = (selector: string) => sheetBody(EXPENSE_DIALOG).querySelector<HTMLElement>(selector);
+const amountField = (person: string) =>
+  [...sheetBody(EXPENSE_DIALOG).querySelectorAll<HTMLElement>('[data-payer]')]
+    .find((row) => row.dataset.payer === person)
+    ?.querySelector<HTMLElement>('.bk-amount-input');
+
 /** The checks in their order; the first failure stops. Stores nothing unless all pass. */
 export function saveExpense(): void {
   const shown = state.people.filter((p) => state.payers.get(p)!.on);
@@ -351,6 +360,7 @@ export function saveExpense(): void {
     const amount = euroAmountOrNull(state.payers.get(person)!.amount);
     if (amount === null || toCents(amount) <= 0) {
       showToast(`Betrag für ${person} eingeben`);
+      showFieldError(amountField(person), `Betrag für ${person} eingeben`);
       return;
     }
     paidBy.push({ person, amount: fromCents(toCents(amount)) });
@@ -362,12 +372,17 @@ export function saveExpense(): void {
       showToast(
         c.reason === 'no-rate' ? `Kurs für ${state.currency} eingeben` : 'Kurs oder Euro-Betrag unlesbar',
       );
+      showFieldError(
+        fieldOf('[name="rate"]'),
+        c.reason === 'no-rate' ? `Kurs für ${state.currency} eingeben` : 'Kurs oder Euro-Betrag unlesbar',
+      );
       return;
     }
     for (let i = 0; i < paidBy.length; i++) {
       const p = paidBy[i]!;
       if (c.cents[i]! <= 0) {
         showToast(`Betrag für ${p.person} eingeben`);
+        showFieldError(amountField(p.person), `Betrag für ${p.person} eingeben`);
         return;
       }
       p.originalAmount = p.amount;
@@ -379,6 +394,7 @@ export function saveExpense(): void {
   const affects = state.people.filter((p) => state.affects.has(p));
   if (!affects.length) {
     showToast('Wen betrifft der Eintrag?');
+    showFieldError(fieldOf('.bk-affects'), 'Wen betrifft der Eintrag?');
     return;
   }
   // afresh: what arrived while the dialog was open stays

@@ -82,7 +82,7 @@ describe.skipIf(!hosts)(`sharing rules on the emulators${hosts ? '' : ` (skipped
     await expect(
       b.api.mergeDoc(`${trip}/participants/${a.user.uid}`, { name: 'Ana?', avatar: '', joinedAt: 1 }),
     ).rejects.toMatchObject(denied);
-    await b.api.mergeDoc(`${trip}/chats/m1`, { text: 'Hallo' });
+    await b.api.createDoc(`${trip}/chats/m1`, { text: 'Hallo', from: 'Bo', fromUid: b.user.uid, at: 1 });
     // the trip's documents count a participant record as membership
     await a.api.mergeDoc(`${trip}/participants/${a.user.uid}`, { name: 'Ana', avatar: '', joinedAt: 1 });
     const ticket = { name: 'Ticket.pdf', type: 'application/pdf', size: 10, addedAt: 1, url: '' };

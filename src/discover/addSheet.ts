@@ -1,6 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeSheet, defineSheet, openSheet, renderSheet, showToast } from '../app';
+import {
+  closeSheet,
+  defineSheet,
+  openSheet,
+  showFieldError,
+  renderSheet,
+  sheetBody,
+  showToast,
+} from '../app';
 import { cloud, currentUser } from '../cloud';
 import { type GeoResult, placePoint, reverseGeo, searchGeo } from '../places';
 import { positionProvider, scaleImage } from '../platform';
@@ -189,6 +197,7 @@ export async function saveRecommendation(): Promise<void> {
   const title = _form.title.trim();
   if (!title) {
     showToast('Titel eingeben');
+    showFieldError(sheetBody(SHEET).querySelector<HTMLElement>('[name="title"]'), 'Titel eingeben');
     return;
   }
   if (_saving) return;
@@ -265,7 +274,7 @@ function drawAdd(): void {
       e.preventDefault();
       void saveRecommendation();
     }}>
-      <input class="input" name="title" placeholder="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
+      <input class="input" name="title" placeholder="Titel" aria-label="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
       <select class="input" name="category" aria-label="Kategorie" .value=${live(_form.category)} @change=${set('category')}>
         ${CATEGORIES.map((c) => html`<option value=${c.key} ?selected=${c.key === _form.category}>${c.choice}</option>`)}
       </select>

@@ -106,7 +106,7 @@ function render(): void {
           @keydown=${(e: KeyboardEvent) => {
             if (e.key === 'Enter') addManualParticipant();
           }} />
-        <button type="button" class="btn btn-primary" id="pp-add" @click=${addManualParticipant}>＋</button>
+        <button type="button" class="btn btn-primary" id="pp-add" aria-label="Teilnehmer hinzufügen" @click=${addManualParticipant}>＋</button>
       </div>
     </div>`,
   );

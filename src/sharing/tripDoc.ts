@@ -161,8 +161,13 @@ export async function joinSharedTrip(tripId: string, secret: string): Promise<bo
   }
 }
 
-/** Takes the document's books where they differ; true when the trip changed. */
-function takeReport(tripId: string, data: DocData): boolean {
+/**
+ * Takes the document's books where they differ. `changed` when the trip took something; `ahead` when the
+ * trip holds what the document lacks (an item typed here offline, whose plain write another member's
+ * write then replaced), so this device writes the merged books back.
+ */
+function takeReport(tripId: string, data: DocData): { changed: boolean; ahead: boolean } {
+  let ahead = false;
   const res = updateTrip(
     tripId,
     (trip) => {
@@ -174,6 +179,7 @@ function takeReport(tripId: string, data: DocData): boolean {
         const local = trip[f] ?? {};
         if (sameBook(local, incoming)) continue;
         const merged = mergeInto(f, trip[f] as never, incoming as never);
+        if (!sameBook(merged, incoming)) ahead = true;
         if (sameBook(local, merged)) continue;
         (trip as Record<string, unknown>)[f] = merged;
         changed = true;
@@ -182,7 +188,7 @@ function takeReport(tripId: string, data: DocData): boolean {
     },
     'peer',
   );
-  return !!res?.ok;
+  return { changed: !!res?.ok, ahead };
 }
 
 function refreshShown(): void {
@@ -208,6 +214,10 @@ async function writeOwnParticipant(tripId: string): Promise<void> {
     .catch(() => {});
 }
 
+/** A listener that ended with an error starts again after this long, twice as long each time up to the last. */
+export const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 60_000;
+
 /**
  * The listeners of a trip's shared document and its participants, for as long as the trip detail shows
  * the trip. A sign-in or sign-out starts them again for the new user; a re-render does not.
@@ -215,7 +225,10 @@ async function writeOwnParticipant(tripId: string): Promise<void> {
 export function listenToTrip(tripId: string): () => void {
   let stops: (() => void)[] = [];
   let listeningAs = '';
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let retryMs = FIRST_RETRY_MS;
   const stopDoc = () => {
+    clearTimeout(retry);
     for (const s of stops) s();
     stops = [];
     listeningAs = '';
@@ -232,6 +245,7 @@ export function listenToTrip(tripId: string): () => void {
       api.onDoc(
         `trips/${tripId}`,
         (report) => {
+          retryMs = FIRST_RETRY_MS;
           const data = report.data;
           if (!data) return;
           const members = data.members as Record<string, unknown> | undefined;
@@ -239,9 +253,19 @@ export function listenToTrip(tripId: string): () => void {
             wroteCard = true;
             void writeOwnParticipant(tripId);
           }
-          if (takeReport(tripId, data)) refreshShown();
+          const { changed, ahead } = takeReport(tripId, data);
+          if (changed) refreshShown();
+          // only against what the server holds: a report of this device's own pending write proves nothing
+          const trip =
+            ahead && report.fromServer && !report.pending && readTrips().find((t) => t.id === tripId);
+          if (trip && members?.[user.uid] === true) void writeSharedTrip(trip);
         },
-        () => {},
+        // refused before this device's membership landed, or the connection broke: listen again later
+        () => {
+          stopDoc();
+          retry = setTimeout(start, retryMs);
+          retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+        },
       ),
       api.onDocs(
         `trips/${tripId}/participants`,

@@ -134,12 +134,27 @@ interface DashboardModel {
   people: number;
 }
 
+/**
+ * What a card needs of its trip, worked out once per trip record (a changed trip is a new record) and day:
+ * a re-render after one change does not work out the other trips again.
+ */
+const cardFacts = new WeakMap<Trip, { iso: string; status: TripStatus; names: string[]; namesKey: string }>();
+
+function factsOf(trip: Trip, today: Today) {
+  const had = cardFacts.get(trip);
+  if (had && had.iso === today.iso) return had;
+  const names = had?.names ?? bookNames(trip);
+  const facts = { iso: today.iso, status: tripStatusOn(trip, today), names, namesKey: names.join('\n') };
+  cardFacts.set(trip, facts);
+  return facts;
+}
+
 function buildModel(trips: readonly Trip[], now: number, people: number): DashboardModel {
   const today = todayOf(now);
   const prof = loadProfile();
   const peers = [...peerProfiles().values()];
   // the status of each trip once; the sections and the cards share it
-  const withStatus = trips.map((trip) => ({ trip, status: tripStatusOn(trip, today) }));
+  const withStatus = trips.map((trip) => ({ trip, status: factsOf(trip, today).status }));
   const cards = SECTIONS.flatMap(({ cls }) => withStatus.filter((c) => c.status.cls === cls));
   return {
     today,
@@ -153,11 +168,9 @@ function buildModel(trips: readonly Trip[], now: number, people: number): Dashbo
 
 /** A card is drawn again only when something it shows has changed. */
 function cardView(m: DashboardModel, { trip, status }: Card) {
-  const names = bookNames(trip);
-  return guard(
-    [trip.id, trip.name, trip.start, trip.end, trip.image, m.today.iso, m.people, names.join('\n')],
-    () =>
-      tripCard(trip, status, dateRangeOn(trip, m.today), avatarRow(trip, m.leading, m.ownName, m.peerNames)),
+  const { namesKey } = factsOf(trip, m.today);
+  return guard([trip.id, trip.name, trip.start, trip.end, trip.image, m.today.iso, m.people, namesKey], () =>
+    tripCard(trip, status, dateRangeOn(trip, m.today), avatarRow(trip, m.leading, m.ownName, m.peerNames)),
   );
 }
 

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { askConfirm } from '../app';
 import { refreshView } from '../app';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
-import { showToast } from '../app';
+import { showFieldError, showToast } from '../app';
 import { isPicture } from '../platform';
 import { type EditorFiles, filesRow, filesToSave, readPickedFiles } from './entryFiles';
 import { iconFace, iconOf, iconPicker, iconPicture } from './entryIcon';
@@ -102,7 +102,7 @@ function paint(): void {
         >
           ${iconFace(state)}
         </button>
-        <input class="input" name="title" placeholder="Titel *" .value=${live(state.title)} />
+        <input class="input" name="title" placeholder="Titel *" aria-label="Titel" autofocus .value=${live(state.title)} />
       </div>
       ${iconPicker(state, state.pickerOpen, {
         pick: (emoji) => setEntryIcon('emoji', emoji),
@@ -232,10 +232,25 @@ const REFUSALS = {
   'end-before-start': 'Das Ende liegt vor dem Start',
 } as const;
 
+/** The field each refusal is about. */
+const REFUSED_FIELD: Record<keyof typeof REFUSALS, string> = {
+  'no-title': 'title',
+  'no-start': 'startDate',
+  'end-before-start': 'endDate',
+};
+
+function refuse(reason: keyof typeof REFUSALS): void {
+  showToast(REFUSALS[reason]);
+  showFieldError(
+    sheetBody(SHEET).querySelector<HTMLElement>(`[name="${REFUSED_FIELD[reason]}"]`),
+    REFUSALS[reason],
+  );
+}
+
 export function saveEntry(): void {
   readFields();
   if (!state.title.trim()) {
-    showToast(REFUSALS['no-title']);
+    refuse('no-title');
     return;
   }
   try {
@@ -244,7 +259,7 @@ export function saveEntry(): void {
     const files = filesToSave(state);
     const result = applyEntryDraft(trip.entries ?? [], state.id, { ...state, files }, () => genId());
     if (!result.ok) {
-      showToast(REFUSALS[result.reason]);
+      refuse(result.reason);
       return;
     }
     // a refused write keeps the editor open with its input; the store tells the user

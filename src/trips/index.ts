@@ -26,7 +26,9 @@ export {
 export {
   addDocumentCounter,
   addTripListeners,
+  ensureTripListeners,
   openTool,
+  stopTripListeners,
   registerTripTool,
   type TripTool,
   type TripToolId,

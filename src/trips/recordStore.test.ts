@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { guardStoredValue } from '../app';
 import {
   memoryKv,
   memoryRecordDb,
@@ -19,7 +20,6 @@ import {
   tripsWritten,
   updateTrip,
 } from './store';
-import { guardTripsStore } from './storeGuard';
 import type { Trip } from './types';
 
 const PICTURE = `data:image/jpeg;base64,${'A'.repeat(2000)}`;
@@ -61,7 +61,7 @@ async function start(kv: Record<string, string>, db = memoryRecordDb()) {
   const store = memoryKv(kv);
   useKvStore(store);
   useRecordDb(db);
-  guardTripsStore();
+  guardStoredValue('travel_trips');
   await readTripSummaries();
   await loadTripRecords();
   return { store, db };

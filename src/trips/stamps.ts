@@ -57,7 +57,8 @@ function stampEntries(before: Trip | undefined, trip: Trip, at: number): void {
   const old = new Map((before?.entries ?? []).map((e) => [e.id, e]));
   for (const e of trip.entries ?? []) {
     const was = old.get(e.id);
-    if (!was || json(withoutStamp(was)) !== json(withoutStamp(e as Entry))) e.changedAt = at;
+    // an entry the change did not touch is the same record
+    if (was !== e && (!was || json(withoutStamp(was)) !== json(withoutStamp(e as Entry)))) e.changedAt = at;
     old.delete(e.id);
   }
   if (!old.size) return;

@@ -271,20 +271,42 @@ export function replaceAllTrips(trips: Trip[]): void {
 }
 
 /** The records one change writes: the changed trips, the summaries that no longer fit, the removals. */
-function recordWrites(trips: readonly Trip[], changed: ReadonlySet<string>, removed: readonly string[]) {
+function recordWrites(
+  trips: readonly Trip[],
+  changed: ReadonlySet<string>,
+  removed: readonly string[],
+  only?: readonly number[],
+) {
   const writes: RecordWrite[] = [];
   const summaries: TripSummary[] = [];
-  trips.forEach((t, pos) => {
-    if (changed.has(t.id)) writes.push({ store: 'trips', key: t.id, value: t });
+  // a summary keeps its place while the places still rise along the list (a removal leaves a gap);
+  // one out of order gets a place between its neighbours
+  const posAt = (i: number) => _summaries.get(trips[i]?.id ?? '')?.pos;
+  const check = (i: number) => {
+    const t = trips[i]!;
     const had = _summaries.get(t.id);
-    if (!changed.has(t.id) && had?.pos === pos) return;
+    if (changed.has(t.id)) writes.push({ store: 'trips', key: t.id, value: t });
+    const prev = i > 0 ? (posAt(i - 1) ?? i - 1) : Number.NEGATIVE_INFINITY;
+    const next = posAt(i + 1) ?? Number.POSITIVE_INFINITY;
+    const inPlace = had !== undefined && had.pos > prev && had.pos < next;
+    if (!changed.has(t.id) && inPlace) return;
+    const pos = inPlace ? had.pos : placeBetween(prev, next, i);
     if (sameSummary(had, t, pos)) return;
     const s = summaryOf(t, pos, had?.thumb ?? '');
     summaries.push(s);
+    _summaries.set(t.id, s);
     writes.push({ store: 'summaries', key: t.id, value: s });
-  });
+  };
+  if (only) for (const i of only) check(i);
+  else for (let i = 0; i < trips.length; i++) check(i);
   for (const id of removed) writes.push({ store: 'trips', key: id }, { store: 'summaries', key: id });
   return { writes, summaries };
+}
+
+function placeBetween(prev: number, next: number, i: number): number {
+  if (prev === Number.NEGATIVE_INFINITY) return next === Number.POSITIVE_INFINITY ? i : next - 1;
+  if (next === Number.POSITIVE_INFINITY) return prev + 1;
+  return (prev + next) / 2;
 }
 
 /**
@@ -297,14 +319,14 @@ function writeRecords(
   before: readonly Trip[],
   change: TripChange,
   deleted: ReturnType<typeof stampChanges>,
+  only?: readonly number[],
 ): void {
   const list = _trips!;
   const changed = new Set(change.changed);
-  const { writes, summaries } = recordWrites(list, changed, change.removed);
+  const { writes } = recordWrites(list, changed, change.removed, only);
   const touched = [...change.changed, ...change.removed];
   const old = new Map(before.map((t) => [t.id, t]));
   for (const id of touched) if (!_committed.has(id)) _committed.set(id, old.get(id));
-  for (const s of summaries) _summaries.set(s.id, s);
   _pending++;
   // the values are copied for the database now: later changes of the same records are not in this write
   const done = db.write(writes);
@@ -318,19 +340,24 @@ function writeRecords(
         for (const id of touched) _committed.set(id, byId.get(id));
       }
       if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
+      const t0 = performance.now();
       tell(change, _trips ?? list);
-      for (const fn of storedListeners) fn(change);
+      for (const fn of storedListeners.list()) fn(change);
+      _tellMs += performance.now() - t0;
     } else putBack(touched, result);
     return result;
   });
 }
 
-const storedListeners = new Set<(change: TripChange) => void>();
+let _tellMs = 0;
+/** How long telling the stored changes took so far, in all (the benchmarks read it). */
+export const tellMsSoFar = () => _tellMs;
+
+const storedListeners = subscribers<(change: TripChange) => void>();
 
 /** Told of each change this window stored in the record database (other windows hear of it there). */
 export function onTripRecordsStored(fn: (change: TripChange) => void): () => void {
-  storedListeners.add(fn);
-  return () => storedListeners.delete(fn);
+  return storedListeners.add(fn);
 }
 
 /**
@@ -393,28 +420,45 @@ function putBack(ids: readonly string[], result: WriteResult): void {
  * tells nobody of the change; a list equal to the stored one is not written again.
  */
 export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): WriteResult {
-  if (_early && !_trips) {
-    // the trips are not read yet: a change now would be judged against nothing
-    tellWriteFailed(TRIPS_KEY, 'failed');
-    return { ok: false, reason: 'failed' };
-  }
+  if (notReadYet()) return { ok: false, reason: 'failed' };
   const before = readTrips();
   // a merge may change stamps alone; an edit here is judged by its content
   const { changed, removed } = diff(before, trips, source === 'cloud' ? (t) => JSON.stringify(t) : unstamped);
   const orderChanged = !changed.length && !removed.length && trips.some((t, i) => before[i]?.id !== t.id);
-  const db = _db;
-  if (!changed.length && !removed.length && !orderChanged && (db || readText(TRIPS_KEY) !== null))
+  if (!changed.length && !removed.length && !orderChanged && (_db || readText(TRIPS_KEY) !== null))
     return { ok: true };
+  return commit(before, trips, { changed, removed, source });
+}
+
+/** The trips are not read yet: a change now would be judged against nothing. */
+function notReadYet(): boolean {
+  if (!_early || _trips) return false;
+  tellWriteFailed(TRIPS_KEY, 'failed');
+  return true;
+}
+
+/**
+ * Stores a change: stamps what it changed, then writes the records (told once stored) or the whole list
+ * of the key-value store (told at once). `before` holds at least the trips the change touched; `at`, the
+ * places in `trips` of the changed trips when only they need looking at.
+ */
+function commit(
+  before: readonly Trip[],
+  trips: Trip[],
+  change: TripChange,
+  at?: readonly number[],
+): WriteResult {
+  const { changed, removed, source } = change;
   // changes made here (or a peer's book taken in) are stamped; a merge keeps the stamps it chose, and a
   // picture moved out of a record is no edit
   const keepsStamps = source === 'cloud' || source === 'pictures';
-  const deleted = keepsStamps ? [] : stampChanges(before, trips, changed, removed);
+  const stamped = at ? at.map((i) => trips[i]!) : trips;
+  const deleted = keepsStamps ? [] : stampChanges(before, stamped, changed, removed);
   askPersistentStorage();
-  const change: TripChange = { changed, removed, source };
-  if (db) {
-    _trips = trips.slice();
+  if (_db) {
+    _trips = at ? trips : trips.slice();
     _revision++;
-    writeRecords(db, before, change, deleted);
+    writeRecords(_db, before, change, deleted, at);
     return { ok: true };
   }
   const result = writeKvTrips(trips);
@@ -422,6 +466,24 @@ export function saveTrips(trips: Trip[], source: TripChangeSource = 'local'): Wr
   if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
   tell(change, result.trips ?? trips);
   return { ok: true };
+}
+
+/** Puts `trip` at `i` of the list (appends it when `i` is the length): the one trip alone is looked at. */
+function saveOne(i: number, trip: Trip, source: TripChangeSource, differs = false): WriteResult {
+  if (notReadYet()) return { ok: false, reason: 'failed' };
+  const list = readTrips();
+  const prev = list[i];
+  const text = source === 'cloud' ? (t: Trip) => JSON.stringify(t) : unstamped;
+  const same = !differs && prev && (prev === trip || sameFields(prev, trip) || text(prev) === text(trip));
+  if (same && _db) return { ok: true };
+  if (!_db) {
+    const next = list.slice();
+    next[i] = trip;
+    return saveTrips(next, source);
+  }
+  const next = list.slice();
+  next[i] = trip;
+  return commit(prev ? [prev] : [], next, { changed: [trip.id], removed: [], source }, [i]);
 }
 
 let _activeTripId = '';
@@ -451,16 +513,29 @@ export function updateTrip(
   // only this trip is copied, deeply: the change may reach into its books and entries
   const trip = structuredClone(list[i]!);
   if (change(trip) === false) return null;
-  const next = list.slice();
-  next[i] = trip;
-  return saveTrips(next, source);
+  return saveOne(i, trip, source);
+}
+
+/** Gives the trip with this id new values of its own fields (its name, dates, picture); only it is copied. */
+export function updateTripFields(
+  id: string,
+  fields: Partial<Trip>,
+  source: TripChangeSource = 'local',
+): WriteResult | null {
+  const list = readTrips();
+  const i = list.findIndex((t) => t.id === id);
+  if (i < 0) return null;
+  const prev = list[i]!;
+  // the same values: nothing to store (and no text of the trip made to find that out)
+  if (Object.entries(fields).every(([k, v]) => prev[k] === v)) return { ok: true };
+  return saveOne(i, { ...prev, ...fields }, source, true);
 }
 
 /** Appends a trip (one whose id is stored already is left alone: null). */
 export function addTrip(trip: Trip, source: TripChangeSource = 'local'): WriteResult | null {
   const list = readTrips();
   if (list.some((t) => t.id === trip.id)) return null;
-  return saveTrips([...list, trip], source);
+  return saveOne(list.length, trip, source);
 }
 
 /** Removes a trip; true when it was there and the list was stored without it. */

@@ -2,14 +2,14 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { askConfirm } from '../app';
 import { refreshView } from '../app';
-import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '../app';
-import { showToast } from '../app';
+import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle, sheetBody } from '../app';
+import { showFieldError, showToast } from '../app';
 import { isPicture, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
 import { setActiveTrip } from './activeTrip';
 import { genTripId } from './ids';
 import { storedProfileName } from '../profile';
-import { activeTripId, addTrip, readTrips, removeTrip, setActiveTripId, updateTrip } from './store';
+import { activeTripId, addTrip, readTrips, removeTrip, setActiveTripId, updateTripFields } from './store';
 import type { Trip } from './types';
 
 /** The sheet in which a trip is created, edited and deleted. */
@@ -94,7 +94,7 @@ function paint(): void {
       }}
     >
       <input type="hidden" name="id" .value=${live(form.id)} />
-      <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" .value=${live(form.name)} />
+      <input class="input" name="name" placeholder="Reise-Name *" aria-label="Reise-Name" autocomplete="off" autofocus .value=${live(form.name)} />
       <div class="row2">
         <label class="field"
           ><span>Start</span><input class="input" type="date" name="start" .value=${live(form.start)}
@@ -152,20 +152,20 @@ export function closeCreateTrip(): void {
 export function saveCreateTrip(): void {
   const name = form.name.trim();
   const { start, end } = form;
+  const field = (n: string) => sheetBody(SHEET).querySelector<HTMLElement>(`[name="${n}"]`);
   if (!name || !start) {
     showToast('Name und Start-Datum erforderlich');
+    showFieldError(field(name ? 'start' : 'name'), 'Name und Start-Datum erforderlich');
     return;
   }
   if (end && end < start) {
     showToast('Das Ende liegt vor dem Start');
+    showFieldError(field('end'), 'Das Ende liegt vor dem Start');
     return;
   }
   const image = isPicture(form.image) ? form.image : '';
   if (form.id) {
-    const saved = updateTrip(form.id, (trip) => {
-      Object.assign(trip, { name, start, end, image });
-      return true;
-    });
+    const saved = updateTripFields(form.id, { name, start, end, image });
     // a trip no longer stored is left alone
     if (!saved) {
       closeCreateTrip();
