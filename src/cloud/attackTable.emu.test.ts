@@ -28,12 +28,7 @@ const denied = { code: expect.stringMatching(/permission|unauthorized/i) };
  * Rows whose rules other work owns and which are still open today: run, and expected to fail, until those
  * rules land (then these marks go).
  */
-const OPEN_TODAY: [Actor, DocWhat][] = [
-  ['joiner', 'forge a chat record'],
-  ['host', 'forge a chat record'],
-  ['joiner', 'upload an SVG'],
-  ['host', 'upload an SVG'],
-];
+const OPEN_TODAY: [Actor, DocWhat][] = [];
 const openToday = (who: Actor, what: DocWhat) => OPEN_TODAY.some(([w, x]) => w === who && x === what);
 
 async function anonymous(): Promise<SdkCloud> {
