@@ -72,10 +72,6 @@ export function resetBackupState(): void {
   resetBackupDocs();
 }
 
-export function loadSucceededFor(uid: string): boolean {
-  return _loadedFor === uid;
-}
-
 function tellOnce(text: string): void {
   if (_told.has(text)) return;
   _told.add(text);
