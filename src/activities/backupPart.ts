@@ -1,6 +1,15 @@
 import { type BackupPart, registerBackupPart } from '../cloud';
 import { activitiesForCloud, applyCloudActivities, DELETED_KEY } from './cloudCopy';
-import { ACTIVITIES_KEY, activities, loadActivities, onActivitiesSaved } from './store';
+import {
+  ACTIVITIES_KEY,
+  activities,
+  activitiesInRecords,
+  loadActivities,
+  onActivitiesSaved,
+  repairActivities,
+  saveActivities,
+  storedForm,
+} from './store';
 
 /** The activities in the user document: merged by id, deletions travelling as records of their own. */
 export const activitiesBackupPart: BackupPart = {
@@ -22,6 +31,11 @@ export const activitiesBackupPart: BackupPart = {
   },
   apply: (doc) =>
     Array.isArray(doc.activities) && doc.activities.length > 0 && applyCloudActivities(doc.activities),
+  // in the record database the activities are kept aside and brought back whole
+  stash: () => (activitiesInRecords() ? JSON.stringify(activities().map((a) => storedForm(a))) : null),
+  unstash: (text) => {
+    saveActivities(text === null ? [] : repairActivities(JSON.parse(text) as unknown), { quiet: true });
+  },
   reloaded: () => {
     loadActivities();
   },
