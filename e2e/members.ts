@@ -47,3 +47,15 @@ export async function joinByCode(joiner: Page, code: string): Promise<void> {
   await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
   await joiner.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
 }
+
+/** Adds an expense in the open expense sheet, paid by one person. */
+export async function addExpense(page: Page, title: string, payer: string, amount: string): Promise<void> {
+  await page.locator('#expenses-sheet').getByRole('button', { name: '＋ Posten' }).click();
+  const dialog = page.locator('#expenseDialog-sheet.open');
+  await dialog.getByPlaceholder('Wofür? (z.B. Hotel, Essen, Taxi)').fill(title);
+  const row = dialog.locator(`[data-payer="${payer}"]`);
+  await row.getByRole('checkbox').check();
+  await row.getByRole('textbox').fill(amount);
+  await dialog.getByRole('button', { name: 'Speichern' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}

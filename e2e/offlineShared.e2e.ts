@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, useBrowser } from './fixture';
-import { emulators, joinByCode, memberWindow, shareTrip, testSignIn } from './members';
+import { addExpense, emulators, joinByCode, memberWindow, shareTrip, testSignIn } from './members';
 
 /**
  * Two members' windows, signed in, share a trip on the local emulators and lose their network as phones do
@@ -13,21 +13,21 @@ useBrowser();
 const run = Date.now().toString(36);
 const OFFLINE_MINUTE_MS = 60_000;
 
-async function addExpense(page: Page, title: string, payer: string, amount: string): Promise<void> {
-  await page.locator('#expenses-sheet').getByRole('button', { name: '＋ Posten' }).click();
-  const dialog = page.locator('#expenseDialog-sheet.open');
-  await dialog.getByPlaceholder('Wofür? (z.B. Hotel, Essen, Taxi)').fill(title);
-  const row = dialog.locator(`[data-payer="${payer}"]`);
-  await row.getByRole('checkbox').check();
-  await row.getByRole('textbox').fill(amount);
-  await dialog.getByRole('button', { name: 'Speichern' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 const rows = (page: Page) => page.locator('#expenses-sheet .bk-row');
 async function titles(page: Page): Promise<string[]> {
   const all = await rows(page).locator('.bk-row-title').allInnerTexts();
   return all.map((t) => t.trim()).sort();
+}
+
+/** The chat records of a trip as the emulator holds them, read past the rules. */
+async function chatRecords(tripId: string): Promise<Record<string, string>[]> {
+  const { firestore, project } = JSON.parse(emulators) as { firestore: string; project?: string };
+  const url = `http://${firestore}/v1/projects/${project ?? 'demo-wandulix'}/databases/(default)/documents/trips/${tripId}/chats`;
+  const res = await fetch(url, { headers: { authorization: 'Bearer owner' } });
+  const body = (await res.json()) as { documents?: { fields: Record<string, { stringValue?: string }> }[] };
+  return (body.documents ?? []).map((d) =>
+    Object.fromEntries(Object.entries(d.fields).map(([k, v]) => [k, v.stringValue ?? ''])),
+  );
 }
 
 async function say(page: Page, text: string): Promise<void> {
@@ -106,5 +106,8 @@ describe.skipIf(!emulators)('two members offline and back', () => {
     await guest.locator('#tripchat-sheet .tc-recv', { hasText: 'Wo seid ihr?' }).waitFor({ timeout: 30000 });
     await host.locator('#tripchat-sheet .tc-recv', { hasText: 'Kein Netz hier' }).waitFor({ timeout: 30000 });
     await screenshot(guest, 'offline-minute-back-chat');
+    // the copy for push notices: written by the host as itself, under the name of its participant record
+    const records = await chatRecords(trip.id);
+    expect(records.find((r) => r.text === 'Wo seid ihr?')).toMatchObject({ from: 'Ana' });
   }, 240_000);
 });

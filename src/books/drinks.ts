@@ -129,11 +129,11 @@ function paintDialog(): void {
       e.preventDefault();
       saveDrink();
     }}>
-      <select class="input" name="who" required .value=${live(form.who)} @change=${(e: Event) => (form.who = typed(e))}>
+      <select class="input" name="who" aria-label="Wer" required .value=${live(form.who)} @change=${(e: Event) => (form.who = typed(e))}>
         <option value="" ?selected=${form.who === ''}>Wer hat getrunken?</option>
         ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${shownText(p)}</option>`)}
       </select>
-      <select class="input" name="kind" required .value=${live(form.kind)} @change=${(e: Event) => (form.kind = typed(e))}>
+      <select class="input" name="kind" aria-label="Getränk" required .value=${live(form.kind)} @change=${(e: Event) => (form.kind = typed(e))}>
         <option value="" ?selected=${form.kind === ''}>Kategorie wählen</option>
         ${DRINK_KINDS.map((k) => html`<option value=${k.kind} ?selected=${form.kind === k.kind}>${k.icon} ${k.kind}</option>`)}
       </select>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { until } from './contract.testing';
+import { mountScreens, shareableTrip } from './appDevice.testing';
 import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 import type { SdkCloud } from './sdk';
 
@@ -12,12 +13,7 @@ import type { SdkCloud } from './sdk';
 const { hosts, reason } = emulators();
 let n = 0;
 
-if (typeof document !== 'undefined')
-  for (const s of ['dashboard', 'tripdetail', 'translator', 'currency', 'activities', 'discover']) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
+mountScreens();
 
 type Device = Awaited<ReturnType<typeof appDevice>>;
 const devices: { stop(): void }[] = [];
@@ -164,17 +160,7 @@ async function appDevice(name: string, google: boolean, stored: unknown[] = []) 
   return d;
 }
 
-const tripFor = () => {
-  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
-  return {
-    id: `trip_${Date.now()}_${code}`,
-    name: 'Lissabon',
-    start: '2027-06-01',
-    end: '',
-    image: '',
-    creator: 'Ana',
-  };
-};
+const tripFor = shareableTrip;
 
 afterEach(() => {
   for (const d of devices.splice(0)) d.stop();
@@ -195,10 +181,11 @@ describe.skipIf(!hosts)(`books typed offline${hosts ? '' : ` (skipped: ${reason}
       await bo.join(trip.id.slice(-4));
       // what both had before the network went
       ana.addExpense('Fähre', 12, Date.now() - 1000);
+      ana.addExpense('Bus', 2, Date.now() - 900);
       ana.addPoint('Pass');
       bo.addPoint('Adapter');
       const before = (d: Device) =>
-        d.bookLines(trip.id).expenses.length === 1 && d.bookLines(trip.id).checklist.length === 2;
+        d.bookLines(trip.id).expenses.length === 2 && d.bookLines(trip.id).checklist.length === 2;
       await until(() => (before(ana) && before(bo) ? true : undefined), 15000);
       if (!road.node) await bo.sharing.cleanupSync();
 
@@ -212,7 +199,7 @@ describe.skipIf(!hosts)(`books typed offline${hosts ? '' : ` (skipped: ${reason}
       bo.addExpense('Offline B', 3, at);
       bo.addDrink('Wein', at);
       bo.addPoint('Sonnencreme');
-      bo.deleteExpense('Nichts');
+      bo.deleteExpense('Bus');
       bo.tick('Pass');
       await new Promise((r) => setTimeout(r, 300));
       await Promise.all([ana.network(true), bo.network(true)]);

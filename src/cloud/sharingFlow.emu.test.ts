@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { until } from './contract.testing';
+import { mountScreens, shareableTrip } from './appDevice.testing';
 import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 
 /**
@@ -12,12 +13,7 @@ const { hosts, reason } = emulators();
 let n = 0;
 
 const devices: { stop(): void }[] = [];
-if (typeof document !== 'undefined')
-  for (const s of ['dashboard', 'tripdetail', 'translator', 'currency', 'activities', 'discover']) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
+mountScreens();
 
 async function appDevice(name: string, opts: { google?: boolean; trips?: unknown[] } = {}) {
   vi.resetModules();
@@ -99,17 +95,7 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
 
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const toastSays = (text: string) => until(() => (toast() === text ? true : undefined), 15000);
-const tripFor = () => {
-  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
-  return {
-    id: `trip_${Date.now()}_${code}`,
-    name: 'Lissabon',
-    start: '2027-06-01',
-    end: '',
-    image: '',
-    creator: 'Ana',
-  };
-};
+const tripFor = shareableTrip;
 
 afterEach(() => {
   for (const d of devices.splice(0)) d.stop();

@@ -78,7 +78,7 @@ export type StoredShape = 'array' | 'record';
 
 interface Guard {
   shape: StoredShape;
-  tell: (notice: DamageNotice, recoveryKey: string) => void;
+  onDamage: (notice: DamageNotice, recoveryKey: string) => void;
 }
 
 const guards = new Map<string, Guard>();
@@ -89,15 +89,15 @@ const RECOVERED_PREFIX = 'travel_recovered_';
 /**
  * Registers the shape its owner stores under `key`. Before a write replaces text under it that does not
  * parse or has another shape, that text is copied to a new recovery key; when the copy cannot be stored,
- * the write is refused, so the damaged text stays where it was. Reads are not affected. `tell` is called
+ * the write is refused, so the damaged text stays where it was. Reads are not affected. `onDamage` is called
  * once the current handler has finished (a refusal of a quiet write is not told).
  */
 export function guardStoredShape(
   key: string,
   shape: StoredShape,
-  tell: (notice: DamageNotice, recoveryKey: string) => void,
+  onDamage: (notice: DamageNotice, recoveryKey: string) => void,
 ): () => void {
-  const guard = { shape, tell };
+  const guard = { shape, onDamage };
   guards.set(key, guard);
   return () => {
     if (guards.get(key) === guard) guards.delete(key);
@@ -143,7 +143,7 @@ function keepDamaged(key: string, guard: Guard): KeepResult {
 }
 
 function tellLater(guard: Guard, notice: DamageNotice, recoveryKey: string): void {
-  setTimeout(() => guard.tell(notice, recoveryKey), 0);
+  setTimeout(() => guard.onDamage(notice, recoveryKey), 0);
 }
 
 /**

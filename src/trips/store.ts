@@ -200,7 +200,7 @@ function diff(
   return { changed, removed: [...old.keys()].filter((id) => !kept.has(id)) };
 }
 
-function tell(change: TripChange, trips: readonly Trip[]): void {
+function notifyListeners(change: TripChange, trips: readonly Trip[]): void {
   for (const l of listeners.list()) {
     try {
       l(change, trips);
@@ -215,7 +215,7 @@ function replaced(before: readonly Trip[], source: TripChangeSource): void {
   const after = readTrips();
   const kept = new Set(after.map((t) => t.id));
   _revision++;
-  tell(
+  notifyListeners(
     {
       changed: after.map((t) => t.id),
       removed: before.map((t) => t.id).filter((id) => !kept.has(id)),
@@ -341,7 +341,7 @@ function writeRecords(
       }
       if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
       const t0 = performance.now();
-      tell(change, _trips ?? list);
+      notifyListeners(change, _trips ?? list);
       for (const fn of storedListeners.list()) fn(change);
       _tellMs += performance.now() - t0;
     } else putBack(touched, result);
@@ -386,7 +386,7 @@ export function takeStoredElsewhere(
   const pos = (t: Trip) => _summaries.get(t.id)?.pos ?? Number.POSITIVE_INFINITY;
   _trips = next.sort((a, b) => pos(a) - pos(b));
   _revision++;
-  tell({ changed, removed, source: 'device' }, _trips);
+  notifyListeners({ changed, removed, source: 'device' }, _trips);
 }
 
 /** Puts the stored versions of these trips back into the list after a refused write. */
@@ -464,7 +464,7 @@ function commit(
   const result = writeKvTrips(trips);
   if (!result.ok) return result;
   if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
-  tell(change, result.trips ?? trips);
+  notifyListeners(change, result.trips ?? trips);
   return { ok: true };
 }
 
