@@ -338,10 +338,6 @@ export function forgetUnsaved(id: string): void {
   _unsaved.delete(id);
 }
 
-export function hasUnsaved(): boolean {
-  return _unsaved.size > 0;
-}
-
 /** For tests: forget the loaded list and whatever waits for a save. */
 export function resetActivitiesForTest(): void {
   _db = null;

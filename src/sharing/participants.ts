@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
-  closeSheet,
   defineSheet,
   initialOf,
   isSheetOpen,
@@ -115,21 +114,12 @@ export function showTripParticipants(): void {
   openSheet(PARTICIPANTS_SHEET);
 }
 
-export function closeTripParticipants(): void {
-  closeSheet(PARTICIPANTS_SHEET);
-}
-
 function refreshIfOpen(): void {
   if (isSheetOpen(PARTICIPANTS_SHEET)) render();
 }
 
 export function installParticipantsView(): () => void {
   return registerView('participants', refreshIfOpen);
-}
-
-/** Tests: what the field holds. */
-export function typeParticipant(text: string): void {
-  field = text;
 }
 
 export function addManualParticipant(): void {
