@@ -54,7 +54,7 @@ describe.skipIf(!emulators)('two members offline and back', () => {
     await testSignIn(host, `Ana ${run}`);
     await testSignIn(guest, `Bo ${run}`);
     await shareTrip(host, trip.name);
-    await joinByCode(guest, code);
+    await joinByCode(guest, code, host, 'Bo');
     await host
       .locator('#toast.show', { hasText: '👤 Bo ist der Reise beigetreten' })
       .waitFor({ timeout: 15000 });

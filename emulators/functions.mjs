@@ -8,24 +8,13 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pickPort } from '../scripts/ports.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 export const FUNCTIONS_PROJECT = 'demo-wandulix';
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, HOST, () => {
-      const { port } = srv.address();
-      srv.close(() => res(port));
-    });
-  });
-}
 
 /** Builds the functions (TypeScript into functions/lib) with the project's compiler. */
 export function buildFunctions() {
@@ -38,7 +27,10 @@ export function buildFunctions() {
 export async function startFunctionsEmulator({ recordFile, timeoutMs = 90000 }) {
   buildFunctions();
   const ports = {};
-  for (const name of ['functions', 'firestore', 'hub', 'logging', 'eventarc', 'tasks']) ports[name] = await freePort();
+  // free ports, each handed out once
+  const taken = new Set();
+  for (const name of ['functions', 'firestore', 'hub', 'logging', 'eventarc', 'tasks'])
+    ports[name] = await pickPort(0, { anyPort: true, taken });
   const emulators = { ui: { enabled: false }, singleProjectMode: true };
   for (const [name, port] of Object.entries(ports)) emulators[name] = { host: HOST, port };
   // firebase-tools takes the folder of its configuration as the project's: the file lies beside firebase.json

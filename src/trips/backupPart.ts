@@ -23,16 +23,7 @@ import {
 } from './store';
 import type { Trip } from './types';
 
-export const TEXT_TRIMMED = '☁️ Backup zu groß: Titelbilder und Anhänge bleiben nur auf diesem Gerät';
 export const TEXT_TRIPS_LEFT_OUT = '☁️ Reise zu groß für das Backup – sie bleibt nur auf diesem Gerät';
-
-function withoutPictures(trips: Trip[]): Trip[] {
-  return trips.map((t) => ({
-    ...t,
-    image: typeof t.image === 'string' && t.image.startsWith('data:') ? '' : t.image,
-    entries: t.entries?.map((e) => (e.files?.length ? { ...e, files: [] } : e)),
-  }));
-}
 
 function noteStamps(trips: readonly Trip[]): void {
   for (const t of trips) {
@@ -93,13 +84,6 @@ export const tripsBackupPart: BackupPart = {
       const docs = new Map<string, Record<string, unknown>>();
       for (const t of trips) docs.set(t.id, { json: JSON.stringify(t), changedAt: stampOf(t) ?? null });
       return docs;
-    },
-    slim: {
-      shrink: (doc) => {
-        const t = JSON.parse(String(doc.json)) as Trip;
-        return { ...doc, json: JSON.stringify(withoutPictures([t])[0]) };
-      },
-      text: TEXT_TRIMMED,
     },
     tooBigText: TEXT_TRIPS_LEFT_OUT,
     wouldTake(theirs, mine) {

@@ -15,7 +15,7 @@ export {
   type TripChangeSource,
   updateTrip,
 } from './store';
-export { installTripsBackup, TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
+export { installTripsBackup, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
 export {
   drinkPillText,
   expenseByCategory,
