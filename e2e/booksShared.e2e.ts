@@ -39,7 +39,7 @@ describe.skipIf(!!missing)(`two members' books${missing ? ` (${missing})` : ''}`
     await shareTrip(host, 'Lissabon');
 
     // joining opens the trip on the guest's device
-    await joinByCode(guest, code);
+    await joinByCode(guest, code, host, 'Ben');
     await host.locator('#share-status', { hasText: '✅ Verbunden!' }).waitFor({ timeout: 15000 });
     await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 

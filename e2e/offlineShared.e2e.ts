@@ -54,7 +54,7 @@ describe.skipIf(!emulators)('two members offline and back', () => {
     await testSignIn(host, `Ana ${run}`);
     await testSignIn(guest, `Bo ${run}`);
     await shareTrip(host, trip.name);
-    await joinByCode(guest, code);
+    await joinByCode(guest, code, host, 'Bo');
     await host
       .locator('#toast.show', { hasText: '👤 Bo ist der Reise beigetreten' })
       .waitFor({ timeout: 15000 });
@@ -99,6 +99,12 @@ describe.skipIf(!emulators)('two members offline and back', () => {
     const later = ['Fado-Abend', 'Im Funkloch', ...all].sort();
     for (const page of [host, guest])
       await expect.poll(() => titles(page), { timeout: 60000 }).toEqual(later);
+    // back on long-polling, the SDK switched to a websocket again and forgot the failure
+    await expect
+      .poll(() => guest.evaluate(() => localStorage.getItem('firebase:previous_websocket_failure')), {
+        timeout: 30000,
+      })
+      .toBeNull();
     await host.locator('#expenses-sheet .sheet-close').click();
     await guest.locator('#expenses-sheet .sheet-close').click();
     await host.getByRole('button', { name: 'Chat' }).click();

@@ -41,7 +41,6 @@ export {
 export {
   closeSheet,
   closeTopSheet,
-  closeTripPicker,
   defineSheet,
   isSheetOpen,
   openSharedSheet,

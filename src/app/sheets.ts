@@ -1,5 +1,4 @@
 import { shownText } from './format';
-import { subscribers } from '../platform';
 import { render, type TemplateResult } from 'lit-html';
 
 /**
@@ -32,7 +31,6 @@ interface SheetState {
 
 const sheets = new Map<string, SheetState>();
 const stack: string[] = [];
-const stackListeners = subscribers<() => void>();
 
 function host(): HTMLElement {
   let el = document.getElementById('sheets');
@@ -133,7 +131,6 @@ export function openSheet(id: string): void {
   s.panel.classList.add('open');
   keepBehindInert();
   focusInto(s);
-  for (const l of stackListeners.list()) l();
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -214,7 +211,6 @@ export function closeSheet(id: string): void {
   keepBehindInert();
   s.opts.onClose?.();
   if (hadFocus || document.activeElement === document.body) restoreFocus(s);
-  for (const l of stackListeners.list()) l();
 }
 
 /** Back to the opener; when it is gone, to the sheet below or the active screen. */
@@ -248,10 +244,6 @@ export function closeTopSheet(): boolean {
 
 export function openSheetIds(): readonly string[] {
   return stack;
-}
-
-export function onSheetStackChange(listener: () => void): () => void {
-  return stackListeners.add(listener);
 }
 
 // The shared sheet: its whole content is replaced by whoever opens it.
@@ -291,9 +283,4 @@ export function openSharedSheet(title: string, tpl: TemplateResult, onClose?: ()
 /** Re-renders the shared sheet's content, when it is still showing the caller's content. */
 export function renderSharedSheet(tpl: TemplateResult): void {
   if (sheets.has(SHARED)) renderSheet(SHARED, tpl);
-}
-
-/** Closes the shared sheet, whatever it shows. */
-export function closeTripPicker(): void {
-  closeSheet(SHARED);
 }

@@ -220,7 +220,7 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
       code: 'permission-denied',
     });
     // a shared trip document is for its members only
-    await bo.api.mergeDoc(`trips/${RUN}`, { members: { [boUid]: true } });
+    await bo.api.mergeDoc(`trips/${RUN}`, { members: { [boUid]: true }, host: boUid });
     await expect(cy.api.getDoc(`trips/${RUN}`)).rejects.toMatchObject({ code: 'permission-denied' });
     // and nobody signed out reads or writes a user document
     const { effectiveConfig } = await import('./config');

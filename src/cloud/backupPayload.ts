@@ -5,7 +5,7 @@ import type { DocData } from './types';
 /** The fields every part gives, together: what one write of the user document holds. */
 export type Payload = DocData;
 /** the parts' cheap marks, compared one by one before anything is built */
-export type Mark = { texts: unknown[] };
+export type ChangeMark = { texts: unknown[] };
 
 /** Every part's fields; null while a part's store cannot be read (nothing is backed up then). */
 export function readBackupState(): Payload | null {
@@ -49,10 +49,10 @@ export function cloudLacks(doc: DocData, mine: Payload): boolean {
   return backupParts().some((p) => p.cloudLacks(doc, mine));
 }
 
-export const sameMark = (a: Mark | null, b: Mark): boolean =>
+export const sameMark = (a: ChangeMark | null, b: ChangeMark): boolean =>
   !!a && a.texts.length === b.texts.length && b.texts.every((t, i) => t === a.texts[i]);
 
-export const marks = (): Mark => ({ texts: backupParts().flatMap((p) => p.mark()) });
+export const marks = (): ChangeMark => ({ texts: backupParts().flatMap((p) => p.mark()) });
 
 /** Hands a user document to every part; true when the store changed. */
 export function applyDoc(data: DocData, live: boolean): boolean {

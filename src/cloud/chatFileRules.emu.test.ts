@@ -22,9 +22,16 @@ async function trip(): Promise<{ id: string; people: People }> {
   const id = `trip_${Date.now()}_${unique()}`;
   const secret = 'f'.repeat(32);
   const { ana, bo, eve, dan, nameless } = people;
-  await ana.api.mergeDoc(`trips/${id}`, { members: { [ana.user.uid]: true }, invite: secret });
+  await ana.api.mergeDoc(`trips/${id}`, {
+    members: { [ana.user.uid]: true },
+    host: ana.user.uid,
+    invite: secret,
+  });
   for (const m of [bo, eve, nameless])
-    await m.api.mergeDoc(`trips/${id}`, { members: { [m.user.uid]: true }, joinedWith: secret });
+    await m.api.mergeDoc(`trips/${id}`, {
+      members: { [m.user.uid]: true },
+      joins: { [m.user.uid]: secret },
+    });
   const names2: [typeof ana, string][] = [
     [ana, 'Ana'],
     [bo, 'Bo'],
@@ -35,7 +42,11 @@ async function trip(): Promise<{ id: string; people: People }> {
     await m.api.mergeDoc(`trips/${id}/participants/${m.user.uid}`, { name, avatar: '', joinedAt: 1 });
   // Dan's own trip
   const other = `${id}x`;
-  await dan.api.mergeDoc(`trips/${other}`, { members: { [dan.user.uid]: true }, invite: secret });
+  await dan.api.mergeDoc(`trips/${other}`, {
+    members: { [dan.user.uid]: true },
+    host: dan.user.uid,
+    invite: secret,
+  });
   await dan.api.mergeDoc(`trips/${other}/participants/${dan.user.uid}`, {
     name: 'Dan',
     avatar: '',

@@ -74,15 +74,22 @@ async function appDevice(name: string, google: boolean, stored: unknown[] = []) 
         15000,
       );
     },
-    async join(code: string) {
+    /** joins by the typed code; the host is asked and lets this device in */
+    async join(code: string, host: { admit(): Promise<void> }) {
       app.refreshView('join');
       const input = (await until(() => inSheet('shared', '#join-code') ?? undefined)) as HTMLInputElement;
       input.value = code;
       input.dispatchEvent(new Event('input'));
       inSheet('shared', '#join-btn')!.click();
+      await host.admit();
       // joined once the trip detail shows: the shared trip document's membership is written before
       await until(() => (app.activeScreen() === 'tripdetail' ? true : undefined), 15000);
       await d.open(sharing.shareLink().tripId);
+    },
+    /** answers "Zulassen" to the request this host is asked about */
+    async admit() {
+      const yes = await until(() => inSheet('confirm', '[data-confirm="yes"]') ?? undefined, 15000);
+      yes.click();
     },
     /** as a phone losing its network: both databases go quiet, writes wait */
     network: (online: boolean) => api!.setNetwork(online),
@@ -178,7 +185,7 @@ describe.skipIf(!hosts)(`books typed offline${hosts ? '' : ` (skipped: ${reason}
       const ana = await appDevice('Ana', road.google, [trip]);
       const bo = await appDevice('Bo', road.google);
       await ana.share(trip.id);
-      await bo.join(trip.id.slice(-4));
+      await bo.join(trip.id.slice(-4), ana);
       // what both had before the network went
       ana.addExpense('Fähre', 12, Date.now() - 1000);
       ana.addExpense('Bus', 2, Date.now() - 900);

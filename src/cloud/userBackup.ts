@@ -8,7 +8,7 @@ import {
 } from './backupDocs';
 import { resetClockProbe } from './backupClock';
 import { resetBackupPictures } from './backupPictures';
-import { type Mark, marks, sameMark } from './backupPayload';
+import { type ChangeMark, marks, sameMark } from './backupPayload';
 import { lastingRefusal, resetRefusals, tellOnce } from './backupRefusals';
 import { cloud, currentUser, errorCode } from './connection';
 import type { CloudApi, CloudUser } from './types';
@@ -28,7 +28,7 @@ interface Session {
   loadedFor: string;
   lastLoadTry: number;
   /** the parts' marks when their own documents were last written */
-  docsMark: Mark | null;
+  docsMark: ChangeMark | null;
   writingDocs: boolean;
 }
 
@@ -69,8 +69,8 @@ export async function saveToCloud(): Promise<void> {
 }
 
 /** The documents of the parts that keep records in documents of their own, when something changed. */
-async function writeOwnDocs(api: CloudApi, user: CloudUser, own: Mark): Promise<void> {
-  const mark: Mark = { texts: [...own.texts, heardDocs()] };
+async function writeOwnDocs(api: CloudApi, user: CloudUser, own: ChangeMark): Promise<void> {
+  const mark: ChangeMark = { texts: [...own.texts, heardDocs()] };
   if (sameMark(s.docsMark, mark) || s.writingDocs) return;
   s.writingDocs = true;
   try {

@@ -6,7 +6,7 @@ import {
   cloudLacks,
   contentKey,
   isEmptyState,
-  type Mark,
+  type ChangeMark,
   marks,
   readBackupState,
   sameMark,
@@ -24,9 +24,9 @@ interface UserDocState {
   /** the backed-up fields as the cloud holds them, as far as this device knows (its last write or report) */
   cloudKnown: string;
   reports: number;
-  lastTick: Mark | null;
+  lastTick: ChangeMark | null;
   /** the device's own stored state at its last write or after the last report it merged */
-  ownMark: Mark | null;
+  ownMark: ChangeMark | null;
   /** the document as another device last wrote it (null once this device's own write is the newest) */
   otherDoc: DocData | null;
   writing: boolean;
@@ -55,8 +55,8 @@ export function resetUserDoc(): void {
  * device knows: its own last write, or the last report of the listener (another device may have written
  * an older state over it, which is then written again). The pictures it names go up first.
  */
-export async function writeUserDoc(api: CloudApi, user: CloudUser, own: Mark): Promise<void> {
-  const tick: Mark = { texts: [...own.texts, s.cloudKnown] };
+export async function writeUserDoc(api: CloudApi, user: CloudUser, own: ChangeMark): Promise<void> {
+  const tick: ChangeMark = { texts: [...own.texts, s.cloudKnown] };
   if (sameMark(s.lastTick, tick)) return;
   const payload = readBackupState();
   if (!payload || isEmptyState(payload)) return;

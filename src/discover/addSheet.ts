@@ -92,10 +92,6 @@ export function showAddRecommendation(): void {
   openSheet(SHEET);
 }
 
-export function hideAddRecommendation(): void {
-  closeSheet(SHEET);
-}
-
 /** The author's edit: the form filled from the loaded copy; the picture stays unless a new one is chosen. */
 export function openEditRecommendation(id: string): void {
   const r = findRec(id);

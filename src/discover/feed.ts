@@ -23,6 +23,7 @@ import {
   hasPlace,
   type Recommendation,
   recStarHtml,
+  recStarLabel,
   repairRecommendation,
   timeAgo,
   visibleRecs,
@@ -314,7 +315,7 @@ function card(r: Recommendation, uid: string | null) {
     <div class="rec-title">${userText(r.title)}</div>
     ${r.description ? html`<div class="rec-desc">${userText(r.description)}</div>` : nothing}
     <div class="rec-foot">
-      <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> ·
+      <span class="rec-stars" role="img" aria-label=${recStarLabel(r.ratingAvg)}>${recStarHtml(r.ratingAvg)}</span> ·
       <span class="rec-likes">${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</span> ·
       <span class="rec-count">💬 ${r.ratingCount}</span>
     </div>

@@ -35,7 +35,9 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
   if (msg._role !== 'host') return;
   const key = peerKey(msg.name, msg.avatar);
   if (peerProfiles().has(key)) forgetPeer(key);
-  if (loadProfile().name === msg.name) {
+  // the member sent away is named by its uid; a host of an earlier version names it only by its name
+  const me = msg.uid ? msg.uid === shareLink().uid : loadProfile().name === msg.name;
+  if (me) {
     showToast('Du wurdest aus der Reise entfernt');
     if (shareLink().role === 'joiner') cleanupSync();
     // the trip's sheets (participants, books, chat) go with its screen
@@ -52,9 +54,21 @@ function tripFull(trip: Trip): void {
   addTrip(trip, 'peer');
 }
 
-export function handleSyncMsg(raw: unknown): void {
+/** The trip a message names, if any: a message from a member of a trip's node changes that trip only. */
+function namedTrip(msg: PeerMessage): string {
+  if (msg.type === 'trip_full') return msg.trip.id;
+  return 'tripId' in msg && typeof msg.tripId === 'string' ? msg.tripId : '';
+}
+
+/**
+ * Applies one message that a member of the node `from` sent. Whatever trip it names must be that node's
+ * trip; a chat line or position that names none belongs to it.
+ */
+export function handleSyncMsg(raw: unknown, from: { tripId: string }): void {
   const msg = readMessage(raw);
   if (!msg) return;
+  const named = namedTrip(msg);
+  if (named && named !== from.tripId) return;
   switch (msg.type) {
     case 'expense_full':
     case 'drink_full':
@@ -109,10 +123,10 @@ export function handleSyncMsg(raw: unknown): void {
     }
     case 'location_update':
       // the positions are the location feature's, kept in its own form
-      deliverPeerMessage(msg.type, { ...msg });
+      deliverPeerMessage(msg.type, { ...msg, tripId: from.tripId });
       return;
     case 'chat_msg':
-      deliverPeerMessage(msg.type, { ...msg });
+      deliverPeerMessage(msg.type, { ...msg, tripId: from.tripId });
       return;
   }
 }
