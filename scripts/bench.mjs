@@ -103,7 +103,7 @@ const MODULES = [
   'books',
   'store-start',
   'store-save',
-  'pictures-heap',
+  'store-heap',
 ].filter(wanted);
 const table = [];
 const results = {};
