@@ -96,9 +96,15 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   return { context, page };
 }
 
-const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books', 'store-start', 'store-save'].filter(
-  wanted,
-);
+const MODULES = [
+  'startup',
+  'dashboard-rerender',
+  'activities',
+  'books',
+  'store-start',
+  'store-save',
+  'store-heap',
+].filter(wanted);
 const table = [];
 const results = {};
 try {
