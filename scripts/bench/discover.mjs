@@ -160,7 +160,18 @@ async function seed(hosts, page, picture, from, to, t0) {
     });
     if (!res.ok) throw new Error(`seed refused: ${res.status} ${(await res.text()).slice(0, 300)}`);
   };
-  for (let i = 0; i < batches.length; i += 8) await Promise.all(batches.slice(i, i + 8).map(post));
+  // a busy emulator may drop a connection: that batch is sent again
+  const send = async (batch) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await post(batch);
+      } catch (err) {
+        if (attempt >= 4) throw err;
+        await new Promise((r) => setTimeout(r, 1000 * attempt));
+      }
+    }
+  };
+  for (let i = 0; i < batches.length; i += 4) await Promise.all(batches.slice(i, i + 4).map(send));
 }
 
 /** The emulators' addresses for the anchor page, in its address after "#". */
