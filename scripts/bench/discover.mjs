@@ -1,5 +1,6 @@
-// Discover at the size of a community: 1,000 and then 10,000 recommendations with pictures (800 × 600 JPEG
-// data URLs of about 133 K characters, as the add sheet makes them) on the local emulators. Through the app's
+// Discover at the size of a community: 1,000 and then 10,000 recommendations with pictures on the local
+// emulators (the newest 1,000 with 800 × 600 JPEG data URLs of about 130 K characters, as the add sheet
+// makes them; the 9,000 older ones with 400 × 300 ones). Through the app's
 // real path (signed in with a test account, the tab "Entdecken" tapped, the feed scrolled, "Karte" tapped):
 // the time to the first card, the bytes received until the first page shows, the JS heap after scrolling
 // through 200 cards, the time to the first pins of the map. Side by side in the same run, the anchor: the
@@ -17,6 +18,9 @@ const SEED_BATCH = 25;
 const CARDS = 200;
 const PROJECT = 'demo-wandulix';
 const PICTURE_CHARS = 133_000;
+// The emulator holds about 1 MB of heap per document of full size: the 9,000 older ones (never read by a
+// feed that pages) carry a smaller picture, still enough to show in the bytes if they were read.
+const OLDER_PICTURE_CHARS = 32_000;
 const CITIES = [
   [41.39, 2.17],
   [48.86, 2.35],
@@ -58,7 +62,12 @@ async function emulators() {
       '-e',
       'setInterval(() => {}, 1e9)',
     ],
-    { detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
+    // the heap is capped, so the emulator cannot take the memory of a shared machine
+    {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, JAVA_TOOL_OPTIONS: '-Xmx5g' },
+    },
   );
   const stop = () => {
     try {
@@ -83,32 +92,35 @@ async function emulators() {
 }
 
 /** A picture of about the size the add sheet makes of a photo: noise over a gradient, JPEG 0.8. */
-async function makePicture(page) {
-  return page.evaluate((want) => {
-    let best = '';
-    for (let amp = 4; amp <= 96; amp += 4) {
-      const c = document.createElement('canvas');
-      c.width = 800;
-      c.height = 600;
-      const ctx = c.getContext('2d');
-      const g = ctx.createLinearGradient(0, 0, 800, 600);
-      g.addColorStop(0, '#3b9eff');
-      g.addColorStop(1, '#f0a030');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, 800, 600);
-      const img = ctx.getImageData(0, 0, 800, 600);
-      let seed = 7;
-      for (let i = 0; i < img.data.length; i++) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        if (i % 4 !== 3) img.data[i] = Math.max(0, Math.min(255, img.data[i] + ((seed % (2 * amp)) - amp)));
+async function makePicture(page, chars, width = 800, height = 600) {
+  return page.evaluate(
+    ([want, w, h]) => {
+      let best = '';
+      for (let amp = 4; amp <= 96; amp += 4) {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const ctx = c.getContext('2d');
+        const g = ctx.createLinearGradient(0, 0, w, h);
+        g.addColorStop(0, '#3b9eff');
+        g.addColorStop(1, '#f0a030');
+        ctx.fillStyle = g;
+        ctx.fillRect(0, 0, w, h);
+        const img = ctx.getImageData(0, 0, w, h);
+        let seed = 7;
+        for (let i = 0; i < img.data.length; i++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          if (i % 4 !== 3) img.data[i] = Math.max(0, Math.min(255, img.data[i] + ((seed % (2 * amp)) - amp)));
+        }
+        ctx.putImageData(img, 0, 0);
+        const url = c.toDataURL('image/jpeg', 0.8);
+        if (Math.abs(url.length - want) < Math.abs(best.length - want)) best = url;
+        if (url.length > want) break;
       }
-      ctx.putImageData(img, 0, 0);
-      const url = c.toDataURL('image/jpeg', 0.8);
-      if (Math.abs(url.length - want) < Math.abs(best.length - want)) best = url;
-      if (url.length > want) break;
-    }
-    return best;
-  }, PICTURE_CHARS);
+      return best;
+    },
+    [chars, width, height],
+  );
 }
 
 /** Writes recommendations `from` … `to - 1` straight into the emulator (past the rules); the lower, the newer. */
@@ -294,8 +306,9 @@ export async function run({ newPage, urls, runs }) {
     await anchorCdp.send('Network.enable');
     await anchorCtx.page.goto(`${urls.discoverAnchor}#${hostsHash(hosts)}`);
     await anchorCtx.page.waitForFunction(() => !!window.__discoverAnchor);
-    const picture = await makePicture(anchorCtx.page);
-    info.picture = `${picture.length} characters`;
+    const picture = await makePicture(anchorCtx.page, PICTURE_CHARS);
+    const older = await makePicture(anchorCtx.page, OLDER_PICTURE_CHARS, 400, 300);
+    info.pictures = `${picture.length} characters (the newest ${SIZES[0]}), ${older.length} (the older ones)`;
     const sub = `bench-${Date.now().toString(36)}`;
     await signInApp(page, urls.app, sub);
     const t0 = Date.now();
@@ -303,7 +316,7 @@ export async function run({ newPage, urls, runs }) {
     const bySize = {};
     for (const size of SIZES) {
       const began = Date.now();
-      await seed(hosts, anchorCtx.page, picture, seeded, size, t0);
+      await seed(hosts, anchorCtx.page, seeded ? older : picture, seeded, size, t0);
       seeded = size;
       info[`seeded ${size}`] = `${round((Date.now() - began) / 1000, 1)} s`;
       const app = [];
