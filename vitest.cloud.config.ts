@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.emu.test.ts'],
+    include: ['src/**/*.emu.test.ts', 'functions/src/**/*.emu.test.ts'],
     globalSetup: ['src/cloud/emuGlobalSetup.testing.ts'],
     // once more only after the emulator's transport fault (src/cloud/emuRetry.testing.ts)
     setupFiles: ['src/cloud/emuRetry.testing.ts'],

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -20,6 +20,8 @@ export interface AxeFinding {
 }
 
 const findings: AxeFinding[] = [];
+/** With E2E_AXE_LOG set, every state checked is written to that file, one line each. */
+const LOG = process.env.E2E_AXE_LOG;
 
 declare global {
   interface Window {
@@ -27,6 +29,7 @@ declare global {
     /** set by a test that measures time: no check in between, only the last one */
     __axeAtEndOnly?: boolean;
     __axeReport?: (json: string) => Promise<void>;
+    __axeChecked?: (where: string) => Promise<void>;
   }
 }
 
@@ -36,7 +39,7 @@ function watchPage(): void {
   // long enough that a test's own short waits are not held up by a check
   const QUIET_MS = 400;
   type AxeApi = {
-    run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }>;
+    run: (ctx: object, opts: object) => Promise<{ violations: AxeViolation[] }>;
   };
   type AxeViolation = {
     id: string;
@@ -48,6 +51,26 @@ function watchPage(): void {
   const contrastOf = (data: unknown): string => {
     const d = data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
     return d?.fgColor && d.bgColor ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio})` : '';
+  };
+  // controls whose whole name is emoji, arrows or signs ("🗑️", "✕", "＋"): a screen reader says nothing useful
+  const iconOnlyControls = (): string[] => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="menuitem"]',
+    );
+    for (const el of controls) {
+      if (el.closest('[inert], [hidden], .sheet:not(.open)') || !el.getClientRects().length) continue;
+      const labelledBy = el.getAttribute('aria-labelledby');
+      const name = labelledBy
+        ? labelledBy
+            .split(/\s+/)
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+        : (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? '');
+      if (!/[\p{L}\p{N}]/u.test(name.replace(/\p{Extended_Pictographic}|\u{FE0F}|\u{20E3}/gu, '')))
+        found.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.className} "${name.trim()}"`);
+    }
+    return found.slice(0, 8);
   };
   const axe = () => (window as unknown as { axe?: AxeApi }).axe;
   const stateKey = (): string => {
@@ -72,11 +95,24 @@ function watchPage(): void {
     const where = stateKey();
     running = (async () => {
       try {
-        const r = await a.run(document, {
-          resultTypes: ['violations'],
-          restoreScroll: true,
-        });
+        // the pull-to-refresh line fades in under the finger; once it says "release" it is at full strength
+        const r = await a.run(
+          { exclude: [['.ptr-indicator:not([data-armed="1"])']] },
+          {
+            resultTypes: ['violations'],
+            restoreScroll: true,
+          },
+        );
+        await window.__axeChecked?.(where);
         const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        const iconOnly = iconOnlyControls();
+        if (iconOnly.length)
+          bad.push({
+            id: 'icon-only-name',
+            impact: 'serious',
+            help: 'A control named by a sign alone needs a name in words',
+            nodes: iconOnly.map((t) => ({ target: [t], any: [] })),
+          });
         if (bad.length)
           await window.__axeReport?.(
             JSON.stringify(
@@ -102,7 +138,10 @@ function watchPage(): void {
   const schedule = () => {
     clearTimeout(timer);
     if (window.__axeAtEndOnly) return;
-    timer = setTimeout(() => requestIdleCallback(() => void check(), { timeout: 1000 }), QUIET_MS);
+    timer = setTimeout(
+      () => requestIdleCallback(() => void (window.__axeAtEndOnly ? null : check()), { timeout: 1000 }),
+      QUIET_MS,
+    );
   };
   const start = () => {
     new MutationObserver(() => {
@@ -128,12 +167,17 @@ export async function watchWithAxe(context: BrowserContext, atEndOnly = false): 
   await context.exposeBinding('__axeReport', (_source, json: string) => {
     findings.push(...(JSON.parse(json) as AxeFinding[]));
   });
+  if (LOG)
+    await context.exposeBinding('__axeChecked', (_source, where: string) =>
+      appendFileSync(LOG, `${where}\n`),
+    );
   await context.addInitScript({ content: `if (window.top === window) {${AXE_SOURCE}\n}` });
   await context.addInitScript(watchPage);
 }
 
 /** For a test that measures frames or timings: the page is checked only at the test's end. */
 export async function checkAtEndOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => (window.__axeAtEndOnly = true));
   await page.evaluate(() => (window.__axeAtEndOnly = true));
 }
 

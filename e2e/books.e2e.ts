@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { toastText } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { openApp, screenshot, storedTrips, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -33,7 +33,8 @@ async function openTrip(storedTrip: Record<string, unknown>): Promise<Page> {
     },
   });
   await page.locator('.trip-card', { hasText: 'Lissabon' }).click();
-  await page.locator('#screen-tripdetail.active').waitFor();
+  // the screen's code may still be on its way when the screen is shown
+  await page.locator('#screen-tripdetail.active [data-pill="expenses"]').waitFor();
   return page;
 }
 
@@ -169,7 +170,7 @@ describe('the expense book', () => {
     await sheet.locator('.bk-list-head').click();
     expect(await sheet.locator('.bk-row').count()).toBe(2);
 
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!)[0].expenses);
+    const stored = (await storedTrips(page))[0]!.expenses;
     expect(stored.items.map((i: { paidBy: unknown }) => i.paidBy)).toEqual([
       [
         { person: 'Anna', amount: 60 },
@@ -179,6 +180,61 @@ describe('the expense book', () => {
     ]);
     expect(stored.items.every((i: { changedAt?: number }) => typeof i.changedAt === 'number')).toBe(true);
     expect(stored.deletedItems).toHaveLength(1);
+  });
+
+  test('an expense paid in yen: the rate of its day, offline the last known one, or the euros charged', async () => {
+    let online = true;
+    const { page } = await openApp({
+      now: NOW,
+      storage: {
+        travel_trips: JSON.stringify([trip()]),
+        travel_profile: JSON.stringify({ name: 'Anna', avatar: '' }),
+      },
+      services: {
+        '**://api.frankfurter.app/**': () =>
+          online ? { fixture: 'frankfurter-date-eur-jpy.json' } : { abort: true },
+        '**://cdn.jsdelivr.net/**': { abort: true },
+        '**://api.exchangerate-api.com/**': { abort: true },
+      },
+    });
+    await page.locator('.trip-card', { hasText: 'Lissabon' }).click();
+    await pill(page, 'expenses').click();
+    const sheet = page.locator('#expenses-sheet');
+    await sheet.getByRole('button', { name: '＋ Posten' }).click();
+    const dialog = page.locator('#expenseDialog-sheet.open');
+    await dialog.getByPlaceholder('Wofür? (z.B. Hotel, Essen, Taxi)').fill('Ramen');
+    await dialog.getByLabel('Währung').selectOption('JPY');
+    const anna = dialog.locator('[data-payer="Anna"]');
+    await anna.getByRole('checkbox').check();
+    await dialog.getByLabel('Betrag Anna (JPY)').fill('12000');
+    const line = dialog.locator('[data-fx="line"]');
+    await expect
+      .poll(() => line.textContent())
+      .toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (Kurs vom 17.4.2025)');
+    await screenshot(page, 'expense-dialog-yen');
+
+    // offline, another day: the last rate known here, and said so
+    online = false;
+    await dialog.getByLabel('Datum').fill('2026-05-01');
+    await expect
+      .poll(() => line.textContent())
+      .toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (offline: letzter bekannter Kurs vom 17.4.2025)');
+    // the card charged a little more: that counts, to the cent
+    await dialog.getByLabel('oder abgebucht (€)').fill('74,10');
+    await expect
+      .poll(() => line.textContent())
+      .toBe('= 74.10\u00a0€ · 1 € = 161,943 JPY (aus dem abgebuchten Betrag)');
+    await dialog.getByRole('button', { name: 'Speichern' }).click();
+    expect(await toastText(page)).toBe('✓ Eintrag gespeichert');
+    const row = sheet.locator('.bk-row', { hasText: 'Ramen' });
+    expect(await row.locator('.bk-row-amount').textContent()).toBe('12.000 JPY · 74.10\u00a0€');
+    expect(await balances(page)).toEqual(['Anna +49.40 €', 'Ben -24.70 €', 'Cleo -24.70 €']);
+
+    // editing shows the yen and the rate it was counted at
+    await row.locator('.bk-row-menu').click();
+    await page.getByText('✏️ Bearbeiten').click();
+    expect(await dialog.getByLabel('Betrag Anna (JPY)').inputValue()).toBe('12000');
+    expect(await dialog.getByLabel('Kurs (1 € = … JPY)').inputValue()).toBe('161.943');
   });
 
   test('a legacy entry is kept, counts, and is written in the current form when edited', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot, useBrowser } from './fixture';
-import { emulators, joinByCode, memberWindow, shareTrip } from './members';
+import { addExpense, emulators, joinByCode, memberWindow, shareTrip } from './members';
 
 /**
  * Two devices of two members share a trip through the share node of the local realtime database: the
@@ -15,17 +15,6 @@ const rand4 = () => Math.random().toString(36).slice(2, 6).padEnd(4, '0');
 async function balances(page: Page): Promise<string[]> {
   const rows = await page.locator('#expenses-sheet .bk-balance').allInnerTexts();
   return rows.map((t) => t.replace(/\s+/g, ' ')).sort();
-}
-
-async function addExpense(page: Page, title: string, payer: string, amount: string): Promise<void> {
-  await page.locator('#expenses-sheet').getByRole('button', { name: '＋ Posten' }).click();
-  const dialog = page.locator('#expenseDialog-sheet.open');
-  await dialog.getByPlaceholder('Wofür? (z.B. Hotel, Essen, Taxi)').fill(title);
-  const row = dialog.locator(`[data-payer="${payer}"]`);
-  await row.getByRole('checkbox').check();
-  await row.getByRole('textbox').fill(amount);
-  await dialog.getByRole('button', { name: 'Speichern' }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 describe.skipIf(!!missing)(`two members' books${missing ? ` (${missing})` : ''}`, () => {
@@ -50,7 +39,7 @@ describe.skipIf(!!missing)(`two members' books${missing ? ` (${missing})` : ''}`
     await shareTrip(host, 'Lissabon');
 
     // joining opens the trip on the guest's device
-    await joinByCode(guest, code);
+    await joinByCode(guest, code, host, 'Ben');
     await host.locator('#share-status', { hasText: '✅ Verbunden!' }).waitFor({ timeout: 15000 });
     await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 

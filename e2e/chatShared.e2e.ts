@@ -38,7 +38,7 @@ describe.skipIf(!!missing)(`chat and positions between two members${missing ? ` 
     const guest = await member('Ben', { latitude: 48.1471, longitude: 11.5754 });
 
     await shareTrip(host, 'München');
-    await joinByCode(guest, code);
+    await joinByCode(guest, code, host, 'Ben');
     await host.locator('#share-status', { hasText: '✅ Verbunden!' }).waitFor({ timeout: 15000 });
     await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 

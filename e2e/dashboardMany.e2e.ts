@@ -22,7 +22,12 @@ function manyTrips() {
 describe('a dashboard with many trips', () => {
   test('all 200 cards arrive, each section in stored order, and the first ones can be used at once', async () => {
     const trips = manyTrips();
-    const { page } = await openApp({ now: NOW, storage: { travel_trips: JSON.stringify(trips) } });
+    // cards follow in idle moments: a check of the whole page would take those, so it waits for the end
+    const { page } = await openApp({
+      now: NOW,
+      storage: { travel_trips: JSON.stringify(trips) },
+      axe: 'at-end',
+    });
     await expect.poll(() => page.locator('.trip-card').count()).toBe(200);
     const titles = await page.locator('#dash-content .section-title').allTextContents();
     expect(titles).toEqual(['Geplante Reisen', 'Aktuelle Reise', 'Abgeschlossene Reisen']);

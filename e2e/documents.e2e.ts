@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { pngOf, toastText } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { openApp, replaceStoredTrips, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -44,8 +44,7 @@ const TRIP = {
 };
 
 async function openTripDocuments(page: Page): Promise<void> {
-  await page.evaluate((t) => localStorage.setItem('travel_trips', JSON.stringify([t])), TRIP);
-  await page.reload();
+  await replaceStoredTrips(page, [TRIP]);
   await page.locator('.trip-card', { hasText: 'Lissabon' }).click();
   await page.locator('#screen-tripdetail.active').waitFor();
   await page.locator('[data-pill="documents"]', { hasText: 'Keine Dokumente' }).waitFor();

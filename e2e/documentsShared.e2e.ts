@@ -27,7 +27,7 @@ describe.skipIf(!emulators)('trip documents between two members', () => {
     await testSignIn(host, `Ana ${run}`);
     await testSignIn(joiner, `Bo ${run}`);
     await shareTrip(host, trip.name);
-    await joinByCode(joiner, code);
+    await joinByCode(joiner, code, host, 'Bo');
     await host
       .locator('#toast.show', { hasText: '👤 Bo ist der Reise beigetreten' })
       .waitFor({ timeout: 15000 });

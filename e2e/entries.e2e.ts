@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { createTrip, pictureSize, pngOf, storedPicture, toastText } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { openApp, screenshot, storedTrips, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -20,8 +20,8 @@ interface StoredEntry {
   files?: { name: string; type: string; data: string }[];
 }
 
-function storedEntries(page: Page): Promise<StoredEntry[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!)[0].entries ?? []);
+async function storedEntries(page: Page): Promise<StoredEntry[]> {
+  return (await storedTrips(page))[0]!.entries ?? [];
 }
 
 const editor = (page: Page) => page.locator('#entry-sheet');

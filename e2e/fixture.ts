@@ -60,6 +60,8 @@ export interface AppOptions {
   /** keep the service worker (off by default: it would hide requests from the fakes) */
   serviceWorkers?: boolean;
   path?: string;
+  /** a browser in which the app's record database cannot be opened: it keeps the key-value store */
+  noRecordDb?: boolean;
   /** "at-end" for a test that measures timings: axe checks the page only when the test ends */
   axe?: 'each-state' | 'at-end';
 }
@@ -146,6 +148,15 @@ export async function newContext(opts: AppOptions = {}): Promise<BrowserContext>
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
+  if (opts.noRecordDb)
+    await context.addInitScript(() => {
+      // the app's record database cannot be opened (other databases still can)
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === 'wandulix') throw new DOMException('not here', 'InvalidStateError');
+        return open.call(this, name, version);
+      };
+    });
   if (opts.offline) await context.setOffline(true);
   return context;
 }
@@ -167,4 +178,116 @@ export function baseUrl(): string {
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.E2E_SHOTS) return;
   await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) });
+}
+
+/**
+ * The trips the app stored, in their order: from the record database once the app moved them there (it
+ * does right after its first frame), else from the key-value store.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: tests read the stored records' fields as they please
+export async function storedTrips(page: Page): Promise<Record<string, any>[]> {
+  return page.evaluate(async () => {
+    const kv = () => JSON.parse(localStorage.getItem('travel_trips') ?? '[]');
+    let db: IDBDatabase;
+    try {
+      db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open('wandulix');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+    } catch {
+      return kv();
+    }
+    const all = (store: string) =>
+      new Promise<unknown[]>((ok, fail) => {
+        if (!db.objectStoreNames.contains(store)) return ok([]);
+        const req = db.transaction(store).objectStore(store).getAll();
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+    // the first start moves the trips in right after its first frame
+    for (let i = 0; i < 100 && !(await all('meta')).length; i++) await new Promise((r) => setTimeout(r, 50));
+    const [trips, summaries] = (await Promise.all([all('trips'), all('summaries')])) as [
+      { id: string }[],
+      { id: string; pos: number }[],
+    ];
+    db.close();
+    if (!trips.length && localStorage.getItem('travel_trips')) return kv();
+    const pos = new Map(summaries.map((s) => [s.id, s.pos]));
+    return trips.sort((a, b) => (pos.get(a.id) ?? 1e9) - (pos.get(b.id) ?? 1e9));
+  });
+}
+
+/**
+ * Replaces the trips the app stored by these (as another version of the app would have left them) and
+ * opens the app again. Pages drawn first (pictures made in a canvas) need the app opened once already.
+ */
+export async function replaceStoredTrips(page: Page, trips: Record<string, unknown>[]): Promise<void> {
+  await storedTrips(page);
+  await page.evaluate(async (list) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('wandulix');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const tx = db.transaction(['trips', 'summaries'], 'readwrite');
+    tx.objectStore('trips').clear();
+    tx.objectStore('summaries').clear();
+    list.forEach((t, pos) => {
+      const trip = t as { id: string; name: string; start: string; end?: string; image?: string };
+      tx.objectStore('trips').put(trip, trip.id);
+      tx.objectStore('summaries').put(
+        {
+          id: trip.id,
+          pos,
+          name: trip.name,
+          start: trip.start,
+          end: trip.end ?? '',
+          people: [],
+          thumb: '',
+          pictured: !!trip.image,
+        },
+        trip.id,
+      );
+    });
+    await new Promise((ok, fail) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, trips);
+  await page.reload();
+  await page.locator('#screen-dashboard.active').waitFor();
+}
+
+/** Replaces the activities the app stored by these (one record each) and opens the app again. */
+export async function replaceStoredActivities(page: Page, list: Record<string, unknown>[]): Promise<void> {
+  await storedTrips(page);
+  await page.evaluate(async (items) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('wandulix');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    for (
+      let i = 0;
+      i < 100 &&
+      !(await new Promise((ok) => {
+        const r = db.transaction('meta').objectStore('meta').getKey('activities-moved');
+        r.onsuccess = () => ok(r.result !== undefined);
+      }));
+      i++
+    )
+      await new Promise((r) => setTimeout(r, 50));
+    const tx = db.transaction('activities', 'readwrite');
+    tx.objectStore('activities').clear();
+    for (const a of items) tx.objectStore('activities').put(a, String(a.id));
+    await new Promise((ok, fail) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, list);
+  await page.reload();
+  await page.locator('#screen-dashboard.active').waitFor();
 }

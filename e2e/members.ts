@@ -40,10 +40,36 @@ export async function shareTrip(page: Page, tripName: string): Promise<void> {
   await page.locator('#share-status', { hasText: '🔗 Bereit zum Teilen' }).waitFor({ timeout: 15000 });
 }
 
-/** Joins by the typed code; the trip opens on the joiner's side. */
-export async function joinByCode(joiner: Page, code: string): Promise<void> {
+/** The host is asked about a request ("{name} möchte der Reise beitreten") and answers. */
+export async function answerRequest(host: Page, name: string, admit = true): Promise<void> {
+  await host
+    .locator('.confirm-text', { hasText: `${name} möchte der Reise beitreten` })
+    .waitFor({ timeout: 15000 });
+  await host.getByRole('button', { name: admit ? 'Zulassen' : 'Ablehnen' }).click();
+}
+
+/** Types the code into the join sheet and asks to join. */
+export async function knock(joiner: Page, code: string): Promise<void> {
   await joiner.getByRole('button', { name: 'Beitreten' }).click();
   await joiner.locator('#join-code').fill(code);
   await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
+}
+
+/** Joins by the typed code: the host lets the joiner in, and the trip opens on the joiner's side. */
+export async function joinByCode(joiner: Page, code: string, host: Page, name: string): Promise<void> {
+  await knock(joiner, code);
+  await answerRequest(host, name);
   await joiner.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+}
+
+/** Adds an expense in the open expense sheet, paid by one person. */
+export async function addExpense(page: Page, title: string, payer: string, amount: string): Promise<void> {
+  await page.locator('#expenses-sheet').getByRole('button', { name: '＋ Posten' }).click();
+  const dialog = page.locator('#expenseDialog-sheet.open');
+  await dialog.getByPlaceholder('Wofür? (z.B. Hotel, Essen, Taxi)').fill(title);
+  const row = dialog.locator(`[data-payer="${payer}"]`);
+  await row.getByRole('checkbox').check();
+  await row.getByRole('textbox').fill(amount);
+  await dialog.getByRole('button', { name: 'Speichern' }).click();
+  await dialog.waitFor({ state: 'hidden' });
 }

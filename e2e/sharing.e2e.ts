@@ -83,7 +83,7 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
     expect(await participants(host)).toEqual(['Ana (du)']);
 
     // the node ends after the kick: the code does not let the member straight back in
-    await host.waitForTimeout(2600);
+    await host.waitForTimeout(3500);
     await joiner.getByRole('button', { name: 'Beitreten' }).click();
     await joiner.locator('#join-code').fill(trip.id.slice(-4));
     await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
@@ -100,10 +100,7 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
     await testSignIn(host, `Ana ${run}`);
     await testSignIn(joiner, `Bo ${run}`);
     await shareTrip(host, trip.name);
-    await joiner.getByRole('button', { name: 'Beitreten' }).click();
-    await joiner.locator('#join-code').fill(trip.id.slice(-4));
-    await joiner.locator('#shared-sheet').getByRole('button', { name: 'Beitreten' }).click();
-    await joiner.locator('#screen-tripdetail.active').waitFor({ timeout: 15000 });
+    await joinByCode(joiner, trip.id.slice(-4), host, 'Bo');
     await toast(host, '👤 Bo ist der Reise beigetreten');
     await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 
@@ -131,7 +128,7 @@ describe.skipIf(!emulators)('sharing a trip between two devices', () => {
     const joiner = await memberWindow('Bo');
     await testSignIn(host, `Ana ${run}`);
     await shareTrip(host, trip.name);
-    await joinByCode(joiner, trip.id.slice(-4));
+    await joinByCode(joiner, trip.id.slice(-4), host, 'Bo');
     await toast(host, '👤 Bo ist der Reise beigetreten');
     await host.locator('#share-sheet .btn', { hasText: 'Schließen' }).click();
 

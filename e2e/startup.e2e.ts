@@ -98,11 +98,15 @@ describe('the cloud SDK', () => {
     const firstDashboard = await page.evaluate(
       () => performance.getEntriesByName('wandulix:first-dashboard')[0]?.startTime ?? -1,
     );
-    const sdkStart = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').find((e) => /\/assets\/sdk-/.test(e.name))?.startTime ?? -1,
-    );
+    // the page lists a fetch once it has arrived
+    const sdkStart = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').find((e) => /\/assets\/sdk-/.test(e.name))?.startTime ??
+          -1,
+      );
+    await expect.poll(sdkStart).toBeGreaterThan(0);
     expect(firstDashboard).toBeGreaterThan(0);
-    expect(sdkStart).toBeGreaterThan(firstDashboard);
+    expect(await sdkStart()).toBeGreaterThan(firstDashboard);
   });
 });

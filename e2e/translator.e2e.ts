@@ -26,7 +26,8 @@ async function openTranslator(
   await page.goto(baseUrl());
   await page.locator('#screen-dashboard.active').waitFor();
   await openTool(page, '🌐 Übersetzer');
-  await page.locator('#screen-translator.active').waitFor();
+  // the screen's code may still be on its way when the screen is shown
+  await page.locator('#screen-translator.active #tr-from option').first().waitFor({ state: 'attached' });
   return { context, page, requests };
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { openApp, replaceStoredTrips, screenshot, storedTrips, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -80,9 +80,7 @@ async function seedTrip(page: Page): Promise<void> {
     drinks: { people: ['Anna'], items: [{ quantity: 1 }, { quantity: 0.5 }] },
     checklist: { items: [] },
   };
-  await page.evaluate((t) => localStorage.setItem('travel_trips', JSON.stringify([t])), trip);
-  await page.reload();
-  await page.locator('#screen-dashboard.active').waitFor();
+  await replaceStoredTrips(page, [trip]);
 }
 
 describe('the trip detail', () => {
@@ -199,7 +197,7 @@ describe('the trip detail', () => {
     await sheet.getByPlaceholder('📍 Ort').fill('Piazza del Colosseo, Rom');
     await sheet.getByRole('button', { name: 'Speichern' }).click();
     await sheet.waitFor({ state: 'detached' });
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!)[0].entries[0]);
+    const stored = (await storedTrips(page))[0]!.entries[0];
     expect(stored.location).toBe('Piazza del Colosseo, Rom');
   });
 

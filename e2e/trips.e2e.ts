@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createTrip, goDashboard, pictureSize, pngOf, storedPicture, toastText } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { openApp, screenshot, storedTrips, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -36,12 +36,7 @@ describe('the trip sheet shows what it will save', () => {
     const sheet = page.locator('#trip-sheet');
     const fields = async () =>
       Promise.all(['name', 'start', 'end'].map((n) => sheet.locator(`input[name="${n}"]`).inputValue()));
-    const stored = () =>
-      page.evaluate(() =>
-        (
-          JSON.parse(localStorage.getItem('travel_trips')!) as { name: string; start: string; end: string }[]
-        ).map((t) => [t.name, t.start, t.end]),
-      );
+    const stored = async () => (await storedTrips(page)).map((t) => [t.name, t.start, t.end]);
     await createTrip(page, 'Lissabon', '2026-06-01', '2026-06-08');
     await page.locator('#screen-tripdetail.active').waitFor();
     await goDashboard(page);
@@ -104,9 +99,7 @@ describe('the title picture', () => {
     await screenshot(page, 'trip-sheet-picture');
     await sheet.getByRole('button', { name: 'Erstellen' }).click();
     await page.locator('#screen-tripdetail.active').waitFor();
-    const stored = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('travel_trips')!)[0].image as string,
-    );
+    const stored = (await storedTrips(page))[0]!.image as string;
     expect(stored).toMatch(/^pic:/);
     const picture = await storedPicture(page, stored);
     expect(picture.startsWith('data:image/jpeg')).toBe(true);
@@ -115,7 +108,8 @@ describe('the title picture', () => {
   });
 
   test('removing the picture while editing stores an empty picture', async () => {
-    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00' });
+    // the stored list is changed underneath the app: a device that keeps it in the key-value store
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00', noRecordDb: true });
     await createTrip(page, 'Ohne Bild', '2026-06-01');
     await page.getByRole('button', { name: 'Reiseplan' }).click();
     await page.evaluate(() => {
@@ -146,7 +140,8 @@ describe('the title picture', () => {
 
 describe('a full store', () => {
   test('says so in German, keeps the sheet and its input, and the stored list stays as it was', async () => {
-    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00' });
+    // the key-value store is what a page can fill to the brim (a device without IndexedDB)
+    const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00', noRecordDb: true });
     await createTrip(page, 'Erste', '2026-06-01');
     await page.getByRole('button', { name: 'Reiseplan' }).click();
     const before = await page.evaluate(() => localStorage.getItem('travel_trips'));
@@ -187,22 +182,22 @@ describe('a full store', () => {
 });
 
 describe('a damaged trip list', () => {
-  test('reads as empty, and the first save keeps the damaged text aside and says so', async () => {
+  test('reads as empty, and moving in keeps the damaged text aside and says so', async () => {
     const damaged = '[{"id":"trip_1","name":"Rom","start":"2026-05-01","entries":[{"title":"Kolosseum"';
     const { page } = await openApp({ now: '2026-05-10T10:00:00+02:00', storage: { travel_trips: damaged } });
     expect(await page.locator('.trip-card').count()).toBe(0);
-    await createTrip(page, 'Wien', '2026-06-01');
-    await page.locator('#screen-tripdetail.active').waitFor();
     expect(await toastText(page)).toBe(
       '⚠️ Gespeicherte Reisen waren beschädigt – eine Kopie wurde aufbewahrt',
     );
+    await createTrip(page, 'Wien', '2026-06-01');
+    await page.locator('#screen-tripdetail.active').waitFor();
     const kept = await page.evaluate(() =>
       Object.keys(localStorage)
         .filter((k) => k.startsWith('travel_recovered_travel_trips_'))
         .map((k) => localStorage.getItem(k)),
     );
     expect(kept).toEqual([damaged]);
-    const trips = await page.evaluate(() => JSON.parse(localStorage.getItem('travel_trips')!));
-    expect(trips.map((t: { name: string }) => t.name)).toEqual(['Wien']);
+    const trips = await storedTrips(page);
+    expect(trips.map((t) => t.name)).toEqual(['Wien']);
   });
 });

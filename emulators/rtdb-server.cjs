@@ -15,11 +15,17 @@
  *    (of any connection), and a sign-out (action "unauth") is ignored, so writes keep the old user;
  *  - a transaction's write (action "p" with the hash "h" of the value it was based on) is compared with the
  *    stored value before the rules are asked, as the real service does: stock, the rules' copy of the data
- *    took the refused value, and a rule on the old data (`!data.exists()`) refused the retry's first try.
+ *    took the refused value, and a rule on the old data (`!data.exists()`) refused the retry's first try;
+ *  - the long-polling the SDK falls back to in a browser after a websocket failed (it remembers the failure,
+ *    `firebase:previous_websocket_failure`, and starts with long-polling from then on) is served on the same
+ *    port (`/.lp`), each session a connection like a websocket's; stock, the port answers 426. A session never
+ *    switches to a websocket: the SDK's attempt to upgrade is told to reset, so the page stays on long-polling
+ *    (the cloud would switch and forget the failure). A session ends 35 s after its last poll.
  * It keeps no data on disk and has no reset: tests use unique paths.
  *
  *   node emulators/rtdb-server.cjs --port 9000 [--host 127.0.0.1] [--rules database.rules.json]
  */
+const { EventEmitter } = require('node:events');
 const Module = require('node:module');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -237,13 +243,155 @@ function mend(server) {
     stockHandle.call(view, stockWs);
   };
   server.wss.removeAllListeners('connection');
-  server.wss.on('connection', server.handleConnection);
+  server.wss.on('connection', (ws, req) => {
+    // a long-polling session trying to switch to this websocket (its session id in `s`): told to reset, so
+    // it stays on long-polling, which this server keeps as a connection of its own
+    if (/[?&]s=/.test(req?.url ?? '')) {
+      try {
+        ws.send(JSON.stringify({ t: 'c', d: { t: 'r', d: '' } }));
+      } catch {
+        /* gone */
+      }
+      ws.close();
+      return;
+    }
+    server.handleConnection(ws);
+  });
   return server;
+}
+
+/** A long-polling session ends this long after its last request (the SDK keeps one open, renewed every 25 s). */
+const LP_SESSION_MS = 35_000;
+/** A held poll is answered empty after this long, before the SDK gives up on it and sends another. */
+const LP_HOLD_MS = 20_000;
+
+const lpId = () => Math.random().toString(36).slice(2, 12);
+
+/** Web-safe base64 as the SDK writes it ('-', '_', '.' for '+', '/', '='), back to text. */
+function fromWebSafeBase64(text) {
+  return Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/').replace(/\./g, '='), 'base64').toString('utf8');
+}
+
+/**
+ * One long-polling session: to the mended connection handler it is a websocket (`send`, `on('message')`,
+ * `on('close')`); to the browser, script answers that call the page's callbacks. What the server sends waits
+ * in `outbox` until a poll is open; what the client sends comes in numbered segments.
+ */
+function lpSession(server, cb, socket, onEnd) {
+  const ws = new EventEmitter();
+  ws._socket = { remoteAddress: socket.remoteAddress, remotePort: socket.remotePort };
+  const out = { expect: 0, parts: [] };
+  const session = { id: lpId(), pw: lpId(), outbox: [], packet: 0, held: null, segs: new Map(), nextSeg: 0 };
+  let endTimer = null;
+  let holdTimer = null;
+  const callback = (name) => `(window.parent || window).${name}${cb}`;
+  const answer = (res, body) => {
+    res.writeHead(200, { 'Content-Type': 'application/javascript', 'Cache-Control': 'no-store' });
+    res.end(body);
+  };
+  const dataScript = () => {
+    if (!session.outbox.length) return '';
+    const msgs = session.outbox.splice(0);
+    return `${callback('pRTLPCB')}(${session.packet++},${JSON.stringify(msgs)});`;
+  };
+  const release = () => {
+    clearTimeout(holdTimer);
+    const res = session.held;
+    session.held = null;
+    if (res) answer(res, dataScript());
+  };
+  ws.send = (text) => {
+    const msg = accumulate(out, String(text));
+    if (!msg) return;
+    session.outbox.push(msg);
+    if (session.held) release();
+  };
+  ws.close = () => end();
+  const end = () => {
+    if (!sessionAlive) return;
+    sessionAlive = false;
+    clearTimeout(endTimer);
+    if (session.held) answer(session.held, `${callback('pLPCommand')}('close');`);
+    session.held = null;
+    onEnd(session.id);
+    ws.emit('close');
+  };
+  let sessionAlive = true;
+  const touch = () => {
+    clearTimeout(endTimer);
+    endTimer = setTimeout(end, LP_SESSION_MS);
+  };
+  session.start = (res) => {
+    touch();
+    answer(res, `${callback('pLPCommand')}('start',${JSON.stringify(session.id)},${JSON.stringify(session.pw)});${dataScript()}`);
+  };
+  /** a poll: its segments are the client's messages; it is held until there is something to send */
+  session.poll = (q, res) => {
+    touch();
+    for (let i = 0; q.has(`seg${i}`); i++)
+      session.segs.set(Number(q.get(`seg${i}`)), { ts: Number(q.get(`ts${i}`)), d: q.get(`d${i}`) ?? '' });
+    for (;;) {
+      const first = session.segs.get(session.nextSeg);
+      if (!first) break;
+      const parts = [];
+      for (let n = 0; n < first.ts; n++) parts.push(session.segs.get(session.nextSeg + n));
+      if (parts.some((part) => !part)) break;
+      for (let n = 0; n < first.ts; n++) session.segs.delete(session.nextSeg + n);
+      session.nextSeg += first.ts;
+      ws.emit('message', fromWebSafeBase64(parts.map((part) => part.d).join('')));
+    }
+    // a newer poll releases the one held before
+    if (session.held) release();
+    if (session.outbox.length) return answer(res, dataScript());
+    session.held = res;
+    holdTimer = setTimeout(release, LP_HOLD_MS);
+    res.on('close', () => {
+      if (session.held === res) session.held = null;
+    });
+  };
+  server.handleConnection(ws);
+  return session;
+}
+
+/** Serves `/.lp` on the websocket server's own port, which stock answers every plain request with 426. */
+function serveLongPolling(server) {
+  const http = server.wss._server;
+  if (!http) return;
+  const sessions = new Map();
+  http.removeAllListeners('request');
+  http.on('request', (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.lp') {
+      res.writeHead(426, { 'Content-Type': 'text/plain' });
+      res.end('Upgrade Required');
+      return;
+    }
+    const q = url.searchParams;
+    if (q.get('start') === 't') {
+      const session = lpSession(server, q.get('cb') ?? '', req.socket, (id) => sessions.delete(id));
+      sessions.set(session.id, session);
+      session.start(res);
+      return;
+    }
+    const session = sessions.get(q.get('id') ?? '');
+    if (q.get('dframe') === 't') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html><body></body></html>');
+      return;
+    }
+    if (!session || session.pw !== q.get('pw')) {
+      res.writeHead(200, { 'Content-Type': 'application/javascript' });
+      res.end('');
+      return;
+    }
+    session.poll(q, res);
+  });
 }
 
 /** Starts a server; resolves once it listens. */
 function startRtdb({ port = 9000, host = '127.0.0.1', rules = null } = {}) {
   const server = mend(new FirebaseServer({ port, address: host }, 'demo-wandulix'));
+  serveLongPolling(server);
   if (rules) server.setRules(rules.rules ? rules : { rules });
   return new Promise((resolve, reject) => {
     server.wss.once('listening', () => resolve(server));

@@ -14,9 +14,10 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pickPort } from '../scripts/ports.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-wandulix';
@@ -53,39 +54,6 @@ function hasCommand(cmd) {
     return true;
   } catch {
     return false;
-  }
-}
-
-function portFree(port) {
-  return new Promise((res) => {
-    const srv = createServer();
-    srv.once('error', () => res(false));
-    srv.listen(port, HOST, () => srv.close(() => res(true)));
-  });
-}
-
-function anyFreePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, HOST, () => {
-      const { port } = srv.address();
-      srv.close(() => res(port));
-    });
-  });
-}
-
-async function pickPort(preferred, anyPort, taken) {
-  if (!anyPort && !taken.has(preferred) && (await portFree(preferred))) {
-    taken.add(preferred);
-    return preferred;
-  }
-  for (;;) {
-    const p = await anyFreePort();
-    if (!taken.has(p)) {
-      taken.add(p);
-      return p;
-    }
   }
 }
 
@@ -190,9 +158,13 @@ async function startAll(anyPort) {
   const base = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')).emulators;
   const taken = new Set();
   const ports = {};
+  const moved = [];
   for (const name of ['auth', 'firestore', 'database', 'storage', 'hub', 'logging']) {
-    ports[name] = await pickPort(base[name].port, anyPort, taken);
+    ports[name] = await pickPort(base[name].port, { anyPort, taken });
+    if (!anyPort && ports[name] !== base[name].port) moved.push(`${name} ${base[name].port} → ${ports[name]}`);
   }
+  // a second copy on this machine holds the usual ports: this one takes free ones and says which
+  if (moved.length) log(`usual ports taken, free ones instead: ${moved.join(', ')}`);
   mkdirSync(join(ROOT, '.firebase-data'), { recursive: true });
   workDir = join(ROOT, '.firebase-data', `run-${process.pid}`);
   mkdirSync(workDir, { recursive: true });

@@ -62,7 +62,8 @@ if (process.env.BENCH_BASELINE)
   cpSync(process.env.BENCH_BASELINE, join(outDir, 'baseline'), { recursive: true });
 if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
 if (wanted('discover')) await (await import('./bench/discover.mjs')).buildPage(outDir);
-if (wanted('activities')) vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
+if (wanted('activities') || wanted('store-save'))
+  vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
 const server = await preview({
   build: { outDir },
@@ -97,7 +98,15 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   return { context, page };
 }
 
-const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books', 'discover'].filter(wanted);
+const MODULES = [
+  'startup',
+  'dashboard-rerender',
+  'activities',
+  'books',
+  'store-start',
+  'store-save',
+  'discover',
+].filter(wanted);
 const table = [];
 const results = {};
 try {

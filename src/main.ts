@@ -1,6 +1,6 @@
 import './app/styles.css';
 import { installShell } from './app';
-import { runStartup } from './app';
+import { afterFirstRender, runStartup } from './app';
 import { installActivities } from './activities';
 import { installAssistant } from './assistant';
 import { installBooks } from './books';
@@ -42,8 +42,10 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
       /* the app works without it, only not offline on first start */
     });
   };
-  window.addEventListener('load', () => {
+  // the first dashboard may wait for the device's database, which the load event does not
+  const whenIdle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 10_000 });
     else setTimeout(register, 3000);
-  });
+  };
+  window.addEventListener('load', () => void afterFirstRender().then(whenIdle));
 }

@@ -1,15 +1,28 @@
 import { type BackupPart, registerBackupPart } from '../cloud';
-import { activitiesForCloud, applyCloudActivities, DELETED_KEY } from './cloudCopy';
-import { ACTIVITIES_KEY, activities, loadActivities, onActivitiesSaved } from './store';
+import { applyCloudActivities, DELETED_KEY, deletionRecords, signature } from './cloudCopy';
+import { activityDocs, applyActivityDocs, docDeleted, docWouldTake } from './cloudDocs';
+import {
+  ACTIVITIES_KEY,
+  activities,
+  activitiesInRecords,
+  loadActivities,
+  onActivitiesSaved,
+  repairActivities,
+  saveActivities,
+  storedForm,
+} from './store';
 
-/** The activities in the user document: merged by id, deletions travelling as records of their own. */
+/**
+ * The activities in the backup: each in documents of its own at full resolution (cloudDocs.ts); the user
+ * document's `activities` list keeps the deletion records, which an older copy's list of activities (with
+ * thinned tracks) shared, and which is still read.
+ */
 export const activitiesBackupPart: BackupPart = {
   name: 'activities',
   fields: ['activities'],
   keys: [ACTIVITIES_KEY, DELETED_KEY],
-  collect: () => ({ activities: activitiesForCloud() }),
-  // the cloud form is memoised: the same list object while nothing changed
-  mark: () => [activitiesForCloud()],
+  collect: () => ({ activities: deletionRecords() }),
+  mark: () => [signature(activities()), JSON.stringify(deletionRecords())],
   hasContent: () => activities().length > 0,
   cloudLacks(doc, mine) {
     const ids = new Set(
@@ -22,6 +35,19 @@ export const activitiesBackupPart: BackupPart = {
   },
   apply: (doc) =>
     Array.isArray(doc.activities) && doc.activities.length > 0 && applyCloudActivities(doc.activities),
+  collection: {
+    name: 'activities',
+    indexed: true,
+    collect: () => activityDocs(),
+    wouldTake: docWouldTake,
+    deletes: docDeleted,
+    apply: (entries) => applyActivityDocs(entries),
+  },
+  // in the record database the activities are kept aside and brought back whole
+  stash: () => (activitiesInRecords() ? JSON.stringify(activities().map((a) => storedForm(a))) : null),
+  unstash: (text) => {
+    saveActivities(text === null ? [] : repairActivities(JSON.parse(text) as unknown), { quiet: true });
+  },
   reloaded: () => {
     loadActivities();
   },

@@ -50,7 +50,7 @@ function cloudForm(list: readonly Activity[], maxPoints: number): Rec[] {
 export const DELETED_KEY = 'travel_activities_deleted';
 export const MAX_DELETED = 500;
 
-interface Deletion {
+export interface Deletion {
   id: string;
   deleted: number;
 }
@@ -69,7 +69,7 @@ function repairDeletions(v: unknown): Deletion[] {
   });
 }
 
-function loadDeletions(): Deletion[] {
+export function loadDeletions(): Deletion[] {
   return repairDeletions(readJson(DELETED_KEY));
 }
 
@@ -104,7 +104,7 @@ export function forgetDeletion(id: string): void {
 
 let memo: { sig: string; budget: number; value: Rec[] } | null = null;
 
-function signature(list: readonly Activity[]): string {
+export function signature(list: readonly Activity[]): string {
   return list
     .map(
       (a) =>
@@ -189,10 +189,23 @@ export function mergeActivities(local: readonly Activity[], remote: readonly Act
  * the screen. False when nothing changed.
  */
 export function applyCloudActivities(raw: unknown): boolean {
-  const joined = joinDeletions(loadDeletions(), repairDeletions(raw));
+  return applyRemoteActivities(repairActivities(raw), repairDeletions(raw));
+}
+
+/** The deletion records as the user document carries them (the activities go in documents of their own). */
+export function deletionRecords(): Rec[] {
+  return loadDeletions().map((d) => ({ id: d.id, deleted: d.deleted }));
+}
+
+/** Merges activities and deletions from the cloud into the stored list; false when nothing changed. */
+export function applyRemoteActivities(
+  remoteList: readonly Activity[],
+  deletions: readonly Deletion[],
+): boolean {
+  const joined = joinDeletions(loadDeletions(), deletions);
   if (joined.grew) writeJson(DELETED_KEY, joined.list, { quiet: true });
   const gone = new Set(joined.list.map((d) => d.id));
-  const remote = repairActivities(raw).filter((a) => !gone.has(a.id));
+  const remote = remoteList.filter((a) => !gone.has(a.id));
   const local = loadActivities();
   const before = signature(local);
   const merged = mergeActivities(

@@ -56,11 +56,6 @@ export function paceText(durationSec: number, metres: number): string {
   return formatDuration(Math.round(durationSec / (metres / 1000)));
 }
 
-/** The climb of the live panel and the detail: "12 m", or "—" for none. */
-export function climbText(metres: number): string {
-  return metres > 0 ? `${Math.round(metres)} m` : '—';
-}
-
 /**
  * The climb added by one step: the rise from the previous altitude, and nothing when either altitude
  * is unknown (a device without altitude reports none, which is no climb).

@@ -4,6 +4,7 @@ import { pickFile, shareFile } from '../platform';
 import { loadActivities, saveActivities } from './store';
 import { trackFigures } from './trackFilter';
 import { type Activity, displayName, KINDS, type KindType, kindOf, type TrackPoint } from './types';
+import { userText } from '../app';
 
 /** A track out of the app as GPX, and a GPX file from another app or device in as an activity. */
 const exportsChunk = lazy(() => import('../exports'));
@@ -151,7 +152,7 @@ async function showImportPreview(a: Activity, fileName: string): Promise<void> {
     showToast(GPX_IMPORTED_TEXT);
     refreshView('activities');
   };
-  const actions = html`<p class="act-import-name">${fileName ? `📄 ${fileName}` : ''}</p>
+  const actions = html`<p class="act-import-name">${fileName ? html`📄 ${userText(fileName)}` : ''}</p>
     <div class="act-kind-pick" role="radiogroup" aria-label="Sportart">
       ${KINDS.map(
         (k) => html`<label>

@@ -23,3 +23,23 @@ export function makeActivity(over: Partial<Activity> = {}, n = 3): Activity {
     ...over,
   };
 }
+
+/** A ride as a phone records it: one fix a second, wandering a little, with a seeded noise. */
+export function rideOf(points: number, startTime = Date.UTC(2026, 4, 1, 8)): Activity {
+  let seed = startTime % 2147483647 || 1;
+  const noise = () => {
+    seed = (seed * 48271) % 2147483647;
+    return (seed / 2147483647 - 0.5) * 2;
+  };
+  let lat = 48.1;
+  let lng = 11.5;
+  let alt = 520;
+  const a = makeActivity({ startTime }, 0);
+  a.points = Array.from({ length: points }, (_, i) => {
+    lat += 0.00005 + noise() * 0.00003;
+    lng += 0.00004 + noise() * 0.00003;
+    alt += noise() * 0.8;
+    return { lat, lng, alt, time: startTime + i * 1000 + Math.round(noise() * 40) };
+  });
+  return a;
+}

@@ -1,4 +1,5 @@
-import { html, render } from 'lit-html';
+import { html, noChange, render } from 'lit-html';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 
 /** The context menu opened at a screen point, by a 500 ms press or a secondary click. */
 export interface MenuItem {
@@ -167,3 +168,38 @@ export function longPressJustFired(): boolean {
   pressFired = false;
   return f;
 }
+
+/**
+ * The long press and secondary click of `longPress` bound to the element it stands on, as one binding:
+ * `<div ${pressMenu((x, y) => …)}>`. The newest `open` of a re-render is the one a press calls.
+ */
+class PressMenu extends Directive {
+  private element: Element | null = null;
+  private open: (x: number, y: number) => void = () => {};
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('pressMenu belongs on an element');
+  }
+
+  render(_open: (x: number, y: number) => void) {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [open]: [(x: number, y: number) => void]) {
+    this.open = open;
+    if (this.element !== part.element) {
+      this.element = part.element;
+      const lp = longPress((x, y) => this.open(x, y));
+      const el = part.element;
+      el.addEventListener('touchstart', lp.start as EventListener);
+      el.addEventListener('touchmove', lp.move as EventListener);
+      el.addEventListener('touchend', lp.end as EventListener);
+      el.addEventListener('touchcancel', lp.cancel);
+      el.addEventListener('contextmenu', lp.context as EventListener);
+    }
+    return noChange;
+  }
+}
+
+export const pressMenu = directive(PressMenu);

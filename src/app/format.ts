@@ -135,10 +135,6 @@ export function weekdayShort(date: CalendarDate): string {
   return WEEKDAYS_SHORT[new Date(Date.UTC(date.y, date.m - 1, date.d)).getUTCDay()]!;
 }
 
-export function monthLong(m: number): string {
-  return MONTHS_LONG[m - 1] ?? '';
-}
-
 /** "14.06.25, 09:05": the German short form of a local instant (two-digit day, month and year). */
 export function shortDateTime(at: number): string {
   const d = new Date(at);

@@ -1,5 +1,6 @@
 export { askConfirm } from './confirm';
-export { longPress, longPressJustFired, menuPoint, showCtxMenu } from './contextMenu';
+export { clearFieldError, showFieldError } from './fieldError';
+export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
   dayMonthYear,
@@ -40,7 +41,6 @@ export {
 export {
   closeSheet,
   closeTopSheet,
-  closeTripPicker,
   defineSheet,
   isSheetOpen,
   openSharedSheet,
@@ -54,4 +54,5 @@ export {
 export { installShell, onDashboardRefresh, refreshDashboard } from './shell';
 export { PHASES, type Phase, afterFirstRender, atStartup, runStartup } from './startup';
 export { showToast } from './toast';
+export { guardStoredValue } from './storeGuards';
 export { registerToolsEntry, type ToolsEntry } from './tools';

@@ -1,4 +1,3 @@
-import { subscribers } from '../platform';
 import { html, render } from 'lit-html';
 import { closeSheet } from './sheets';
 
@@ -33,18 +32,12 @@ export interface ScreenHooks {
 }
 
 const hooks = new Map<ScreenName, ScreenHooks>();
-/** Runs on every screen change, e.g. closing the trip chat unless the trip detail is shown. */
-const changeListeners = subscribers<(name: ScreenName) => void>();
 
 let _prevScr: ScreenName = 'dashboard';
 let active: ScreenName | null = null;
 
 export function registerScreen(name: ScreenName, h: ScreenHooks): void {
   hooks.set(name, { ...hooks.get(name), ...h });
-}
-
-export function onScreenChange(listener: (name: ScreenName) => void): () => void {
-  return changeListeners.add(listener);
 }
 
 export function activeScreen(): ScreenName | null {
@@ -59,14 +52,6 @@ export function screenEl(name: ScreenName): HTMLElement {
   const el = document.getElementById(`screen-${name}`);
   if (!el) throw new Error(`missing screen ${name}`);
   return el;
-}
-
-function isScreen(v: unknown): v is ScreenName {
-  return typeof v === 'string' && (SCREENS as readonly string[]).includes(v);
-}
-
-export function asScreen(v: unknown): ScreenName {
-  return isScreen(v) ? v : 'dashboard';
 }
 
 /** A screen without a feature yet shows an empty frame with its title. */
@@ -88,6 +73,19 @@ function renderUnavailable(name: ScreenName): void {
   );
 }
 
+/**
+ * The keyboard goes on in the screen just shown, not in the one hidden: its section takes the focus, unless
+ * the focus is on the tab (Reiseplan, Entdecken) that switched, or nowhere yet (the start).
+ */
+function focusScreen(name: ScreenName): void {
+  const at = document.activeElement;
+  if (!at || at === document.body || at.closest('.tab[data-screen]')) return;
+  const el = screenEl(name);
+  if (el.contains(at)) return;
+  el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
 /** Resolves when the screen has been rendered (after its chunk arrived, for a screen that is one). */
 export function showScreen(name: ScreenName, fromDetail = false): Promise<void> {
   if (active && active !== name) _prevScr = active;
@@ -98,7 +96,7 @@ export function showScreen(name: ScreenName, fromDetail = false): Promise<void> 
     tab.classList.toggle('active', tab.dataset.screen === target);
   }
   closeSheet('tools');
-  for (const l of changeListeners.list()) l(name);
+  focusScreen(name);
   // The teardown of the screen left earlier runs on every change, also when the same screen is shown
   // again; it must be safe to repeat. A screen shown again then starts its listeners in onShow.
   hooks.get(_prevScr)?.onLeave?.();

@@ -1,5 +1,4 @@
 import { shownText } from './format';
-import { subscribers } from '../platform';
 import { render, type TemplateResult } from 'lit-html';
 
 /**
@@ -32,7 +31,6 @@ interface SheetState {
 
 const sheets = new Map<string, SheetState>();
 const stack: string[] = [];
-const stackListeners = subscribers<() => void>();
 
 function host(): HTMLElement {
   let el = document.getElementById('sheets');
@@ -61,6 +59,7 @@ export function defineSheet(opts: SheetOptions): void {
   panel.id = `${opts.id}-sheet`;
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
+  panel.addEventListener('keydown', keepTabInside);
   const head = document.createElement('header');
   head.className = 'sheet-head';
   const titleEl = document.createElement('h2');
@@ -132,10 +131,29 @@ export function openSheet(id: string): void {
   s.panel.classList.add('open');
   keepBehindInert();
   focusInto(s);
-  for (const l of stackListeners.list()) l();
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab past the sheet's last control comes back to its first, Shift+Tab before the first goes to the last. */
+function keepTabInside(e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return;
+  const panel = e.currentTarget as HTMLElement;
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.matches(':disabled') && el.getClientRects().length > 0 && !el.closest('[inert]'),
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !panel.contains(at) || at === panel.querySelector('.sheet-title'))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
 
 /** The body's `autofocus` control, else the heading, else (a sheet without a visible head) its first control. */
 function focusInto(s: SheetState): void {
@@ -193,7 +211,6 @@ export function closeSheet(id: string): void {
   keepBehindInert();
   s.opts.onClose?.();
   if (hadFocus || document.activeElement === document.body) restoreFocus(s);
-  for (const l of stackListeners.list()) l();
 }
 
 /** Back to the opener; when it is gone, to the sheet below or the active screen. */
@@ -227,10 +244,6 @@ export function closeTopSheet(): boolean {
 
 export function openSheetIds(): readonly string[] {
   return stack;
-}
-
-export function onSheetStackChange(listener: () => void): () => void {
-  return stackListeners.add(listener);
 }
 
 // The shared sheet: its whole content is replaced by whoever opens it.
@@ -270,9 +283,4 @@ export function openSharedSheet(title: string, tpl: TemplateResult, onClose?: ()
 /** Re-renders the shared sheet's content, when it is still showing the caller's content. */
 export function renderSharedSheet(tpl: TemplateResult): void {
   if (sheets.has(SHARED)) renderSheet(SHARED, tpl);
-}
-
-/** Closes the shared sheet, whatever it shows. */
-export function closeTripPicker(): void {
-  closeSheet(SHARED);
 }

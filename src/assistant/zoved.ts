@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
 import { storedProfileName } from '../profile';
-import { getActiveTrip, loadTrips } from '../trips';
+import { getActiveTrip, readTrips } from '../trips';
 import type { Trip } from '../trips';
 import { ZOVED_GREETING, zovedAnswer } from './zovedAnswers';
 import { userText } from '../app';
@@ -99,7 +99,7 @@ export function addChatMsg(text: string, who: Who): void {
 
 /** Chooses the answer from the store as it is now and shows it a moment later. */
 export function answerAmigo(q: string): void {
-  const trips = loadTrips();
+  const trips = readTrips();
   const trip = getActiveTrip(trips);
   const answer = zovedAnswer(q, {
     hasTrips: trips.length > 0,

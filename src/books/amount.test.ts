@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AMOUNT_PATTERN, parseAmount, parseQuantity, QUANTITY_PATTERN } from './amount';
+import { AMOUNT_PATTERN, euroAmountOrNull, parseQuantity, QUANTITY_PATTERN } from './amount';
 
 describe('typed amounts', () => {
   test.each<[string, number | null]>([
@@ -17,7 +17,7 @@ describe('typed amounts', () => {
     ['12 €', null],
     ['abc', null],
   ])('%j is %j', (text, euros) => {
-    expect(parseAmount(text)).toBe(euros);
+    expect(euroAmountOrNull(text)).toBe(euros);
   });
 
   test.each<[string, number | null]>([

@@ -19,7 +19,7 @@ function decimal(text: string): number {
 }
 
 /** The euro number of a typed amount; null when it is not one (empty, negative, more than two decimals). */
-export function parseAmount(text: string): number | null {
+export function euroAmountOrNull(text: string): number | null {
   if (!AMOUNT.test(text)) return null;
   const n = decimal(text);
   return Number.isFinite(n) ? n : null;
@@ -27,7 +27,7 @@ export function parseAmount(text: string): number | null {
 
 /** Whether the field's text would be refused by the form (blank counts as not typed). */
 export function amountRefused(text: string): boolean {
-  return text.trim() !== '' && parseAmount(text) === null;
+  return text.trim() !== '' && euroAmountOrNull(text) === null;
 }
 
 /** A typed drinks quantity; null unless it is a positive multiple of 0.5. */

@@ -7,16 +7,7 @@ import { QUANTITY_PATTERN, parseQuantity } from './amount';
 import { DRINK_KINDS, drinkKind } from './categories';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import {
-  bar,
-  bookSheet,
-  emptyState,
-  listCard,
-  newItemId,
-  percent,
-  rowHandlers,
-  rowMenuButton,
-} from './parts';
+import { bar, bookSheet, emptyState, listCard, newItemId, percent, rowMenu, rowMenuButton } from './parts';
 import { drinkLoad, drinkSave } from './store';
 import { shownText, userText } from '../app';
 
@@ -27,7 +18,7 @@ const sheet = bookSheet(DRINK_SHEET, paint, { load: drinkLoad, save: drinkSave, 
 const list = sheet.list;
 
 const dayOf = (at: number) => dmyOfInstant(at);
-const qty = (n: number) => String(n);
+const quantityText = (n: number) => String(n);
 
 function statsCards(book: ExpenseBook): TemplateResult {
   const tally = tallyDrinks(book.items, dayOf);
@@ -37,7 +28,7 @@ function statsCards(book: ExpenseBook): TemplateResult {
         const k = drinkKind(row.key);
         return html`<div class="bk-cat" data-kind=${row.key}>
           <span class="bk-name">${k.icon} ${userText(row.key)}</span>${bar(row.share, k.color)}
-          <span class="bk-amount">${qty(row.quantity)}</span><span class="bk-pct">${percent(row.share)}</span>
+          <span class="bk-amount">${quantityText(row.quantity)}</span><span class="bk-pct">${percent(row.share)}</span>
         </div>`;
       })}
     </section>
@@ -45,7 +36,7 @@ function statsCards(book: ExpenseBook): TemplateResult {
       <h3 class="bk-card-title">📅 Pro Tag</h3>
       ${tally.byDay.map(
         (row) => html`<div class="bk-cat" data-day=${row.key}>
-          <span class="bk-name">${row.key}</span>${bar(row.share, '#fbbf24')}<span class="bk-amount">${qty(row.quantity)}</span>
+          <span class="bk-name">${row.key}</span>${bar(row.share, '#fbbf24')}<span class="bk-amount">${quantityText(row.quantity)}</span>
         </div>`,
       )}
     </section>
@@ -53,13 +44,13 @@ function statsCards(book: ExpenseBook): TemplateResult {
       <h3 class="bk-card-title">👤 Pro Person</h3>
       ${tally.byPerson.map(
         (p) => html`<div class="bk-person" data-person=${p.person}>
-          <div class="bk-person-head">${userText(p.person)} · ${qty(p.quantity)} gesamt</div>
+          <div class="bk-person-head">${userText(p.person)} · ${quantityText(p.quantity)} gesamt</div>
           ${DRINK_KINDS.flatMap(({ kind, icon, color }) => {
             const row = p.kinds.find((r) => r.key === kind);
             if (!row) return [];
             return [
               html`<div class="bk-cat" data-kind=${kind}>
-                <span class="bk-name">${icon} ${kind}</span>${bar(row.share, color)}<span class="bk-amount">${qty(row.quantity)}</span>
+                <span class="bk-name">${icon} ${kind}</span>${bar(row.share, color)}<span class="bk-amount">${quantityText(row.quantity)}</span>
               </div>`,
             ];
           })}
@@ -75,26 +66,21 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   const at = asNumber(item.at, Number.NaN);
   const quantity = drinkQuantityTotal([item]);
   const menu = () => [{ label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteDrink(id) }];
-  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
-    @touchstart=${on.touchstart}
-    @touchmove=${on.touchmove}
-    @touchend=${on.touchend}
-    @touchcancel=${on.touchcancel}
-    @contextmenu=${on.contextmenu}
+    ${rowMenu(menu)}
   >
     <div class="bk-row-main">
       <div class="bk-row-title">${k.icon} ${userText(kind)} · ${userText(asString(item.who))}</div>
-      <div class="bk-row-line">${Number.isFinite(at) ? dmyOfInstant(at) : ''} · ${qty(quantity)} ${k.unit}</div>
+      <div class="bk-row-line">${Number.isFinite(at) ? dmyOfInstant(at) : ''} · ${quantityText(quantity)} ${k.unit}</div>
       ${
         Number.isFinite(asNumber(item.quantity, Number.NaN))
           ? ''
           : html`<div class="bk-problem">⚠️ Menge unlesbar, zählt als 0</div>`
       }
     </div>
-    <div class="bk-row-amount">${qty(quantity)}</div>
+    <div class="bk-row-amount">${quantityText(quantity)}</div>
     ${rowMenuButton(`${kind} · ${asString(item.who)}`, menu)}
   </div>`;
 }
@@ -110,7 +96,7 @@ function paint(): void {
     html`<div class="bk">
       <section class="card bk-card bk-summary">
         <div class="bk-label">Gesamt konsumiert</div>
-        <div class="bk-huge" data-sum="drinks">${qty(drinkQuantityTotal(book.items))}</div>
+        <div class="bk-huge" data-sum="drinks">${quantityText(drinkQuantityTotal(book.items))}</div>
         <div class="bk-count">${plural(n, 'Eintrag', 'Einträge')} · ${plural(book.people.length, 'Person', 'Personen')}</div>
       </section>
       <button type="button" class="btn btn-primary bk-add" @click=${openAddDrinkDialog}>＋ Getränk</button>
@@ -143,11 +129,11 @@ function paintDialog(): void {
       e.preventDefault();
       saveDrink();
     }}>
-      <select class="input" name="who" required .value=${live(form.who)} @change=${(e: Event) => (form.who = typed(e))}>
+      <select class="input" name="who" aria-label="Wer" required .value=${live(form.who)} @change=${(e: Event) => (form.who = typed(e))}>
         <option value="" ?selected=${form.who === ''}>Wer hat getrunken?</option>
         ${form.people.map((p) => html`<option value=${p} ?selected=${form.who === p}>${shownText(p)}</option>`)}
       </select>
-      <select class="input" name="kind" required .value=${live(form.kind)} @change=${(e: Event) => (form.kind = typed(e))}>
+      <select class="input" name="kind" aria-label="Getränk" required .value=${live(form.kind)} @change=${(e: Event) => (form.kind = typed(e))}>
         <option value="" ?selected=${form.kind === ''}>Kategorie wählen</option>
         ${DRINK_KINDS.map((k) => html`<option value=${k.kind} ?selected=${form.kind === k.kind}>${k.icon} ${k.kind}</option>`)}
       </select>

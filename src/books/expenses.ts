@@ -15,9 +15,10 @@ import { asNumber, asString, isRecord } from '../platform';
 import { categoryColor } from './categories';
 import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
+import { foreignOf, foreignText } from './foreignAmount';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
-import { bar, bookSheet, emptyState, listCard, percent, rowHandlers, rowMenuButton } from './parts';
+import { bar, bookSheet, emptyState, listCard, percent, rowMenu, rowMenuButton } from './parts';
 import { expLoad, expSave } from './store';
 import { userText } from '../app';
 
@@ -114,6 +115,12 @@ function entryLine(item: Record<string, unknown>): string {
   return parts.join(' · ');
 }
 
+/** "73.50 €", or "12.000 JPY · 73.50 €" for an entry paid in another currency. */
+function amountText(item: Record<string, unknown>, cents: number): string {
+  const paid = foreignOf(item);
+  return paid ? `${foreignText(paid.originalAmount, paid.currency)} · ${money(cents)}` : money(cents);
+}
+
 function entryRow(item: Record<string, unknown>): TemplateResult {
   const id = itemKey(item);
   const income = isIncome(item);
@@ -122,22 +129,17 @@ function entryRow(item: Record<string, unknown>): TemplateResult {
     { label: '✏️ Bearbeiten', action: () => openAddExpenseDialog(id) },
     { label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteExpense(id) },
   ];
-  const on = rowHandlers(menu);
   return html`<div
     class="bk-row"
     data-id=${id}
-    @touchstart=${on.touchstart}
-    @touchmove=${on.touchmove}
-    @touchend=${on.touchend}
-    @touchcancel=${on.touchcancel}
-    @contextmenu=${on.contextmenu}
+    ${rowMenu(menu)}
   >
     <div class="bk-row-main">
       <div class="bk-row-title ${income ? 'bk-green' : ''}">${income ? '💰 ' : ''}${userText(asString(item.title))}</div>
       <div class="bk-row-line">${userText(entryLine(item))}</div>
       ${hasBadAmount(item) ? html`<div class="bk-problem">⚠️ Betrag unlesbar, zählt als 0.00 €</div>` : ''}
     </div>
-    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${money(total)}</div>
+    <div class="bk-row-amount ${income ? 'bk-green' : 'bk-blue'}">${income ? '+' : ''}${amountText(item, total)}</div>
     ${rowMenuButton(asString(item.title), menu)}
   </div>`;
 }

@@ -13,3 +13,4 @@ export {
   mergeBook,
   mergeChecklist,
 } from './merge';
+export { checklistLoad, checklistSave, drinkLoad, drinkSave, expLoad, expSave } from './store';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MAX_BOOK_DELETIONS, mergeBook, mergeChecklist, stampBookChanges } from './merge';
+import { ID_TAG_RE, itemKey, MAX_BOOK_DELETIONS, mergeBook, mergeChecklist, stampBookChanges } from './merge';
 
 const item = (id: number, title: string, changedAt?: number) => ({
   id,
@@ -40,6 +40,22 @@ describe('merging a book that arrived', () => {
       { people: [], items: [{ id: 1, title: 'ohne Stempel', at: 1 }] },
       { people: [], items: [item(1, 'mit Stempel', 3)] },
       ['mit Stempel'],
+    ],
+    [
+      'two phones offline give two items the same time for an id: their tags keep both',
+      { people: [], items: [{ ...item(5, 'Offline A', 6), idTag: 'aaaa11' }] },
+      { people: [], items: [{ ...item(5, 'Offline B', 7), idTag: 'bbbb22' }] },
+      ['Offline A', 'Offline B'],
+    ],
+    [
+      'a deletion record of a tagged item takes that item, not its twin of the same time',
+      { people: [], items: [{ ...item(5, 'bleibt', 6), idTag: 'aaaa11' }] },
+      {
+        people: [],
+        items: [{ ...item(5, 'weg', 6), idTag: 'bbbb22' }],
+        deletedItems: [{ id: '5~bbbb22', at: 8 }],
+      },
+      ['bleibt'],
     ],
     [
       'junk on either side is read as an empty book',
@@ -95,6 +111,27 @@ describe('stamping a local save', () => {
     stampBookChanges(before, after, 50);
     expect(after.items.map((i) => i.changedAt)).toEqual([1, 50, 50]);
     expect(after).toHaveProperty('deletedItems', [{ id: '3', at: 50 }]);
+  });
+
+  test('a new item with a time for an id gets a tag; an item saved before keeps its bare id', () => {
+    const before = { items: [item(1, 'alt', 1), { id: 'cl_1_abcd', text: 'Pass' }] };
+    const after = {
+      items: [{ ...item(1, 'alt geändert', 1) }, { id: 'cl_1_abcd', text: 'Pass' }, item(2, 'neu')] as Record<
+        string,
+        unknown
+      >[],
+    };
+    stampBookChanges(before, after, 50);
+    expect(after.items[0]).not.toHaveProperty('idTag');
+    expect(after.items[1]).not.toHaveProperty('idTag');
+    expect(String(after.items[2]!.idTag)).toMatch(ID_TAG_RE);
+    expect(itemKey(after.items[2])).toBe(`2~${String(after.items[2]!.idTag)}`);
+    // saved again, the tagged item is the same item: no deletion record, no new tag
+    const tag = after.items[2]!.idTag;
+    const again = { items: after.items.map((i) => ({ ...i })) };
+    stampBookChanges(after, again, 60);
+    expect(again.items[2]!.idTag).toBe(tag);
+    expect(again).not.toHaveProperty('deletedItems');
   });
 
   test('the deletion records stay bounded, the newest kept', () => {

@@ -1,4 +1,5 @@
 import { asArray, asNumber, asRecord, asString, asStringList, canonical, isRecord } from '../platform';
+import { joinDeletions } from '../trips';
 
 /**
  * Shared books (expense book, drinks tally, checklist) travel whole between members. Two members changing
@@ -16,11 +17,28 @@ export const MAX_BOOK_DELETIONS = 300;
 
 type Item = Record<string, unknown>;
 
-/** The item's id as a key; '' for an item without a usable id. */
+/**
+ * An expense's or a drink's id is its creation time in milliseconds, which two devices offline can give two
+ * different items alike. So an item first saved by this version also carries `idTag`, a few random
+ * characters, and the pair is its identity. Items saved before keep their bare id, so their stamps and
+ * deletion records still meet them.
+ */
+export const ID_TAG_RE = /^[a-z0-9]{4,8}$/;
+
+const tagOf = (item: Record<string, unknown>): string =>
+  typeof item.idTag === 'string' && ID_TAG_RE.test(item.idTag) ? item.idTag : '';
+
+/** The item's identity as a key: its id, and its tag where it has one; '' for an item without a usable id. */
 export function itemKey(item: unknown): string {
-  const id = asRecord(item).id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return typeof id === 'string' ? id : '';
+  const r = asRecord(item);
+  const id = r.id;
+  const base = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id : '';
+  const tag = base && tagOf(r);
+  return tag ? `${base}~${tag}` : base;
+}
+
+export function newIdTag(): string {
+  return Array.from({ length: 6 }, () => Math.floor(Math.random() * 36).toString(36)).join('');
 }
 
 function stamp(item: Item): number {
@@ -44,18 +62,6 @@ export function readDeletions(v: unknown): BookDeletion[] {
     const at = asNumber(r.at, Number.NaN);
     return id && Number.isFinite(at) ? [{ id, at }] : [];
   });
-}
-
-/** Both lists of records by id (the later wins), newest first, at most `MAX_BOOK_DELETIONS`. */
-export function joinBookDeletions(a: readonly BookDeletion[], b: readonly BookDeletion[]): BookDeletion[] {
-  const byId = new Map<string, BookDeletion>();
-  for (const d of [...a, ...b]) {
-    const had = byId.get(d.id);
-    if (!had || had.at < d.at) byId.set(d.id, d);
-  }
-  return [...byId.values()]
-    .sort((x, y) => y.at - x.at || (x.id < y.id ? -1 : 1))
-    .slice(0, MAX_BOOK_DELETIONS);
 }
 
 /** The newer of two versions of one item; equal stamps are decided by content, alike on every device. */
@@ -84,7 +90,11 @@ function mergeItems(local: Item[], remote: Item[], deleted: ReadonlySet<string>)
 function mergeCore(local: unknown, remote: unknown) {
   const l = asRecord(local);
   const r = asRecord(remote);
-  const deleted = joinBookDeletions(readDeletions(l.deletedItems), readDeletions(r.deletedItems));
+  const deleted = joinDeletions(
+    readDeletions(l.deletedItems),
+    readDeletions(r.deletedItems),
+    MAX_BOOK_DELETIONS,
+  );
   const items = mergeItems(
     asArray(l.items).filter(isRecord),
     asArray(r.items).filter(isRecord),
@@ -126,8 +136,8 @@ export function mergeChecklist(local: unknown, remote: unknown): MergedChecklist
 const withoutStamp = (item: Item) => canonical({ ...item, changedAt: undefined });
 
 /**
- * Stamps what a local save changed: items new or changed since `before` get `changedAt`, items gone get a
- * deletion record. Changes `after` in place.
+ * Stamps what a local save changed: items new or changed since `before` get `changedAt` (and a new item
+ * with a time for an id its `idTag`), items gone get a deletion record. Changes `after` in place.
  */
 export function stampBookChanges(
   before: unknown,
@@ -141,13 +151,14 @@ export function stampBookChanges(
   }
   const kept = new Set<string>();
   for (const item of after.items) {
+    if (!itemKey(item)) continue;
+    if (typeof item.id === 'number' && !tagOf(item) && !old.has(itemKey(item))) item.idTag = newIdTag();
     const key = itemKey(item);
-    if (!key) continue;
     kept.add(key);
     const was = old.get(key);
     if (!was || withoutStamp(was) !== withoutStamp(item)) item.changedAt = at;
   }
   const gone = [...old.keys()].filter((key) => !kept.has(key)).map((id) => ({ id, at }));
-  const deleted = joinBookDeletions(readDeletions(after.deletedItems), gone);
+  const deleted = joinDeletions(readDeletions(after.deletedItems), gone, MAX_BOOK_DELETIONS);
   if (deleted.length) after.deletedItems = deleted;
 }

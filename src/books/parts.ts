@@ -1,20 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
-import { askConfirm, isSheetOpen, longPress, menuPoint, openSheet, showCtxMenu } from '../app';
+import { askConfirm, isSheetOpen, menuPoint, openSheet, pressMenu, showCtxMenu } from '../app';
 
 /** Pieces the books' sheets share: the collapsible entry list, bars, the long-press menu of a row. */
 
 type MenuItems = Parameters<typeof showCtxMenu>[2];
 
-/** Handlers for a row: a 500 ms press or a secondary click opens its menu. */
-export function rowHandlers(items: () => MenuItems) {
-  const lp = longPress((x, y) => showCtxMenu(x, y, items()));
-  return {
-    touchstart: lp.start,
-    touchmove: lp.move,
-    touchend: lp.end,
-    touchcancel: lp.cancel,
-    contextmenu: lp.context,
-  };
+/** A row's menu: a 500 ms press or a secondary click on the row opens it at that point. */
+export function rowMenu(items: () => MenuItems) {
+  return pressMenu((x, y) => showCtxMenu(x, y, items()));
 }
 
 /** The row's menu as a button too, for the keyboard and screen readers ("Menü: Abendessen"). */

@@ -35,6 +35,7 @@ vi.mock('../cloud', async (orig) => ({
     };
   },
   cloud: () => ({
+    mergeDoc: async () => {},
     createDoc: async (path: string, data: Record<string, unknown>) => {
       cloudMock.writes.push({ path, data });
       return true;
@@ -103,7 +104,8 @@ describe('sending', () => {
     // a file the device gave no type is sent as the type its extension names
     expect(extra.data?.startsWith('data:application/pdf;base64,')).toBe(true);
     expect(sent[0]![1].text).toBeUndefined();
-    expect(cloudMock.writes).toHaveLength(1);
+    // written once the sender's participant record holds its name
+    await vi.waitFor(() => expect(cloudMock.writes).toHaveLength(1));
     expect(cloudMock.writes[0]!.path).toMatch(/^trips\/t1\/chats\/[0-9a-z]+$/);
     expect(cloudMock.writes[0]!.data).toMatchObject({
       text: '📄 Plan.pdf',

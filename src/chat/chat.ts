@@ -1,7 +1,7 @@
 import { subscribers } from '../platform';
 import { cloud, currentUser } from '../cloud';
 import { fitWithin, readAsDataUrl, scaleImage } from '../platform';
-import { profName } from '../profile';
+import { loadProfile, profName } from '../profile';
 import { peerBroadcast } from '../sharing';
 import {
   type ChatAttachment,
@@ -66,7 +66,14 @@ function writeRecord(
   if (!api || !user) return;
   const now = Date.now();
   const rec = chatRecordOf(sent, from, user.uid, now);
-  api.createDoc(`trips/${tripId}/chats/${recordId(now)}`, { ...rec }).catch(() => {});
+  // the rules take a record only under the name the sender's participant record holds: the profile's name
+  // goes there first, so a name changed since is the one checked
+  const id = recordId(now);
+  api
+    .mergeDoc(`trips/${tripId}/participants/${user.uid}`, { name: loadProfile().name })
+    .catch(() => {})
+    .then(() => api.createDoc(`trips/${tripId}/chats/${id}`, { ...rec }))
+    .catch(() => {});
 }
 
 function send(tripId: string, text: string, extra: ChatAttachment | null): void {

@@ -11,7 +11,7 @@ import {
   SHARE_FAILED_TEXT,
   saveFile,
 } from '../platform';
-import { loadProf, peerProfiles } from '../profile';
+import { loadProfile, peerProfiles } from '../profile';
 import { getActiveTrip, openPictureOverlay, readTrips } from '../trips';
 import { chatLines, sendChatFile, sendChatText } from './chat';
 import { type ChatLine, FILE_ACCEPT, SYSTEM } from './lines';
@@ -48,7 +48,7 @@ interface Person {
 
 /** The user (with a name) and every remembered traveller with a name, each name once. */
 export function participantRow(): Person[] {
-  const prof = loadProf();
+  const prof = loadProfile();
   const row: Person[] = [];
   if (prof.name) row.push({ name: prof.name, avatar: prof.avatar, own: true });
   for (const p of peerProfiles().values()) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { trip as tripOf } from '../test/trip';
 import { readJson, writeJson } from '../platform';
+import { onTripsChanged, readTrips } from '../trips';
 import { useTakeOverQuestion } from './accounts';
 import { cloudTrips, useAppBackupParts } from '../test/appBackupParts';
 import { fbInit, setUserHandler, useCloudFactory } from './connection';
@@ -94,6 +95,29 @@ describe('two accounts on one device', () => {
     await settle(10);
     await signInAs(BEN);
     expect(storedIds()).toEqual(['t_ben']);
+  });
+
+  test('after a switch the screens hear of it, then of the other account’s trips', async () => {
+    world.docs.set('users/uid-ben', { trips: [trip('t_ben')], lastSync: 1 });
+    writeJson('travel_trips', [trip('t_ana')]);
+    await signInAs(ANA);
+    expect(readTrips().map((t) => t.id)).toEqual(['t_ana']);
+    await fbSignOut();
+    await settle(10);
+    useTakeOverQuestion(async () => false);
+    const heard: { source: string; ids: string[] }[] = [];
+    const stop = onTripsChanged((change, trips) =>
+      heard.push({ source: change.source, ids: trips.map((t) => t.id) }),
+    );
+    try {
+      await signInAs(BEN);
+    } finally {
+      stop();
+    }
+    // first the switch (Ana's trips set aside), then Ben's copy from the cloud
+    expect(heard[0]).toEqual({ source: 'account', ids: [] });
+    expect(heard.at(-1)).toEqual({ source: 'cloud', ids: ['t_ben'] });
+    expect(readTrips().map((t) => t.id)).toEqual(['t_ben']);
   });
 
   test('taken over, the first account’s data goes to the second', async () => {

@@ -52,16 +52,29 @@ function keepAside(uid: string, name: string): boolean {
     const t = readText(k);
     if (t !== null) texts[k] = t;
   }
-  if (!writeJson(STASH_PREFIX + uid, { name, texts }).ok) return false;
+  const records: Record<string, string> = {};
+  for (const p of backupParts()) {
+    const t = p.stash?.() ?? null;
+    if (t !== null) records[p.name] = t;
+  }
+  if (!writeJson(STASH_PREFIX + uid, { name, texts, records }).ok) return false;
   for (const k of Object.keys(texts)) removeKey(k);
+  for (const p of backupParts()) if (p.name in records) p.unstash?.(null);
   return true;
 }
 
 /** Puts back what was kept aside for `uid`, if anything. */
 function bringBack(uid: string): boolean {
-  const kept = readJson(STASH_PREFIX + uid) as { texts?: Record<string, unknown> } | undefined;
+  const kept = readJson(STASH_PREFIX + uid) as
+    | { texts?: Record<string, unknown>; records?: Record<string, unknown> }
+    | undefined;
   if (!kept?.texts || typeof kept.texts !== 'object') return false;
   for (const [k, t] of Object.entries(kept.texts)) if (typeof t === 'string') writeText(k, t);
+  const records = kept.records && typeof kept.records === 'object' ? kept.records : {};
+  for (const p of backupParts()) {
+    const t = records[p.name];
+    if (typeof t === 'string') p.unstash?.(t);
+  }
   removeKey(STASH_PREFIX + uid);
   return true;
 }

@@ -18,6 +18,8 @@ async function appDevice(
   const store = await import('../platform');
   const { memoryKv } = await import('../platform');
   store.useKvStore(memoryKv());
+  // each device its own picture database
+  store.usePictureStore(store.memoryPictureStore());
   if (trips.length)
     store.writeJson(
       'travel_trips',
@@ -43,8 +45,12 @@ async function appDevice(
   connection.setUserHandler((u) => void session.onUserChanged(u));
   const api = (await connection.fbInit())!;
   await api.signInWithTestAccount(account);
+  const activityStore = await import('../activities');
   return {
     api,
+    pictures: store,
+    activities: activityStore,
+    trips: tripStore,
     tripIds: () => tripStore.loadTrips().map((t) => t.id),
     nameOf: (id: string) => tripStore.loadTrips().find((t) => t.id === id)?.name,
     imageOf: (id: string) => tripStore.loadTrips().find((t) => t.id === id)?.image,
@@ -214,7 +220,7 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
       code: 'permission-denied',
     });
     // a shared trip document is for its members only
-    await bo.api.mergeDoc(`trips/${RUN}`, { members: { [boUid]: true } });
+    await bo.api.mergeDoc(`trips/${RUN}`, { members: { [boUid]: true }, host: boUid });
     await expect(cy.api.getDoc(`trips/${RUN}`)).rejects.toMatchObject({ code: 'permission-denied' });
     // and nobody signed out reads or writes a user document
     const { effectiveConfig } = await import('./config');
@@ -247,4 +253,90 @@ async function untilAsync<T>(read: () => Promise<T | undefined>, timeoutMs = 800
     if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+describe.skipIf(!hosts)(
+  `pictures and activities in the backup${hosts ? '' : ` (skipped: ${reason})`}`,
+  () => {
+    const devices: { stop(): void }[] = [];
+    afterEach(() => {
+      for (const d of devices.splice(0)) d.stop();
+    });
+
+    test('a camera title picture and a year of rides come back whole on a new device', async () => {
+      const gus = account('gus');
+      const year = Array.from({ length: 365 }, (_, d) =>
+        ride(Date.UTC(2025, 0, 1, 7) + (364 - d) * 86400000),
+      );
+      const phone = await appDevice(gus);
+      devices.push(phone);
+      // recorded on this phone (taken in through the activities' own merge)
+      phone.activities.applyCloudActivities(year);
+      // a camera-sized JPEG (random bytes after the JPEG mark do not compress): about 1.4 MB as a data URL
+      const bytes = new Uint8Array(1_050_000);
+      for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+      bytes.set([0xff, 0xd8, 0xff]);
+      const picture = await phone.pictures.blobDataUrl(new Blob([bytes], { type: 'image/jpeg' }));
+      const ref = await phone.pictures.keepPicture(picture);
+      expect(ref).toMatch(/^pic:/);
+      const trips = phone.trips.loadTrips();
+      trips.push({ id: 'trip_pic', name: 'Island', start: '2026-07-01', end: '', image: ref, creator: '' });
+      phone.trips.saveTrips(trips);
+      const uid = phone.api.currentUser()!.uid;
+      expect(phone.activities.activities()).toHaveLength(365);
+      // (the index names every activity's document once they are all written; read by another connection,
+      // since the phone's own reads see its writes before the server has them)
+      const reader = await appDevice(gus);
+      devices.push(reader);
+      await untilAsync(async () => {
+        const index = await reader.api.getDoc(`users/${uid}/backupIndex/activities`);
+        return Object.keys((index?.docs as object | undefined) ?? {}).length === 365 ? true : undefined;
+      }, 60000);
+
+      const laptop = await appDevice(gus);
+      devices.push(laptop);
+      await until(() => (laptop.imageOf('trip_pic') === ref ? true : undefined), 20000);
+      await until(() => (laptop.activities.activities().length === 365 ? true : undefined), 30000);
+      const back = await untilAsync(
+        async () => (await laptop.pictures.pictureDataUrl(ref)) || undefined,
+        20000,
+      );
+      expect(back).toBe(picture);
+      const got = laptop.activities.activities();
+      expect(got.every((a) => a.points.length === 3600)).toBe(true);
+      const first = got.find((a) => a.id === year[0]!.id)!;
+      expect(first.points).toEqual(year[0]!.points);
+    }, 120000);
+  },
+);
+
+/** An hour's ride at one fix a second, wandering a little (a seeded noise), on the packing's grid. */
+function ride(startTime: number) {
+  let seed = startTime % 2147483647 || 1;
+  const noise = (scale: number) => {
+    seed = (seed * 48271) % 2147483647;
+    return Math.round((seed / 2147483647 - 0.5) * 2 * scale);
+  };
+  let lat = 48_100_000;
+  let lng = 11_500_000;
+  let alt = 5200;
+  const points = Array.from({ length: 3600 }, (_, i) => {
+    lat += 50 + noise(30);
+    lng += 40 + noise(30);
+    alt += noise(8);
+    return { lat: lat / 1e6, lng: lng / 1e6, alt: alt / 10, time: startTime + i * 1000 + noise(40) };
+  });
+  const id = `act_${startTime}`;
+  return {
+    id,
+    type: 'bike',
+    name: 'Radtour',
+    startTime,
+    endTime: startTime + 3600_000,
+    duration: 3600,
+    distance: 20000,
+    elevationGain: 120,
+    locationName: 'München',
+    points,
+  };
 }

@@ -6,9 +6,7 @@ export interface BackupCollection {
   name: string;
   /** the documents as they go to the cloud, by id; null while the store cannot be read */
   collect(): Map<string, DocData> | null;
-  /** a smaller form of a document too big for the cloud, and what the user is told */
-  slim?: { shrink(doc: DocData): DocData; text: string };
-  /** told when a document does not fit even slimmed (it stays on the device) */
+  /** told when a document does not fit (it stays on the device) */
   tooBigText?: string;
   /**
    * Whether a device holding `theirs` would take anything from `mine` by the merge rule; when it would
@@ -17,7 +15,12 @@ export interface BackupCollection {
   wouldTake(theirs: DocData, mine: DocData): boolean;
   /** whether the record with this id was deleted here (its document is then deleted too) */
   deletes(id: string): boolean;
-  /** merges the cloud's documents (all of them) into the store; true when the store changed */
+  /**
+   * Large documents: read through an index of versions, fetched one by one when their version is new to
+   * the device (see backupDocs.ts); `apply` then gets the documents that changed, not all of them.
+   */
+  indexed?: boolean;
+  /** merges the cloud's documents (all of them, or those that changed when `indexed`); true when the store changed */
   apply(docs: DocEntry[], live: boolean): boolean;
 }
 
@@ -50,6 +53,13 @@ export interface BackupPart {
   apply(doc: DocData, live: boolean): boolean;
   /** records the part keeps in documents of their own */
   collection?: BackupCollection;
+  /**
+   * What of the part's data is not under its keys (records of the object database), as one text to keep
+   * aside while another account uses the device; null when the keys hold everything.
+   */
+  stash?(): string | null;
+  /** puts back what `stash` gave (null: the part's data went aside, leave it empty) */
+  unstash?(text: string | null): void;
   /** the part's store keys were replaced underneath it (another account's data came back): read them again */
   reloaded?(): void;
   /** calls `changed` whenever the part's data changed on this device */

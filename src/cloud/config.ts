@@ -60,14 +60,16 @@ export function parseEmulatorHosts(text: string): EmulatorHosts | null {
 }
 
 /**
- * The emulator mode: on only in a development build started with the emulators (VITE_FB_EMULATORS), or when the
- * store key `fb_emulators` names them. A production build without that key always talks to the deployment.
+ * The emulator mode: on only in a development build, or a build of the "emulators" mode (`npm start`), started with
+ * the emulators (VITE_FB_EMULATORS), or when the store key `fb_emulators` names them. Any other production
+ * build without that key always talks to the deployment.
  */
 export function emulatorHosts(): EmulatorHosts | null {
   const stored = setting('fbEmulators');
   if (stored) return parseEmulatorHosts(stored);
-  const dev = import.meta.env.DEV ? (import.meta.env.VITE_FB_EMULATORS as string | undefined) : undefined;
-  return dev ? parseEmulatorHosts(dev) : null;
+  const local = import.meta.env.DEV || import.meta.env.MODE === 'emulators';
+  const built = local ? (import.meta.env.VITE_FB_EMULATORS as string | undefined) : undefined;
+  return built ? parseEmulatorHosts(built) : null;
 }
 
 /** The configuration the connection is made from: the emulator project in emulator mode. */

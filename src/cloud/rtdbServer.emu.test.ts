@@ -211,6 +211,45 @@ describe.skipIf(!hosts)(`realtime database server rules${hosts ? '' : ` (skipped
       wire.close();
     }
   });
+
+  test('the long-polling a browser falls back to: a session starts with the handshake and answers what it is sent', async () => {
+    const base = `http://${emu.database}/.lp`;
+    expect((await fetch(`http://${emu.database}/`)).status).toBe(426);
+    const start = await (await fetch(`${base}?start=t&ser=1&cb=7&v=5&ns=demo-wandulix`)).text();
+    const [, id, pw] = /pLPCommand7\('start',"([^"]+)","([^"]+)"\)/.exec(start) ?? [];
+    expect(id && pw).toBeTruthy();
+    expect(start).toContain('pRTLPCB7(0,[{"d":{"t":"h"');
+    // as the SDK sends a message: web-safe base64 in numbered segments of the poll's address
+    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/public/settle' } } });
+    const b64 = Buffer.from(text)
+      .toString('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=/g, '.');
+    const [first, rest] = [b64.slice(0, 20), b64.slice(20)];
+    const poll = (ser: number, segs: string) =>
+      fetch(`${base}?id=${id}&pw=${pw}&ser=${ser}${segs}`).then((r) => r.text());
+    // the second half first: nothing is read until the message is whole
+    const early = poll(2, `&seg0=1&ts0=2&d0=${rest}`);
+    const later = poll(3, `&seg0=0&ts0=2&d0=${first}`);
+    // the answer goes out on whichever poll is open then; a newer poll releases the one held
+    const one = await early;
+    const hold = new AbortController();
+    const newest = fetch(`${base}?id=${id}&pw=${pw}&ser=4`, { signal: hold.signal }).catch(() => null);
+    const answers = [one, await later].filter(Boolean);
+    hold.abort();
+    await newest;
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toMatch(
+      /^\(window\.parent \|\| window\)\.pRTLPCB7\(1,\[\{"t":"d","d":\{"r":1,"b":\{"s":"ok"/,
+    );
+    // a poll of a session that is not there is answered empty, not held
+    expect(
+      await poll(4, '')
+        .then(() => fetch(`${base}?id=nope&pw=nope&ser=5`))
+        .then((r) => r.text()),
+    ).toBe('');
+  });
 });
 
 async function signedOutDevice(emu: EmulatorHosts) {

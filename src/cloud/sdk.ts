@@ -34,6 +34,8 @@ import {
   getDocs,
   increment,
   initializeFirestore,
+  disableNetwork,
+  enableNetwork,
   limit,
   onSnapshot,
   orderBy,
@@ -50,6 +52,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
+import { subscribers } from '../platform';
 import type { CloudConfig, EmulatorHosts } from './config';
 import { FIELD_OP, fieldOp } from './fields';
 import type { Rtdb } from './sdkRtdb';
@@ -142,8 +145,11 @@ export interface SdkOptions {
   persist?: boolean;
 }
 
-/** The SDK cloud; `disconnect` closes the realtime connection as a closed tab would. */
-export type SdkCloud = CloudApi & { disconnect(): void };
+/**
+ * The SDK cloud; `disconnect` closes the realtime connection as a closed tab would, `setNetwork` takes the
+ * device off both databases and back as a phone losing its network would (writes wait, listeners go quiet).
+ */
+export type SdkCloud = CloudApi & { disconnect(): void; setNetwork(online: boolean): Promise<void> };
 
 export async function createSdkCloud(
   config: CloudConfig,
@@ -266,14 +272,14 @@ export async function createSdkCloud(
       String((err as { code?: unknown } | null)?.code ?? ''),
     );
   // a link keeps the user, so the auth service reports no change: the listeners are told here
-  const userFns = new Set<(u: CloudUser | null) => void>();
+  const userFns = subscribers<(u: CloudUser | null) => void>();
   /** An anonymous device takes the account on (same uid); an account known already is signed in instead. */
   const signInOrLink = async (credential: OAuthCredential, opts?: SignInOptions): Promise<void> => {
     const current = auth.currentUser;
     if (current?.isAnonymous) {
       try {
         await linkWithCredential(current, credential);
-        for (const fn of [...userFns]) fn(toUser(auth.currentUser));
+        for (const fn of userFns.list()) fn(toUser(auth.currentUser));
         return;
       } catch (err) {
         if (!accountInUse(err)) throw err;
@@ -286,10 +292,10 @@ export async function createSdkCloud(
   return {
     currentUser: () => toUser(auth.currentUser),
     onUserChanged(fn) {
-      userFns.add(fn);
+      const off = userFns.add(fn);
       const stop = onAuthStateChanged(auth, (u) => fn(toUser(u)));
       return () => {
-        userFns.delete(fn);
+        off();
         stop();
       };
     },
@@ -385,6 +391,11 @@ export async function createSdkCloud(
 
     disconnect() {
       live?.disconnect();
+    },
+    async setNetwork(online) {
+      const db = await rtdb();
+      db.setNetwork(online);
+      await (online ? enableNetwork(fs) : disableNetwork(fs));
     },
   };
 }

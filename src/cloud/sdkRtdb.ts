@@ -5,6 +5,7 @@ import {
   get,
   getDatabase,
   goOffline,
+  goOnline,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
@@ -102,6 +103,7 @@ export function createRtdb(app: FirebaseApp, emulator: [string, number] | null) 
         );
       }),
     disconnect: () => goOffline(db),
+    setNetwork: (online: boolean) => (online ? goOnline(db) : goOffline(db)),
   };
 }
 

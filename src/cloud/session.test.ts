@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { showToast } from '../app';
-import { readJson, writeJson } from '../platform';
+import {
+  keepPicture,
+  memoryKv,
+  memoryPictureStore,
+  pictureDataUrl,
+  readJson,
+  useKvStore,
+  usePictureStore,
+  writeJson,
+} from '../platform';
+import { picturesFetchedForTest } from './backupPictures';
 import { fbInit, setUserHandler, useCloudFactory } from './connection';
 import { usePhone } from './phone';
 import { resetPushForTest } from './push';
@@ -16,8 +26,10 @@ import {
 } from './session';
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from './twin';
 import type { CloudApi } from './types';
-import { TEXT_REFUSED } from './userBackup';
+import { backupParts } from './backupParts';
+import { loadFromCloud, resetBackupState, TEXT_REFUSED } from './userBackup';
 import { onTripsChanged } from '../trips';
+import { activities, applyCloudActivities } from '../activities';
 import { cloudTrips, useAppBackupParts, writeCloudTrip } from '../test/appBackupParts';
 
 vi.mock('../app/toast', () => ({ showToast: vi.fn() }));
@@ -26,7 +38,7 @@ const ACCOUNT = { sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' };
 const UID = 'uid-ana';
 const tripA = { id: 'trip_1_aaaa', name: 'Lissabon', start: '2026-06-01', end: '', image: '', creator: '' };
 
-const { TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT } = useAppBackupParts();
+const { TEXT_TRIPS_LEFT_OUT } = useAppBackupParts();
 let stopSession = () => {};
 let world: MemoryWorld;
 let api: MemoryCloud;
@@ -50,7 +62,7 @@ function logged(cloud: MemoryCloud): MemoryCloud {
 
 const settle = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 async function signIn(device: MemoryCloud = api): Promise<void> {
@@ -94,10 +106,13 @@ describe('the sign-in listener', () => {
   test('loads and merges, then writes back, listens, re-renders, and registers for push, in that order', async () => {
     world.docs.set(`users/${UID}`, { trips: [tripA], profile: { name: 'Ana' }, lastSync: 5 });
     await signIn();
-    // (the trips go into documents of their own, in batches)
-    expect(events.filter((e) => e !== 'commitBatch').slice(0, 5)).toEqual([
+    // (the trips go into documents of their own, in batches; the activities' index is read and followed
+    // beside the user document)
+    expect(events.filter((e) => e !== 'commitBatch').slice(0, 7)).toEqual([
+      'getDoc',
       'getDoc',
       'mergeDoc',
+      'onDoc',
       'onDoc',
       'render:dashboard',
       'push',
@@ -243,15 +258,63 @@ describe('a backup the cloud refuses', () => {
     expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_REFUSED)).toHaveLength(1);
   });
 
-  test('a backup over the size limit leaves the title pictures out and says so once; the device keeps them', async () => {
-    const picture = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
-    writeJson('travel_trips', [{ ...tripA, image: picture }]);
+  test('a trip with a camera-sized title picture goes whole: the picture as a file of the user, read back whole', async () => {
+    const picture = `data:image/jpeg;base64,/9j/${'A'.repeat(1_400_000)}`;
+    const ref = await keepPicture(picture);
+    writeJson('travel_trips', [{ ...tripA, image: ref }]);
     await signIn();
     await settle(2000);
-    expect(cloudTrips(world, UID)[0]?.image).toBe('');
-    expect((readJson('travel_trips') as { image: string }[])[0]?.image).toBe(picture);
-    expect(vi.mocked(showToast).mock.calls.filter(([t]) => t === TEXT_TRIMMED)).toHaveLength(1);
+    expect(cloudTrips(world, UID)[0]?.image).toBe(ref);
+    expect(world.files.get(`users/${UID}/pictures/${ref.slice(4)}`)?.length).toBe(1_050_003);
+    expect(vi.mocked(showToast)).not.toHaveBeenCalled();
+    // a device without the picture fetches it when it reads the trip
+    usePictureStore(memoryPictureStore());
+    await loadFromCloud();
+    await picturesFetchedForTest();
+    expect(await pictureDataUrl(ref)).toBe(picture);
   });
+  test('activities go one document each (a long track in parts), read back whole by a device without them', async () => {
+    let seed = 7;
+    const jitter = () => {
+      seed = (seed * 48271) % 2147483647;
+      return (seed % 2001) - 1000;
+    };
+    const ride = (start: number, n: number) => ({
+      id: `act_${start}`,
+      type: 'bike',
+      startTime: start,
+      endTime: start + n * 1000,
+      points: Array.from({ length: n }, (_, i) => ({
+        lat: 48 + (i * 40 + jitter()) / 1e6,
+        lng: 11 + (i * 40 + jitter()) / 1e6,
+        alt: 500 + jitter() / 10,
+        time: start + i * 1000 + jitter(),
+      })),
+    });
+    applyCloudActivities([ride(2_000_000_000, 60_000), ride(1_000_000_000, 50)]);
+    // on the packing's grid: micro-degrees, tenths of a metre, milliseconds
+    const grid = () =>
+      activities().map((a) =>
+        a.points.map((p) => [
+          Math.round(p.lat * 1e6),
+          Math.round(p.lng * 1e6),
+          Math.round(p.alt * 10),
+          p.time,
+        ]),
+      );
+    const before = grid();
+    await signIn();
+    await settle(2000);
+    const index = world.docs.get(`users/${UID}/backupIndex/activities`)?.docs as Record<string, string>;
+    expect(Object.keys(index).sort()).toEqual(['act_1000000000', 'act_2000000000', 'act_2000000000~1']);
+    // the same account on a device that holds none of them
+    useKvStore(memoryKv());
+    backupParts().find((p) => p.name === 'activities')!.reloaded!();
+    resetBackupState();
+    await loadFromCloud();
+    expect(grid()).toEqual(before);
+  });
+
   test('a trip too big even without pictures stays on the device, told once; the rest is backed up', async () => {
     const huge = { ...tripA, entries: [{ id: 'e1', title: 'Notizen', notes: 'x'.repeat(1_100_000) }] };
     world.docs.set(`users/${UID}`, { trips: [{ ...tripA, id: 'trip_old' }], lastSync: 1 });

@@ -94,10 +94,6 @@ export async function onUserChanged(reported: CloudUser | null): Promise<void> {
   void initPushNotifications();
 }
 
-export function backupTimerRunning(): boolean {
-  return _timer !== null;
-}
-
 // --- the one-time value that ties returning tokens to a sign-in this device started ---
 
 export const PENDING_KEY = 'travel_auth_pending';

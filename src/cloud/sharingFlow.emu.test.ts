@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { until } from './contract.testing';
+import { mountScreens, shareableTrip } from './appDevice.testing';
 import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 
 /**
@@ -12,12 +13,7 @@ const { hosts, reason } = emulators();
 let n = 0;
 
 const devices: { stop(): void }[] = [];
-if (typeof document !== 'undefined')
-  for (const s of ['dashboard', 'tripdetail', 'translator', 'currency', 'activities', 'discover']) {
-    const el = document.createElement('section');
-    el.id = `screen-${s}`;
-    document.body.append(el);
-  }
+mountScreens();
 
 async function appDevice(name: string, opts: { google?: boolean; trips?: unknown[] } = {}) {
   vi.resetModules();
@@ -68,14 +64,22 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
         15000,
       );
     },
-    async join(code: string) {
+    /** joins by the typed code; the host, when given, is asked and lets this device in */
+    async join(code: string, host?: { admit(): Promise<void> }) {
       app.refreshView('join');
       // the join sheet arrives as a chunk of its own
       const input = (await until(() => inSheet('shared', '#join-code') ?? undefined)) as HTMLInputElement;
       input.value = code;
       input.dispatchEvent(new Event('input'));
       inSheet('shared', '#join-btn')!.click();
+      await host?.admit();
       await until(() => (sharing.shareLink().tripId ? true : undefined), 15000);
+    },
+    /** answers "Zulassen" to the request that this host is asked about */
+    async admit() {
+      const yes = await until(() => inSheet('confirm', '[data-confirm="yes"]') ?? undefined, 15000);
+      expect(d.text('confirm', '.confirm-text')).toBe('Bo möchte der Reise beitreten');
+      yes.click();
     },
     /** the expense book as the books feature saves and sends it */
     addExpense(tripId: string, what: string) {
@@ -97,19 +101,19 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
   return d;
 }
 
+async function untilAsync<T>(read: () => Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const v = await read();
+    if (v !== undefined) return v;
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const toastSays = (text: string) => until(() => (toast() === text ? true : undefined), 15000);
-const tripFor = () => {
-  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
-  return {
-    id: `trip_${Date.now()}_${code}`,
-    name: 'Lissabon',
-    start: '2027-06-01',
-    end: '',
-    image: '',
-    creator: 'Ana',
-  };
-};
+const tripFor = shareableTrip;
 
 afterEach(() => {
   for (const d of devices.splice(0)) d.stop();
@@ -125,7 +129,13 @@ describe.skipIf(!hosts)(`sharing between two app devices${hosts ? '' : ` (skippe
     const host = await appDevice('Ana', { google, trips: [trip] });
     const joiner = await appDevice('Bo', { google });
     await host.share(trip.id);
-    await joiner.join(code.toLowerCase());
+    // the trip's shared document is there before its node, with the host as its first member, Google or not
+    const hostApi = (await host.connection.fbInit())!;
+    expect(await hostApi.getDoc(`trips/${trip.id}`)).toMatchObject({
+      host: host.sharing.shareLink().uid,
+      members: { [host.sharing.shareLink().uid]: true },
+    });
+    await joiner.join(code.toLowerCase(), host);
     expect(joiner.trip(trip.id)?.name).toBe('Lissabon');
     await toastSays('👤 Bo ist der Reise beigetreten');
 
@@ -135,7 +145,8 @@ describe.skipIf(!hosts)(`sharing between two app devices${hosts ? '' : ` (skippe
     await until(() => (host.expenses(trip.id).length === 2 ? true : undefined), 15000);
     expect(host.expenses(trip.id)).toEqual(['Fähre', 'Tram']);
 
-    // leaving removes the joiner's card only: the host's node and its trip stay for the next join
+    // leaving removes the joiner's card only: the host's node and its trip stay for the next join, to which
+    // the member comes back without asking again
     joiner.sharing.cleanupSync();
     await toastSays('👋 Bo hat die Reise verlassen');
     await joiner.join(code);
@@ -148,12 +159,24 @@ describe.skipIf(!hosts)(`sharing between two app devices${hosts ? '' : ` (skippe
     (row!.querySelector('button') as HTMLElement).click();
     await until(() => (joiner.sharing.shareLink().code === '' ? true : undefined), 15000);
     expect(joiner.trip(trip.id)).toBeDefined();
+    // out of the node at once: it reads nothing of it any more
+    const joinerApi = (await joiner.connection.fbInit())!;
+    await untilAsync(() =>
+      joinerApi.dbGet(`shares/${code}/trip`).then(
+        () => undefined,
+        () => true,
+      ),
+    );
 
     if (google) {
       // both are members of the shared trip document; a third user is not
       const api = (await joiner.connection.fbInit())!;
-      const doc = (await api.getDoc(`trips/${trip.id}`))!;
-      expect(Object.keys(doc.members as object)).toHaveLength(2);
+      // sent away, the joiner is out of the shared trip document too
+      await untilAsync(async () => {
+        const doc = await hostApi.getDoc(`trips/${trip.id}`);
+        return Object.keys((doc?.members ?? {}) as object).length === 1 ? true : undefined;
+      });
+      await expect(api.getDoc(`trips/${trip.id}`)).rejects.toMatchObject({ code: 'permission-denied' });
       const stranger = await appDevice('Cy', { google: true });
       const other = (await stranger.connection.fbInit())!;
       await expect(other.getDoc(`trips/${trip.id}`)).rejects.toMatchObject({ code: 'permission-denied' });

@@ -73,6 +73,9 @@ const CASES: [condition: string, who: Who, expected: Verdict][] = [
   ['resource.size < 100 && resource.size * 2 >= 20', 'signed out', 'allow'],
   ["resource.contentType.matches('text/.*')", 'signed out', 'allow'],
   ["resource.contentType.matches('image/.*')", 'signed out', 'deny'],
+  // a type compared whatever its case, as the file rules do: RE2's inline flag reads the same in Java
+  ["resource.contentType.matches('(?i)TEXT/PLAIN')", 'signed out', 'allow'],
+  ["resource.contentType.matches('Text/Plain')", 'signed out', 'deny'],
   ["'it\\'s' == \"it's\"", 'signed out', 'allow'],
   ['request.auth == null', 'signed out', 'allow'],
   ["request.auth != null && request.auth.uid == 'ana'", 'ana', 'allow'],

@@ -73,12 +73,16 @@ function checkDocPath(path: string): string[] {
   return parts;
 }
 
+const USER_COLLECTIONS = new Set(['trips', 'activities', 'backupIndex']);
+
 function docAllowed(path: string, user: CloudUser | null): boolean {
   const parts = path.split('/').filter(Boolean);
-  // as firestore.rules: the user document and its trips, for that user only
+  // as firestore.rules: the user document, its trips, activities and their index, for that user only
   if (parts[0] === 'users')
     return (
-      !!user && parts[1] === user.uid && (parts.length === 2 || (parts.length === 4 && parts[2] === 'trips'))
+      !!user &&
+      parts[1] === user.uid &&
+      (parts.length === 2 || (parts.length === 4 && USER_COLLECTIONS.has(parts[2]!)))
     );
   return true;
 }

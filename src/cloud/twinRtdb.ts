@@ -3,6 +3,7 @@ import { type ChildEvent, type CloudApi, type CloudFailure, cloudError, type Uns
 import { clone, isRecord, type MemoryWorld, type TwinDevice } from './twinWorld';
 
 /** The realtime database in memory: one tree, push keys in time order, value and child listeners. */
+
 /** Drops nulls, empty lists and empty records, as the realtime database does on write. */
 function prune(value: unknown): unknown {
   if (value === null || value === undefined) return null;

@@ -14,7 +14,7 @@ import {
   removeMap,
   restyleGeoJson,
 } from '../platform';
-import { loadProf, saveProf } from '../profile';
+import { loadProfile, saveProf } from '../profile';
 import { featureCode, type GeoCollection, loadCountriesGeoJson } from './geo';
 import './countries.css';
 
@@ -46,12 +46,12 @@ let _geo: GeoCollection | null = null;
 
 /** The visited codes from the profile, in the order they were ticked. */
 export function countryCodes(): string[] {
-  return loadProf().countries ?? [];
+  return loadProfile().countries ?? [];
 }
 
 /** Writes the list into the profile, keeping its other fields; the save stamps it and asks for a backup. */
 export function saveCountryCodes(codes: string[]): boolean {
-  return saveProf({ ...loadProf(), countries: codes }).ok;
+  return saveProf({ ...loadProfile(), countries: codes }).ok;
 }
 
 /** "{n} / 195 Länder · {p}% der Welt": the visited countries of the table and their share, rounded. */

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { parseAmount, resultText } from './format';
+import { amountOrZero, resultText } from './format';
 import { detectLocationCurrency, loadCurrencyRates, resetLoadCount } from './loading';
 import { type CurrencyState, converter, drawWith, renderCurrency, resetConverter } from './state';
 import { currencyView } from './view';
@@ -11,7 +11,7 @@ import './currency.css';
 export function convertCurrency(): void {
   const s = converter();
   if (s.rate === null || s.ratePair !== `${s.from}>${s.to}`) return;
-  s.result = resultText(parseAmount(s.amount), s.rate);
+  s.result = resultText(amountOrZero(s.amount), s.rate);
   renderCurrency();
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { chartModel, chartRange, FALL_COLOUR, RISE_COLOUR, seriesFromAnswer } from './chart';
-import { fmtRateCompact, parseAmount, rateLine, resultText, timeLine } from './format';
+import { fmtRateCompact, amountOrZero, rateLine, resultText, timeLine } from './format';
 import { fixture } from '../test/fakeFetch';
 
 describe('rate formats', () => {
@@ -55,7 +55,7 @@ describe('rate formats', () => {
     ['1.234.5', 2, ''],
     [',', 2, ''],
   ])('amount %j × %d', (text, rate, result) => {
-    expect(resultText(parseAmount(text), rate)).toBe(result);
+    expect(resultText(amountOrZero(text), rate)).toBe(result);
   });
 });
 

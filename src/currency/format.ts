@@ -29,7 +29,7 @@ export function readAmount(text: string): number | null {
 }
 
 /** The amount field's text as a number; empty or unreadable is 0, and so is a negative amount. */
-export function parseAmount(text: string): number {
+export function amountOrZero(text: string): number {
   return readAmount(text) ?? 0;
 }
 

@@ -1,1 +1,2 @@
 export { installCurrency } from './install';
+export { type DayRate, rateOnDate } from './datedRate';

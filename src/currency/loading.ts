@@ -1,7 +1,7 @@
 import { COUNTRY_CURRENCY, popularTargets } from '../data';
 import { asRecord, asString, buildUrl, getJson, positionProvider, setting } from '../platform';
 import { fetchSeries } from './chart';
-import { parseAmount, resultText } from './format';
+import { amountOrZero, resultText } from './format';
 import {
   cachedRate,
   fetchOpenRates,
@@ -72,7 +72,7 @@ function showRate(from: string, to: string, rate: number, ts: number | null): vo
   converter().ts = ts;
   converter().rateNote = null;
   converter().retry = false;
-  converter().result = resultText(parseAmount(converter().amount), rate);
+  converter().result = resultText(amountOrZero(converter().amount), rate);
 }
 
 /** Loads the rate of the current pair: from the fresh cache, else the sources in order, else the old cache. */

@@ -1,10 +1,18 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeSheet, defineSheet, openSheet, renderSheet, showToast } from '../app';
+import {
+  closeSheet,
+  defineSheet,
+  openSheet,
+  showFieldError,
+  renderSheet,
+  sheetBody,
+  showToast,
+} from '../app';
 import { cloud, currentUser } from '../cloud';
 import { type GeoResult, placePoint, reverseGeo, searchGeo } from '../places';
 import { positionProvider, scaleImage } from '../platform';
-import { loadProf, ownAvatar } from '../profile';
+import { loadProfile, ownAvatar } from '../profile';
 import { findRec, renderDiscover } from './feed';
 import { CATEGORIES, hasPlace } from './model';
 import { addRecommendation, type Author, updateRecommendation } from './ops';
@@ -61,7 +69,7 @@ const four = (n: number) => n.toFixed(4);
 
 /** The author fields from the profile: its name ("Unbekannt" when none) and avatar. */
 export function authorNow(uid: string): Author {
-  const p = loadProf();
+  const p = loadProfile();
   return { uid, name: p.name || 'Unbekannt', avatar: ownAvatar() };
 }
 
@@ -82,10 +90,6 @@ export function showAddRecommendation(): void {
   forgetSearch();
   drawAdd();
   openSheet(SHEET);
-}
-
-export function hideAddRecommendation(): void {
-  closeSheet(SHEET);
 }
 
 /** The author's edit: the form filled from the loaded copy; the picture stays unless a new one is chosen. */
@@ -189,6 +193,7 @@ export async function saveRecommendation(): Promise<void> {
   const title = _form.title.trim();
   if (!title) {
     showToast('Titel eingeben');
+    showFieldError(sheetBody(SHEET).querySelector<HTMLElement>('[name="title"]'), 'Titel eingeben');
     return;
   }
   if (_saving) return;
@@ -265,7 +270,7 @@ function drawAdd(): void {
       e.preventDefault();
       void saveRecommendation();
     }}>
-      <input class="input" name="title" placeholder="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
+      <input class="input" name="title" placeholder="Titel" aria-label="Titel" maxlength="500" .value=${live(_form.title)} @input=${set('title')} />
       <select class="input" name="category" aria-label="Kategorie" .value=${live(_form.category)} @change=${set('category')}>
         ${CATEGORIES.map((c) => html`<option value=${c.key} ?selected=${c.key === _form.category}>${c.choice}</option>`)}
       </select>

@@ -2,11 +2,19 @@ import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { openSheet, renderSheet, showToast } from '../app';
 import { cloud, currentUser } from '../cloud';
-import { failed, signedIn, tell } from './signedIn';
+import { failed, signedIn, toastOnFailure } from './signedIn';
 import { copyText } from '../platform';
 import { authorNow } from './addSheet';
 import { avatarTpl, findRec, openMaps, patchRec, renderRecFeed, toggleFavorite } from './feed';
-import { categoryIcon, hasPlace, type Rating, type Recommendation, recStarHtml, timeAgo } from './model';
+import {
+  categoryIcon,
+  hasPlace,
+  type Rating,
+  type Recommendation,
+  recStarHtml,
+  recStarLabel,
+  timeAgo,
+} from './model';
 import { comment, listRatings, rate, toggleLike, userRating } from './ops';
 import { loadRecAlbum, addRecPhoto } from './recAlbum';
 import { DETAIL, ensureRecSheets, shownRecId, showingRec } from './recSheets';
@@ -55,6 +63,7 @@ function starsTpl(id: string) {
           class="rec-rate-star ${i <= lit ? 'gold' : 'grey'}"
           data-star=${i}
           aria-label=${i === 1 ? '1 Stern' : `${i} Sterne`}
+          aria-pressed=${i === (_myRating?.rating ?? 0) ? 'true' : 'false'}
           @pointerenter=${() => recHoverStars(i)}
           @click=${() => void rateRecommendation(id, i)}
         >${i <= lit ? '⭐' : '☆'}</button>`,
@@ -105,7 +114,7 @@ function drawDetail(r: Recommendation): void {
       ${r.description ? html`<p class="rec-detail-desc">${userText(r.description)}</p>` : nothing}
       <div class="rec-detail-figs">
         <button type="button" class="rec-like" @click=${() => void likeRecommendation(r.id)}>${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</button>
-        · <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> (${r.ratingCount})
+        · <span class="rec-stars" role="img" aria-label=${recStarLabel(r.ratingAvg)}>${recStarHtml(r.ratingAvg)}</span> (${r.ratingCount})
       </div>
       <h4>Bewertung abgeben</h4>
       ${starsTpl(r.id)}
@@ -123,7 +132,7 @@ function drawDetail(r: Recommendation): void {
 export async function rateRecommendation(id: string, stars: number): Promise<void> {
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
+  if ((await toastOnFailure(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
   _myRating = {
     ...(_myRating ?? { uid: me.uid, comment: null, authorName: '', authorAvatar: '', createdAt: null }),
     rating: stars,
@@ -140,7 +149,7 @@ export async function submitRating(id: string): Promise<void> {
   const text = _comment.trim();
   const me = signedIn();
   if (!me) return;
-  if ((await tell(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
+  if ((await toastOnFailure(() => comment(me.api, id, authorNow(me.uid), text))) === failed) return;
   showToast('✓ Kommentar gespeichert');
   void loadRecRatings(id);
 }
@@ -148,7 +157,7 @@ export async function submitRating(id: string): Promise<void> {
 export async function likeRecommendation(id: string): Promise<void> {
   const me = signedIn();
   if (!me || !findRec(id)) return;
-  const liked = await tell(() => toggleLike(me.api, id, me.uid));
+  const liked = await toastOnFailure(() => toggleLike(me.api, id, me.uid));
   if (liked === failed || liked === null) return;
   patchRec(id, (r) => {
     const likedBy = liked ? [...new Set([...r.likedBy, me.uid])] : r.likedBy.filter((u) => u !== me.uid);
@@ -183,7 +192,7 @@ export async function loadRecRatings(id: string): Promise<void> {
             <div class="rec-rating-body">
               <div class="rec-rating-name">${userText(r.authorName || 'Unbekannt')}</div>
               <div class="rec-rating-text">
-                ${r.rating !== null ? html`<span class="rec-stars">${recStarHtml(r.rating)}</span>` : nothing}
+                ${r.rating !== null ? html`<span class="rec-stars" role="img" aria-label=${recStarLabel(r.rating)}>${recStarHtml(r.rating)}</span>` : nothing}
                 ${r.comment ? html`<span class="rec-rating-comment">${userText(r.comment)}</span>` : nothing}
               </div>
               <div class="rec-rating-time">${timeAgo(r.createdAt)}</div>

@@ -10,7 +10,7 @@ import {
   screenEl,
 } from '../app';
 import { cloud, currentUser, type DocEntry, type WhereClause } from '../cloud';
-import { failed, signedIn, tell } from './signedIn';
+import { failed, signedIn, toastOnFailure } from './signedIn';
 import { buildUrl, openExternal, setting } from '../platform';
 import { showAddRecommendation } from './addSheet';
 import { showRecDetail } from './detailSheet';
@@ -23,6 +23,7 @@ import {
   hasPlace,
   type Recommendation,
   recStarHtml,
+  recStarLabel,
   repairRecommendation,
   timeAgo,
   visibleRecs,
@@ -238,7 +239,7 @@ export async function toggleFavorite(id: string): Promise<void> {
   const rec = findRec(id);
   if (!me || !rec) return;
   const on = !rec.favoritedBy.includes(me.uid);
-  if ((await tell(() => setFavourite(me.api, id, me.uid, on))) === failed) return;
+  if ((await toastOnFailure(() => setFavourite(me.api, id, me.uid, on))) === failed) return;
   patchRec(id, (r) => ({
     ...r,
     favoritedBy: on ? [...r.favoritedBy, me.uid] : r.favoritedBy.filter((u) => u !== me.uid),
@@ -314,7 +315,7 @@ function card(r: Recommendation, uid: string | null) {
     <div class="rec-title">${userText(r.title)}</div>
     ${r.description ? html`<div class="rec-desc">${userText(r.description)}</div>` : nothing}
     <div class="rec-foot">
-      <span class="rec-stars">${recStarHtml(r.ratingAvg)}</span> ·
+      <span class="rec-stars" role="img" aria-label=${recStarLabel(r.ratingAvg)}>${recStarHtml(r.ratingAvg)}</span> ·
       <span class="rec-likes">${uid && r.likedBy.includes(uid) ? '❤️' : '🤍'} ${r.likes}</span> ·
       <span class="rec-count">💬 ${r.ratingCount}</span>
     </div>

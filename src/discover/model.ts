@@ -182,11 +182,20 @@ export function timeAgo(ts: number | { seconds: number } | null | undefined, now
 }
 
 /** Five symbols: the rating rounded half up in "⭐", the rest "☆". */
-export function recStarHtml(rating: number | null | undefined): string {
+function litStars(rating: number | null | undefined): number {
   const r = typeof rating === 'number' && Number.isFinite(rating) ? Math.min(5, Math.max(0, rating)) : 0;
   const whole = Math.floor(r);
-  const n = r - whole >= 0.5 ? whole + 1 : whole;
+  return r - whole >= 0.5 ? whole + 1 : whole;
+}
+
+export function recStarHtml(rating: number | null | undefined): string {
+  const n = litStars(rating);
   return '⭐'.repeat(n) + '☆'.repeat(5 - n);
+}
+
+/** The stars in words, for screen readers: "3 von 5 Sternen". */
+export function recStarLabel(rating: number | null | undefined): string {
+  return `${litStars(rating)} von 5 Sternen`;
 }
 
 export interface FeedFilter {

@@ -135,7 +135,11 @@ async function drawPins(map: MapHandle, session: number): Promise<void> {
   const pins = shownPins();
   const layer = await addMarkerCluster(
     map,
-    pins.map((r) => ({ at: { lat: r.lat, lng: r.lon }, popup: () => recPopup(r) })),
+    pins.map((r) => ({
+      at: { lat: r.lat, lng: r.lon },
+      label: shownText(r.title),
+      popup: () => recPopup(r),
+    })),
   );
   if (session !== _session) return;
   if (_layer) removeLayer(_layer);

@@ -12,8 +12,8 @@ export function signedIn(): { api: CloudApi; uid: string } | null {
   return api ? { api, uid: user.uid } : null;
 }
 
-/** Runs a cloud call; a failure is told as "Fehler" and gives `failed`. */
-export async function tell<T>(call: () => Promise<T>): Promise<T | typeof failed> {
+/** Runs a cloud call; a failure is told in the toast "Fehler" and gives `failed`. */
+export async function toastOnFailure<T>(call: () => Promise<T>): Promise<T | typeof failed> {
   try {
     return await call();
   } catch {

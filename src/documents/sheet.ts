@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import {
   askConfirm,
-  closeSheet,
   defineSheet,
   dmyOfInstant,
   openSheet,
@@ -41,10 +40,6 @@ export function showDocDetailSheet(tripId: string, open: OpenDoc): void {
   defineSheet({ id: SHEET, title: SHEET_TITLE, className: 'sheet-tall', onClose: releaseThumbs });
   void renderDocuments();
   openSheet(SHEET);
-}
-
-export function closeDocDetailSheet(): void {
-  closeSheet(SHEET);
 }
 
 onDocsChanged((tripId) => {

@@ -59,11 +59,6 @@ export async function docList(tripId?: string): Promise<StoredDocument[]> {
   return tripId === undefined ? all : all.filter((d) => d.tripId === tripId || d.tripId === '');
 }
 
-/** The documents stored for exactly this trip (the index; no trip-less ones). */
-export async function docsOfTrip(tripId: string): Promise<StoredDocument[]> {
-  return readAll(await docDb().byTrip(tripId));
-}
-
 export async function docWithCloudId(cloudId: string): Promise<StoredDocument | null> {
   return (await docList()).find((d) => d.cloudId === cloudId) ?? null;
 }

@@ -116,10 +116,10 @@ export function showDocViewer(content: Blob, type: string, _name: string): void 
         ${close}
         <div class="dv-column">
           <div class="dv-bar" @click=${keep}>
-            <button type="button" class="dv-btn" data-dv="prev" @click=${() => pdfChangePage(-1)}>◀</button>
+            <button type="button" class="dv-btn" data-dv="prev" aria-label="Vorige Seite" @click=${() => pdfChangePage(-1)}>◀</button>
             <span class="dv-counter">–</span>
-            <button type="button" class="dv-btn" data-dv="next" @click=${() => pdfChangePage(1)}>▶</button>
-            <button type="button" class="dv-btn" data-dv="download" @click=${() => void downloadDoc()}>⬇</button>
+            <button type="button" class="dv-btn" data-dv="next" aria-label="Nächste Seite" @click=${() => pdfChangePage(1)}>▶</button>
+            <button type="button" class="dv-btn" data-dv="download" aria-label="Herunterladen" @click=${() => void downloadDoc()}>⬇</button>
           </div>
           <div class="dv-page"></div>
         </div>

@@ -120,3 +120,40 @@ test('the file is named after the trip and typed as CSV', () => {
     type: 'text/csv',
   });
 });
+
+describe('an entry paid in another currency', () => {
+  const yen = {
+    id: 9,
+    date: '2026-07-04',
+    title: 'Ramen',
+    category: 'Essen',
+    type: 'expense',
+    currency: 'JPY',
+    originalAmount: 12000,
+    rate: 163.27,
+    paidBy: [{ person: 'Anna', amount: 73.5, originalAmount: 12000 }],
+    affects: ['Anna', 'Ben'],
+  };
+
+  test('gets the original amount, its currency and the rate beside the euros; euro entries leave them empty', () => {
+    const rows = parse(bookCsv({ people: book.people, items: [book.items[0]!, yen] }));
+    expect(rows[0]!.slice(-4)).toEqual(['Betroffen', 'Originalbetrag', 'Währung', 'Kurs (1 € =)']);
+    expect(rows[1]!.slice(-3)).toEqual(['', '', '']);
+    expect(rows[2]).toEqual([
+      '04.07.2026',
+      'Ramen',
+      'Essen',
+      'Ausgabe',
+      '73,50',
+      'Anna (73,50)',
+      'Anna, Ben',
+      '12000',
+      'JPY',
+      '163,27',
+    ]);
+  });
+
+  test('a book in euros alone keeps its columns', () => {
+    expect(parse(bookCsv(book))[0]).toHaveLength(7);
+  });
+});

@@ -36,8 +36,23 @@ function germanDate(item: Record<string, unknown>): string {
   return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
+/** The columns of an entry paid in another currency, added when the book holds one. */
+export const CSV_FOREIGN_HEAD = ['Originalbetrag', 'Währung', 'Kurs (1 € =)'];
+
+/** What an entry says it was paid in: the amount and currency as written, and its rate; null for euros. */
+function paidIn(e: Record<string, unknown>): string[] | null {
+  const currency = asString(e.currency);
+  const original = e.originalAmount;
+  if (!/^[A-Z]{3}$/.test(currency) || currency === 'EUR') return null;
+  if (typeof original !== 'number' || !Number.isFinite(original) || original <= 0) return null;
+  const rate = typeof e.rate === 'number' && Number.isFinite(e.rate) && e.rate > 0 ? e.rate : null;
+  const decimal = (n: number) => String(n).replace('.', ',');
+  return [decimal(original), currency, rate === null ? '' : decimal(rate)];
+}
+
 export function bookRows(book: MoneyBook): string[][] {
-  const rows: string[][] = [CSV_HEAD];
+  const foreign = book.items.some((e) => paidIn(asRecord(e)) !== null);
+  const rows: string[][] = [foreign ? [...CSV_HEAD, ...CSV_FOREIGN_HEAD] : CSV_HEAD];
   for (const entry of book.items) {
     const e = asRecord(entry);
     const income = isIncome(e);
@@ -52,6 +67,7 @@ export function bookRows(book: MoneyBook): string[][] {
       centsText(entryValueCents(e)),
       payers,
       entryConcerned(e).join(', '),
+      ...(foreign ? (paidIn(e) ?? ['', '', '']) : []),
     ]);
   }
   const balances = computeBalances(book);

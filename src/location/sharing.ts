@@ -1,5 +1,5 @@
 import { positionProvider } from '../platform';
-import { loadProf, ownAvatar } from '../profile';
+import { loadProfile, ownAvatar } from '../profile';
 import { peerBroadcast } from '../sharing';
 import { type LocationRecord, loadLocData, ME, removeLocation, setLocation, validLatLng } from './store';
 
@@ -45,7 +45,7 @@ export function startLocSharing(tripId: string, changed: () => void): void {
     { highAccuracy: true, maximumAgeMs: MAX_FIX_AGE_MS },
     (fix) => {
       if (_run !== run) return;
-      const prof = loadProf();
+      const prof = loadProfile();
       if (!prof.name || !validLatLng(fix.lat, fix.lon)) return;
       const now = Date.now();
       const rec: LocationRecord = {

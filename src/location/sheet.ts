@@ -160,6 +160,7 @@ export function updateLocMarkers(): void {
         key,
         addMarker(map, rec, {
           icon: { node: avatarNode(rec, `loc-icon${own ? ' loc-icon-own' : ''}`), size: [32, 32] },
+          label: `${shownText(rec.name)}${own ? ' (du)' : ''}`,
           popup: () => popupNode(rec, own),
         }),
       );

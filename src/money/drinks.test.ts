@@ -54,6 +54,15 @@ describe('drinks tally', () => {
     expect(tally.total).toBe(6);
   });
 
+  test.each([
+    ['oldest first', [1, 5, 9]],
+    ['newest first', [9, 5, 1]],
+    ['mixed', [5, 1, 9]],
+  ])('the days of entries that came in %s are listed newest first', (_, days) => {
+    const items = days.map((d) => ({ who: 'A', category: 'Bier', quantity: 1, at: at(3, d, 12) }));
+    expect(tallyDrinks(items, day).byDay.map((d) => d.key)).toEqual(['9.3.2026', '5.3.2026', '1.3.2026']);
+  });
+
   test('equal totals keep the order of first occurrence', () => {
     const tally = tallyDrinks(
       [

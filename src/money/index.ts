@@ -14,3 +14,4 @@ export type { Transfer } from './settle';
 export { splitCents } from './split';
 export { bookSummary, categoryChart, categoryTotals, entryCategory } from './summary';
 export type { BookSummary, CategoryBar, CategoryTotal } from './summary';
+export { foreignToCents, isUsableRate, payersInEuroCents, proportionalCents, rateOfCharge } from './foreign';

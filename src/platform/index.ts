@@ -62,12 +62,14 @@ export { setting, type SettingName } from './settings';
 export {
   type DamageNotice,
   guardStoredShape,
+  keepDamagedAside,
   onWriteFailed,
   readJson,
   readText,
   recoveredKeys,
   removeKey,
   type StoredShape,
+  tellWriteFailed,
   useKvStore,
   writeJson,
   writeText,
@@ -77,6 +79,18 @@ export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
 export { buildUrl, urlPart, wellFormed } from './url';
 export { type ObjectStore, objectStore } from './objectDb';
+export {
+  askPersistentStorage,
+  memoryRecordDb,
+  openIndexedRecordDb,
+  RECORD_DB_NAME,
+  type RecordDb,
+  type RecordStore,
+  type RecordWrite,
+  recordDb,
+  storageUsed,
+  useRecordDb,
+} from './recordDb';
 export {
   type CameraResult,
   type QrReadResult,

@@ -36,6 +36,8 @@ export function addPolyline(
 export interface PointOptions {
   /** Hint shown on hover (plain text). */
   hint?: string;
+  /** A marker's name for screen readers (it is a button, reached by Tab; Enter opens its popup). */
+  label?: string;
   /** Content of the popup opened by a tap. */
   popup?: HTMLElement | (() => HTMLElement);
   onClick?: () => void;
@@ -75,6 +77,12 @@ export interface MarkerIcon {
   className?: string;
 }
 
+/** A marker's name: its label, else "Ort" (Leaflet's own word for its pin is English). */
+export function markerName(label: string | undefined): { title: string; alt: string } {
+  const name = label?.trim() || 'Ort';
+  return { title: name, alt: name };
+}
+
 /** A marker: Leaflet's default pin, or a DOM node as its picture. */
 export function addMarker(
   handle: MapHandle,
@@ -83,9 +91,11 @@ export function addMarker(
 ): LayerHandle {
   const s = stateOf(handle);
   if (!s) return DETACHED;
-  const { icon, ...rest } = opts;
+  const { icon, label, ...rest } = opts;
+  const named = markerName(label);
   const layer = icon
     ? s.L.marker([at.lat, at.lng], {
+        ...named,
         icon: s.L.divIcon({
           html: icon.node,
           className: icon.className ?? 'map-node-icon',
@@ -93,7 +103,7 @@ export function addMarker(
           iconAnchor: icon.anchor ?? [icon.size[0] / 2, icon.size[1] / 2],
         }),
       })
-    : s.L.marker([at.lat, at.lng]);
+    : s.L.marker([at.lat, at.lng], named);
   decorate(layer, rest);
   return addLayer(s, layer);
 }

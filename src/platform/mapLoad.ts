@@ -11,7 +11,7 @@ import {
   maps,
   stateOf,
 } from './mapHandles';
-import { decorate, type PointOptions } from './mapLayers';
+import { decorate, markerName, type PointOptions } from './mapLayers';
 import { setting } from './settings';
 import { urlPart } from './url';
 
@@ -184,7 +184,7 @@ export async function addMarkerCluster(
   const lib = (globalThis as { L?: L }).L ?? s.L;
   const group = lib.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: true });
   const markers = points.map((p) => {
-    const m = s.L.marker([p.at.lat, p.at.lng]);
+    const m = s.L.marker([p.at.lat, p.at.lng], markerName(p.label));
     decorate(m, p);
     return m;
   });

@@ -68,7 +68,3 @@ export function setting(name: SettingName): string {
   const override = readText(s.key);
   return override !== null && override.trim() !== '' ? override.trim() : s.fallback;
 }
-
-export function settingKey(name: SettingName): string {
-  return SETTINGS[name].key;
-}

@@ -31,6 +31,11 @@ export function onWriteFailed(listener: (key: string, reason: 'full' | 'failed')
   return failureListeners.add(listener);
 }
 
+/** A write elsewhere (the record database) was refused: told as a refused write of `key` is. */
+export function tellWriteFailed(key: string, reason: 'full' | 'failed'): void {
+  for (const l of failureListeners.list()) l(key, reason);
+}
+
 export function readText(key: string): string | null {
   try {
     return kv().getItem(key);
@@ -73,7 +78,7 @@ export type StoredShape = 'array' | 'record';
 
 interface Guard {
   shape: StoredShape;
-  tell: (notice: DamageNotice, recoveryKey: string) => void;
+  onDamage: (notice: DamageNotice, recoveryKey: string) => void;
 }
 
 const guards = new Map<string, Guard>();
@@ -84,15 +89,15 @@ const RECOVERED_PREFIX = 'travel_recovered_';
 /**
  * Registers the shape its owner stores under `key`. Before a write replaces text under it that does not
  * parse or has another shape, that text is copied to a new recovery key; when the copy cannot be stored,
- * the write is refused, so the damaged text stays where it was. Reads are not affected. `tell` is called
+ * the write is refused, so the damaged text stays where it was. Reads are not affected. `onDamage` is called
  * once the current handler has finished (a refusal of a quiet write is not told).
  */
 export function guardStoredShape(
   key: string,
   shape: StoredShape,
-  tell: (notice: DamageNotice, recoveryKey: string) => void,
+  onDamage: (notice: DamageNotice, recoveryKey: string) => void,
 ): () => void {
-  const guard = { shape, tell };
+  const guard = { shape, onDamage };
   guards.set(key, guard);
   return () => {
     if (guards.get(key) === guard) guards.delete(key);
@@ -138,7 +143,22 @@ function keepDamaged(key: string, guard: Guard): KeepResult {
 }
 
 function tellLater(guard: Guard, notice: DamageNotice, recoveryKey: string): void {
-  setTimeout(() => guard.tell(notice, recoveryKey), 0);
+  setTimeout(() => guard.onDamage(notice, recoveryKey), 0);
+}
+
+/**
+ * Before its owner moves a guarded key's value elsewhere: damaged text under it is copied aside (the owner
+ * is told, as a write would tell it). 'kept': copied; 'refused': no room for the copy (leave the key as it
+ * is); null: nothing damaged there.
+ */
+export function keepDamagedAside(key: string): DamageNotice | null {
+  const guard = guards.get(key);
+  if (!guard) return null;
+  const keep = keepDamaged(key, guard);
+  if (!keep.ok) return 'refused';
+  if (!keep.kept) return null;
+  tellLater(guard, 'kept', keep.kept);
+  return 'kept';
 }
 
 export function writeText(key: string, text: string, opts: WriteOptions = {}): WriteResult {

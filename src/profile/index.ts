@@ -2,7 +2,7 @@ export {
   onProfileSaved,
   onPeerProfilesChanged,
   forgetPeer,
-  loadProf,
+  loadProfile,
   PROFILE_KEY,
   peerKey,
   peerProfiles,

@@ -1,5 +1,5 @@
 import { isImageDataUrl, isPictureRef, keepPicture, pictureDataUrl, readJson } from '../platform';
-import { loadProf, onProfileSaved, PROFILE_KEY, storeProfile } from './profile';
+import { loadProfile, onProfileSaved, PROFILE_KEY, storeProfile } from './profile';
 
 /**
  * The own avatar as a data URL, for what leaves the device (share cards, positions, the participant record,
@@ -11,7 +11,7 @@ let _warming: Promise<string> | null = null;
 
 /** The avatar's data URL, '' while it is not read yet (see `warmOwnAvatar`) or when there is none. */
 export function ownAvatar(): string {
-  const stored = loadProf().avatar;
+  const stored = loadProfile().avatar;
   if (!isPictureRef(stored)) return stored;
   if (_warm?.ref === stored) return _warm.dataUrl;
   void warmOwnAvatar();
@@ -20,7 +20,7 @@ export function ownAvatar(): string {
 
 /** Reads the avatar's picture, once per picture; resolves to its data URL. */
 export function warmOwnAvatar(): Promise<string> {
-  const stored = loadProf().avatar;
+  const stored = loadProfile().avatar;
   if (!isPictureRef(stored)) return Promise.resolve(stored);
   if (_warm?.ref === stored) return Promise.resolve(_warm.dataUrl);
   _warming ??= pictureDataUrl(stored)
@@ -41,7 +41,7 @@ export function warmOwnAvatar(): Promise<string> {
  */
 export async function moveAvatarOut(): Promise<boolean> {
   const raw = readJson(PROFILE_KEY);
-  const inline = loadProf().avatar;
+  const inline = loadProfile().avatar;
   if (!isImageDataUrl(inline)) return false;
   const ref = await keepPicture(inline);
   if (!isPictureRef(ref)) return false;

@@ -4,7 +4,7 @@ import { readJson, readText, useKvStore, writeText } from '../platform';
 import {
   forgetPeer,
   loadPeerProfiles,
-  loadProf,
+  loadProfile,
   onProfileSaved,
   PEER_PROFILES_KEY,
   PROFILE_KEY,
@@ -36,7 +36,7 @@ describe('the profile', () => {
     ['wrong types', '{"name": 5, "avatar": "javascript:alert(1)"}'],
   ])('%s gives the empty profile, not written back', (_n, stored) => {
     if (stored !== null) writeText(PROFILE_KEY, stored);
-    const p = loadProf();
+    const p = loadProfile();
     expect(p.name).toBe('');
     expect(p.avatar).toBe('');
     expect(readText(PROFILE_KEY)).toBe(stored);
@@ -48,7 +48,7 @@ describe('the profile', () => {
       PROFILE_KEY,
       JSON.stringify({ name: ' Ana ', avatar: JPEG, countries: ['PT', 'ES'], _lastSync: 5, theme: 'x' }),
     );
-    const p = loadProf();
+    const p = loadProfile();
     expect(p).toMatchObject({ name: 'Ana', avatar: JPEG, countries: ['PT', 'ES'], _lastSync: 5, theme: 'x' });
     p.name = 'Bea';
     expect(saveProf(p)).toEqual({ ok: true });
@@ -61,19 +61,19 @@ describe('the profile', () => {
     });
   });
 
-  test('loadProf gives a fresh copy', () => {
+  test('loadProfile gives a fresh copy', () => {
     writeText(PROFILE_KEY, JSON.stringify({ name: 'Ana', countries: ['PT'] }));
-    loadProf().countries!.push('XX');
-    expect(loadProf().countries).toEqual(['PT']);
+    loadProfile().countries!.push('XX');
+    expect(loadProfile().countries).toEqual(['PT']);
   });
 
   test('a refused write keeps the stored profile and tells no listener (so no backup is asked for)', () => {
     const backup = vi.fn();
     stopListening = onProfileSaved(backup);
     useKvStore(memoryKv({ [PROFILE_KEY]: '{"name":"Ana"}' }, 30));
-    const res = saveProf({ ...loadProf(), name: 'A much longer name than fits' });
+    const res = saveProf({ ...loadProfile(), name: 'A much longer name than fits' });
     expect(res.ok).toBe(false);
-    expect(loadProf().name).toBe('Ana');
+    expect(loadProfile().name).toBe('Ana');
     expect(backup).not.toHaveBeenCalled();
     expect(saveProf({ name: 'Bo', avatar: '' }).ok).toBe(false);
   });

@@ -29,7 +29,7 @@ export interface PeerProfile {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The stored profile (a fresh copy), repaired; name and avatar empty when nothing readable is stored. */
-export function loadProf(): Profile {
+export function loadProfile(): Profile {
   const raw = asRecord(readJson(PROFILE_KEY));
   const prof: Profile = { ...raw, name: text(raw.name).trim(), avatar: '' };
   if (isPicture(raw.avatar)) prof.avatar = raw.avatar;
@@ -70,7 +70,7 @@ export function saveProf(p: Profile): WriteResult {
 
 /** The user's display name in shared books and the chat. */
 export function profName(): string {
-  return loadProf().name || 'Ich';
+  return loadProfile().name || 'Ich';
 }
 
 /** The key a traveller is remembered under: name, "_" and the first 20 characters of the avatar. */

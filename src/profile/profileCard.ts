@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
 import { initialOf, userText } from '../app';
 import { pictureSrc } from '../platform';
-import { loadProf } from './profile';
+import { loadProfile } from './profile';
 import { showProfEdit } from './openEditor';
 
 /** The profile card of the dashboard's top row; a tap opens the profile editor. */
 export function renderProfCard() {
-  const prof = loadProf();
+  const prof = loadProfile();
   const named = prof.name !== '';
   // without a name the card invites to set the profile up, whatever picture is stored
   const avatar =

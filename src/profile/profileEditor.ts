@@ -5,7 +5,7 @@ import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
 import { showToast } from '../app';
 import { isImageDataUrl, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
-import { loadProf, saveProf } from './profile';
+import { loadProfile, saveProf } from './profile';
 import { profileSections, watchProfileSections } from './profileSections';
 
 /** The profile editor in the shared sheet: name, avatar, and the sections other features add. */
@@ -69,7 +69,7 @@ function paint(): void {
 
 /** Opens the editor, built afresh from the stored profile. */
 export function showProfEdit(): void {
-  const prof = loadProf();
+  const prof = loadProfile();
   ed = { name: prof.name, stored: prof.avatar, pending: '', showsPicture: !!prof.avatar, busy: false };
   const mine = ed;
   // the sections follow what they show while the editor is open (a sign-in that has just ended)
@@ -118,7 +118,7 @@ export function removeProfAvatar(): void {
 export function saveProfEdit(): void {
   if (!ed) return;
   const name = ed.name.trim();
-  const prof = loadProf();
+  const prof = loadProfile();
   prof.name = name;
   if (ed.pending) prof.avatar = ed.pending;
   else if (!ed.showsPicture) prof.avatar = '';

@@ -1,3 +1,5 @@
+import { buildUrl } from '../platform';
+
 /** Share codes: four characters taken from the trip's identifier, the address of its share node. */
 export const CODE_RE = /^[A-Z0-9]{4}$/;
 /** what a trip identifier may look like before it goes into a cloud path */
@@ -28,9 +30,50 @@ export function typedCode(text: string): string {
   return CODE_RE.test(code) ? code : '';
 }
 
-/** The invitation secret the host puts into the share node: only readers of the node learn it. */
+function randomHex(bytes: number): string {
+  const b = new Uint8Array(bytes);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+/** The invitation secret the host puts into the share node: only its members learn it. */
 export function newSecret(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
+}
+
+/** The key of the QR code and the join link: 128 random bits, which admit without the host's tap. */
+export function newJoinKey(): string {
+  return randomHex(16);
+}
+
+export const JOIN_KEY_RE = /^[0-9a-f]{32,64}$/;
+const JOIN_LINK = 'wandulix://join';
+
+/** What the QR code carries: the code, and the key that admits whoever scans it. */
+export function joinLink(code: string, key: string): string {
+  return buildUrl(JOIN_LINK, '', { code, key });
+}
+
+export interface JoinTarget {
+  code: string;
+  /** empty for a bare code: the host is asked first */
+  key: string;
+}
+
+/**
+ * A scanned, decoded or opened text as what to join: a join link gives its code and key; any other text is
+ * cleaned as a bare code (the QR codes of earlier versions). Null when no code of four characters is left.
+ */
+export function readJoinText(text: string): JoinTarget | null {
+  const t = text.trim();
+  if (t.toLowerCase().startsWith(JOIN_LINK)) {
+    const query = t.slice(t.indexOf('?') + 1);
+    const params = new URLSearchParams(t.includes('?') ? query : '');
+    const code = typedCode(params.get('code') ?? '');
+    const key = (params.get('key') ?? '').toLowerCase();
+    if (!code) return null;
+    return { code, key: JOIN_KEY_RE.test(key) ? key : '' };
+  }
+  const code = cleanCode(t);
+  return code.length === 4 ? { code, key: '' } : null;
 }

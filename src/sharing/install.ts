@@ -1,11 +1,13 @@
 import './sharing.css';
-import { askConfirm, lazy, registerView, showToast, TEXT_NOT_ON_DEVICE } from '../app';
+import { askConfirm, atStartup, lazy, registerView, showToast, TEXT_NOT_ON_DEVICE } from '../app';
+import { onAppUrlOpen } from '../platform';
 import { beforeIdentitySwitch, beforeSignOut, onSessionChanged } from '../cloud';
-import { loadTrips, readTrips, registerTripTool } from '../trips';
+import { readTrips, registerTripTool } from '../trips';
 import { addPeerBroadcast, addTripSync, installSharing as installChannels } from './channels';
 import { installParticipantsView, showTripParticipants } from './participants';
 import { sendOnLink } from './send';
 import { shareTrip } from './share';
+import { tripShown } from './knocks';
 import { cleanupSync, shareLink } from './link';
 import type { Role } from './messages';
 import { joinSharedTrip, listenToTrip, writeSharedTrip } from './tripDoc';
@@ -14,11 +16,25 @@ const joinSheet = lazy(() => import('./join'));
 
 /** Sharing at start-up: the share and participants tools, the join sheet, and the two roads out of a change. */
 export function installSharing(): () => void {
+  installJoinLinks();
   const stops = [
     installChannels(),
     addTripSync((trip) => void writeSharedTrip(trip)),
     addPeerBroadcast(sendOnLink),
-    registerTripTool({ id: 'share', title: '🔗 Teilen', open: () => void shareTrip(), listen: listenToTrip }),
+    registerTripTool({
+      id: 'share',
+      title: '🔗 Teilen',
+      open: () => void shareTrip(),
+      listen: (tripId) => {
+        const stop = listenToTrip(tripId);
+        // a request that waited while the host was elsewhere is asked about now
+        tripShown(tripId);
+        return () => {
+          stop();
+          tripShown('');
+        };
+      },
+    }),
     registerTripTool({ id: 'participants', title: '👥 Teilnehmer', open: showTripParticipants }),
     // the join sheet (code, camera, picture) is a chunk of its own, fetched when first opened
     registerView('join', () =>
@@ -39,12 +55,22 @@ export function installSharing(): () => void {
   };
 }
 
+/** On the phone, a join link (`wandulix://join?code=…&key=…`) from a QR code or a message opens the join. */
+function installJoinLinks(): void {
+  atStartup('phone', () =>
+    onAppUrlOpen((url) => {
+      if (!url.startsWith('wandulix://join')) return;
+      void joinSheet().then((m) => m.openJoinLink(url));
+    }),
+  );
+}
+
 /** A device that shared or joined before it signed in becomes a member of the trip's shared document now. */
 async function memberAfterSignIn(): Promise<void> {
   const link = shareLink();
   if (!link.tripId || !link.secret) return;
   if (link.role === 'joiner') await joinSharedTrip(link.tripId, link.secret);
-  const trip = loadTrips().find((t) => t.id === link.tripId);
+  const trip = readTrips().find((t) => t.id === link.tripId);
   if (link.role === 'host' && trip) await writeSharedTrip(trip);
 }
 

@@ -1,14 +1,15 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { isOnline, openSharedSheet, renderSharedSheet, sheetBody, showScreen } from '../app';
-import { cloud, currentUser, deviceUid } from '../cloud';
-import { type CameraResult, pickFile, qrTools } from '../platform';
-import { loadProf, ownAvatar, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, setActiveTripId } from '../trips';
-import { cleanCode, shareCodeOf, typedCode } from './code';
+import { isOnline, openSharedSheet, renderSharedSheet, sheetBody, showScreen, showToast } from '../app';
+import { type CloudApi, cloud, currentUser, dbServerTime, deviceUid, failureOf } from '../cloud';
+import { type CameraResult, isRecord, pickFile, qrTools } from '../platform';
+import { loadProfile, ownAvatar, rememberPeer } from '../profile';
+import { addTrip, setActiveTripId } from '../trips';
+import { readJoinText, shareCodeOf, typedCode } from './code';
+import { receiveMessage } from './inbox';
+import { KNOCK_TTL_MS } from './knocks';
 import { cleanupSync, detach, setShareLink, shareLink } from './link';
-import { accepted, repairCard, repairSharedTrip } from './messages';
-import { handleSyncMsg } from './receive';
+import { accepted, LIMITS, repairCard, repairSharedTrip } from './messages';
 import { joinSharedTrip } from './tripDoc';
 
 /**
@@ -109,11 +110,11 @@ export async function startQrScanner(): Promise<void> {
   try {
     res = await qrTools().startCamera(video, (text) => {
       scanner = null;
-      const code = cleanCode(text);
-      if (code.length === 4) {
-        state.input = code;
+      const target = readJoinText(text);
+      if (target) {
+        state.input = target.code;
         render();
-        void connectToTrip();
+        void connectToTrip(target.key);
       } else setStatus('❌ Kein gültiger Reise-Code');
     });
   } catch (err) {
@@ -152,11 +153,12 @@ export async function scanQrFromFile(file: Blob | null): Promise<void> {
   state.result = '⏳';
   render();
   const res = await qrTools().readFile(file);
-  if (res.ok && cleanCode(res.text).length === 4) {
+  const target = res.ok ? readJoinText(res.text) : null;
+  if (target) {
     state.result = '';
-    state.input = cleanCode(res.text);
+    state.input = target.code;
     render();
-    await connectToTrip();
+    await connectToTrip(target.key);
     return;
   }
   state.result = res.ok
@@ -178,8 +180,89 @@ function unreachable(err: unknown): boolean {
   return !isOnline() || (err instanceof TypeError && /dynamically imported module|fetch/i.test(err.message));
 }
 
-/** Joins the node of the typed code: copies its trip, announces this device, listens to the host. */
-export async function connectToTrip(): Promise<void> {
+export const TEXT_NOT_FOUND = '❌ Reise nicht gefunden (Code ungültig oder abgelaufen)';
+export const TEXT_KNOCKED = '⏳ Anfrage gesendet – warte auf die Zustimmung des Gastgebers…';
+export const TEXT_REFUSED = '❌ Beitritt abgelehnt';
+export const TEXT_EXPIRED = '❌ Anfrage abgelaufen – bitte erneut versuchen';
+
+type Admission = 'admitted' | 'refused' | 'expired' | 'not-found' | 'cancelled';
+const OUTCOME_TEXT: Record<Exclude<Admission, 'admitted' | 'cancelled'>, string> = {
+  refused: TEXT_REFUSED,
+  expired: TEXT_EXPIRED,
+  'not-found': TEXT_NOT_FOUND,
+};
+/** how long a joiner whose request vanished waits for its admission to arrive (the host writes it first) */
+const ADMISSION_GRACE_MS = 3000;
+
+const memberPath = (code: string, uid: string) => `shares/${code}/members/${uid}`;
+const knockPath = (code: string, uid: string) => `shares/${code}/knocks/${uid}`;
+
+/** With the key of the QR code or link: the device admits itself, no tap of the host needed. */
+async function admitWithKey(api: CloudApi, code: string, uid: string, key: string): Promise<Admission> {
+  try {
+    await api.dbSet(memberPath(code, uid), key);
+    return 'admitted';
+  } catch (err) {
+    if (failureOf(err) !== 'denied') throw err;
+    // a member already, or a key (or node) that is no more
+    return (await api.dbGet(memberPath(code, uid))) ? 'admitted' : 'not-found';
+  }
+}
+
+/** Waits for the host's answer to this device's request, for as long as a request lives. */
+function answerOf(api: CloudApi, code: string, uid: string): Promise<Admission> {
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    let done = false;
+    let sawKnock = false;
+    const finish = (a: Admission) => {
+      if (done) return;
+      done = true;
+      for (const stop of stops.splice(0)) stop();
+      if (a === 'expired' || a === 'cancelled') void api.dbRemove(knockPath(code, uid)).catch(() => {});
+      resolve(a);
+    };
+    const timer = setTimeout(() => finish('expired'), KNOCK_TTL_MS);
+    stops.push(() => clearTimeout(timer));
+    stops.push(
+      api.onDbValue(memberPath(code, uid), (v) => {
+        if (v !== null && v !== undefined) finish('admitted');
+      }),
+      api.onDbValue(knockPath(code, uid), (v) => {
+        if (isRecord(v) && v.answer === 'no') finish('refused');
+        else if (v) sawKnock = true;
+        else if (sawKnock) {
+          const grace = setTimeout(() => finish('not-found'), ADMISSION_GRACE_MS);
+          stops.push(() => clearTimeout(grace));
+        }
+      }),
+    );
+    // a new share or join ends the wait
+    setShareLink({ stops: [...shareLink().stops, () => finish('cancelled')] });
+  });
+}
+
+/** With a typed code: a request (uid and profile name) in the node's knock place, and the host's answer. */
+async function knock(api: CloudApi, code: string, uid: string): Promise<Admission> {
+  if (await api.dbGet(memberPath(code, uid))) return 'admitted';
+  const request = { name: loadProfile().name.slice(0, LIMITS.name), at: dbServerTime() };
+  try {
+    await api.dbSet(knockPath(code, uid), request);
+  } catch (err) {
+    if (failureOf(err) !== 'denied') throw err;
+    // no node under this code, or a request of a moment ago that still waits
+    if (!(await api.dbGet(knockPath(code, uid)).catch(() => null))) return 'not-found';
+  }
+  if (shareLink().code !== code) return 'cancelled';
+  setStatus(TEXT_KNOCKED);
+  return answerOf(api, code, uid);
+}
+
+/**
+ * Joins the node of the typed code: with the key of a QR code or link at once, with a bare code once the
+ * host agreed. Then copies the trip, announces this device and listens to the host.
+ */
+export async function connectToTrip(key = ''): Promise<void> {
   const code = typedCode(state.input);
   if (!code) {
     setStatus('❌ 4-Buchstaben-Code eingeben');
@@ -194,22 +277,21 @@ export async function connectToTrip(): Promise<void> {
   }
   cleanupSync();
   setShareLink({ code, role: 'joiner', uid });
-  const read = api.dbGet(`shares/${code}`);
-  const since = Date.now();
-  setShareLink({ since });
-  const stopMsgs = api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
-    const link = shareLink();
-    if (link.code !== code || link.role !== 'joiner') return;
-    const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
-    if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
-    const msg = { _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') } as const;
-    if (!accepted(msg, { role: 'joiner', since, hostUid: link.hostUid })) return;
-    handleSyncMsg(value);
-  });
-  setShareLink({ stops: [stopMsgs] });
-  let node: unknown;
+  let admission: Admission;
+  let node: { trip: unknown; host: unknown; secret: unknown };
   try {
-    node = await read;
+    admission = key ? await admitWithKey(api, code, uid, key) : await knock(api, code, uid);
+    if (shareLink().code !== code || shareLink().role !== 'joiner') return;
+    if (admission !== 'admitted') {
+      detach();
+      if (admission === 'cancelled') return;
+      setStatus(OUTCOME_TEXT[admission]);
+      if (!state.open) showToast(OUTCOME_TEXT[admission]);
+      return;
+    }
+    const part = (name: string) => api.dbGet(`shares/${code}/${name}`);
+    const [trip, host, secret] = await Promise.all([part('trip'), part('host'), part('secret')]);
+    node = { trip, host, secret };
   } catch (err) {
     // a failed join leaves nothing listening
     if (shareLink().code === code) detach();
@@ -221,32 +303,56 @@ export async function connectToTrip(): Promise<void> {
     return;
   }
   if (shareLink().code !== code || shareLink().role !== 'joiner') return;
-  const n = (node ?? {}) as { trip?: unknown; host?: unknown; secret?: unknown };
-  const trip = repairSharedTrip(n.trip);
-  if (!trip || shareCodeOf(trip.id) !== code) {
+  const trip = repairSharedTrip(node.trip);
+  const host = repairCard(node.host);
+  if (!trip || shareCodeOf(trip.id) !== code || !host?.uid) {
     detach();
-    setStatus('❌ Reise nicht gefunden (Code ungültig oder abgelaufen)');
+    setStatus(TEXT_NOT_FOUND);
     return;
   }
-  const host = repairCard(n.host);
-  const secret = typeof n.secret === 'string' ? n.secret : '';
-  setShareLink({ tripId: trip.id, hostUid: host?.uid ?? '', secret });
-  const trips = loadTrips();
-  if (!trips.some((t) => t.id === trip.id)) {
-    trips.push(trip);
-    saveTrips(trips, 'peer');
-  }
+  const secret = typeof node.secret === 'string' ? node.secret : '';
+  setShareLink({ tripId: trip.id, hostUid: host.uid, secret });
+  listenAsJoiner(api, code, trip.id, host.uid);
+  addTrip(trip, 'peer');
   setActiveTripId(trip.id);
   state.close?.();
-  if (host?.name) rememberPeer(host);
+  if (host.name) rememberPeer(host);
   if (currentUser()) await joinSharedTrip(trip.id, secret);
   void showScreen('tripdetail');
-  if (loadProf().name) announce(code, uid);
+  if (loadProfile().name) announce(code, uid);
   setStatus('✅ Verbunden!');
 }
 
+/** The host's messages, written after this device was let in, and only under the host's uid. */
+function listenAsJoiner(api: CloudApi, code: string, tripId: string, hostUid: string): void {
+  const since = Date.now();
+  setShareLink({ since });
+  const from = new Set([hostUid]);
+  const stopMsgs = api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
+    const link = shareLink();
+    if (link.code !== code || link.role !== 'joiner') return;
+    const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
+    if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
+    const msg = { _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') } as const;
+    if (!accepted(msg, { role: 'joiner', since, from })) return;
+    receiveMessage(value, { tripId });
+  });
+  setShareLink({ stops: [...shareLink().stops, stopMsgs] });
+}
+
+/** A join link opened from outside (`wandulix://join?code=…&key=…`): the join sheet opens and joins. */
+export function openJoinLink(url: string): boolean {
+  const target = readJoinText(url);
+  if (!target || !url.trim().toLowerCase().startsWith('wandulix://join')) return false;
+  showJoinTrip();
+  state.input = target.code;
+  render();
+  void connectToTrip(target.key);
+  return true;
+}
+
 function ownCard(uid: string) {
-  const prof = loadProf();
+  const prof = loadProfile();
   return { name: prof.name, avatar: ownAvatar(), uid };
 }
 
@@ -274,7 +380,7 @@ function announce(code: string, uid: string): void {
     timer = setTimeout(() => {
       timer = null;
       const link = shareLink();
-      if (link.code === code && link.role === 'joiner' && loadProf().name) write();
+      if (link.code === code && link.role === 'joiner' && loadProfile().name) write();
     }, REWRITE_CARD_MS);
   });
   setShareLink({

@@ -13,8 +13,14 @@ export interface ShareLink {
   tripId: string;
   /** the host's uid as the node names it (a joiner accepts host messages only from it) */
   hostUid: string;
-  /** the node's invitation secret */
+  /** the node's invitation secret (the shared trip document's invitation) */
   secret: string;
+  /** host only: the key of the QR code and the join link */
+  key: string;
+  /** host only: the uids it admitted (as the node's member list reports them, without those sent away) */
+  members: ReadonlySet<string>;
+  /** host only: the uids it sent away, no longer believed even before the node's list says so */
+  barred: ReadonlySet<string>;
   /** when this device started listening to the node's messages */
   since: number;
   stops: (() => void)[];
@@ -27,6 +33,9 @@ const EMPTY: ShareLink = {
   tripId: '',
   hostUid: '',
   secret: '',
+  key: '',
+  members: new Set(),
+  barred: new Set(),
   since: 0,
   stops: [],
 };
@@ -39,6 +48,13 @@ export function shareLink(): Readonly<ShareLink> {
 export function setShareLink(next: Partial<ShareLink>): ShareLink {
   _link = { ..._link, ...next };
   return _link;
+}
+
+/** Whether a message's writer is a member of this link's node: its host, or a joiner the host admitted. */
+export function fromMember(role: Role, uid: string): boolean {
+  if (!uid) return false;
+  if (role === 'host') return _link.role === 'joiner' && uid === _link.hostUid;
+  return _link.role === 'host' && _link.members.has(uid);
 }
 
 export function isHostOf(tripId?: string): boolean {

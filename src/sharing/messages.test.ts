@@ -96,17 +96,22 @@ describe('reading a message', () => {
 describe('which messages a listener hands on', () => {
   const since = 1000;
   test.each([
-    // role of the message, its time, its writer; the receiver's role, the host uid it knows; handed on
-    ['joiner', 1001, 'b', 'host', '', true],
-    ['joiner', 1000, 'b', 'host', '', false],
-    ['joiner', 999, 'b', 'host', '', false],
-    ['host', 1001, 'a', 'host', '', false],
+    // role of the message, its time, its writer; the receiver's role, the members it believes; handed on
+    ['joiner', 1001, 'b', 'host', 'b', true],
+    ['joiner', 1000, 'b', 'host', 'b', false],
+    ['joiner', 999, 'b', 'host', 'b', false],
+    // a joiner the host never admitted, and a writer without uid
+    ['joiner', 1001, 'c', 'host', 'b', false],
+    ['joiner', 1001, '', 'host', 'b', false],
+    ['host', 1001, 'a', 'host', 'a', false],
     ['host', 1001, 'a', 'joiner', 'a', true],
     ['host', 1001, 'b', 'joiner', 'a', false],
     ['host', 1001, '', 'joiner', 'a', false],
-    ['host', 1001, 'x', 'joiner', '', true],
+    // a joiner that does not know its host's uid believes nobody
+    ['host', 1001, 'x', 'joiner', '', false],
     ['joiner', 1001, 'c', 'joiner', 'a', false],
-  ] as const)('a %s message at %d from %j reaches a %s (host %j): %s', (role, ts, uid, me, hostUid, ok) => {
-    expect(accepted({ _role: role, _ts: ts, _uid: uid }, { role: me, since, hostUid })).toBe(ok);
+  ] as const)('a %s message at %d from %j reaches a %s (believing %j): %s', (role, ts, uid, me, from, ok) => {
+    const members = new Set(from ? [from] : []);
+    expect(accepted({ _role: role, _ts: ts, _uid: uid }, { role: me, since, from: members })).toBe(ok);
   });
 });

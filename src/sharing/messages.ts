@@ -1,6 +1,7 @@
 import { asString, isImageDataUrl, isRecord, type Rec } from '../platform';
 import { type Entry, repairBook, repairChecklist, repairEntry, repairTrip, type Trip } from '../trips';
 import type { Book, Checklist } from './books';
+import { type BookKind, bookBounds, entryBounds, logDropped, titledItems, tripBounds } from './bounds';
 import { TRIP_ID_RE } from './code';
 
 /**
@@ -39,7 +40,7 @@ export type PeerMessage = Envelope &
         ageMs?: number;
         updatedAt?: number;
       }
-    | { type: 'kicked'; name: string; avatar: string }
+    | { type: 'kicked'; name: string; avatar: string; uid: string }
     | { type: 'trip_full'; trip: Trip }
     | { type: 'entry_add' | 'entry_update'; tripId: string; entry: Entry }
     | { type: 'entry_delete'; tripId: string; entryId: string }
@@ -56,6 +57,8 @@ export const LIMITS = {
   /** a chat attachment: a file of up to 5 MB as a base64 data URL, with its name and type */
   attachment: 7_200_000,
   trip: 3_000_000,
+  /** the largest message of all: a chat attachment with its envelope */
+  message: 7_300_000,
   id: 120,
 } as const;
 
@@ -87,23 +90,47 @@ export function repairCard(v: unknown): Card | null {
   return { name: name.trim(), avatar: isImageDataUrl(avatar) ? avatar : '', uid };
 }
 
-function bookOf(v: unknown): Book | null {
-  return isRecord(v) && size(v) <= LIMITS.book ? repairBook(v) : null;
+/** Refused: logged as dropped, nothing of it applied. */
+function refuse(what: string, why: string): null {
+  logDropped(what, why);
+  return null;
 }
 
-function checklistOf(v: unknown): Checklist | null {
-  return isRecord(v) && size(v) <= LIMITS.book ? repairChecklist(v) : null;
+/**
+ * A whole book from a peer or the shared trip document: within the bounds first, then repaired as the app
+ * repairs its own (every expense and checklist point titled). Null, logged, when it is beyond them.
+ */
+export function boundedBook(kind: 'expenses' | 'drinks', v: unknown): Book | null;
+export function boundedBook(kind: 'checklist', v: unknown): Checklist | null;
+export function boundedBook(kind: BookKind, v: unknown): Book | Checklist | null {
+  if (!isRecord(v)) return null;
+  if (size(v) > LIMITS.book) return refuse(kind, 'book too large');
+  const why = bookBounds(kind, v);
+  if (why) return refuse(kind, why);
+  const book = kind === 'checklist' ? repairChecklist(v) : repairBook(v);
+  return { ...book, items: titledItems(kind, book.items) };
 }
 
 function entryOf(v: unknown): Entry | null {
-  if (!isRecord(v) || size(v) > LIMITS.entry || typeof v.id !== 'string' || !v.id) return null;
-  return repairEntry(v, 0);
+  if (!isRecord(v) || typeof v.id !== 'string' || !v.id || v.id.length > LIMITS.id) return null;
+  if (size(v) > LIMITS.entry) return refuse('entry', 'entry too large');
+  const why = entryBounds(v);
+  return why ? refuse('entry', why) : repairEntry(v, 0);
 }
 
-/** A whole trip from a peer or the share node: an identifier of the allowed form, within the size bound. */
+/** A whole trip from a peer or the share node: an identifier of the allowed form, within the bounds. */
 export function repairSharedTrip(v: unknown): Trip | null {
-  if (!isRecord(v) || !tripIdOf(v.id) || size(v) > LIMITS.trip) return null;
-  return repairTrip(v);
+  if (!isRecord(v) || !tripIdOf(v.id)) return null;
+  if (size(v) > LIMITS.trip) return refuse('trip', 'trip too large');
+  const why = tripBounds(v);
+  if (why) return refuse('trip', why);
+  const trip = repairTrip(v);
+  if (!trip) return null;
+  for (const kind of ['expenses', 'drinks', 'checklist'] as const) {
+    const book = trip[kind];
+    if (book) (trip as Record<string, unknown>)[kind] = { ...book, items: titledItems(kind, book.items) };
+  }
+  return trip;
 }
 
 function envelopeOf(v: Rec): Envelope | null {
@@ -121,12 +148,12 @@ function bodyOf(v: Rec): Body | null {
     case 'expense_full':
     case 'drink_full': {
       const tripId = tripIdOf(v.tripId);
-      const data = bookOf(v.data);
+      const data = tripId && boundedBook(v.type === 'expense_full' ? 'expenses' : 'drinks', v.data);
       return tripId && data ? { type: v.type, tripId, data } : null;
     }
     case 'checklist_full': {
       const tripId = tripIdOf(v.tripId);
-      const data = checklistOf(v.data);
+      const data = tripId && boundedBook('checklist', v.data);
       return tripId && data ? { type: 'checklist_full', tripId, data } : null;
     }
     case 'chat_msg': {
@@ -158,7 +185,7 @@ function bodyOf(v: Rec): Body | null {
     }
     case 'kicked': {
       const card = repairCard(v);
-      return card?.name ? { type: 'kicked', name: card.name, avatar: card.avatar } : null;
+      return card?.name ? { type: 'kicked', name: card.name, avatar: card.avatar, uid: card.uid } : null;
     }
     case 'trip_full': {
       const trip = repairSharedTrip(v.trip);
@@ -188,6 +215,7 @@ function bodyOf(v: Rec): Body | null {
 export function readMessage(raw: unknown): PeerMessage | null {
   let v = raw;
   if (typeof v === 'string') {
+    if (v.length > LIMITS.message) return refuse('message', 'message too large');
     try {
       v = JSON.parse(v) as unknown;
     } catch {
@@ -195,6 +223,9 @@ export function readMessage(raw: unknown): PeerMessage | null {
     }
   }
   if (!isRecord(v)) return null;
+  // the whole message first: nothing larger is even looked at
+  if (typeof raw !== 'string' && size(v) > LIMITS.message)
+    return refuse(String(v.type).slice(0, 40), 'message too large');
   const env = envelopeOf(v);
   const body = env && bodyOf(v);
   return env && body ? ({ ...body, ...env } as PeerMessage) : null;
@@ -202,13 +233,12 @@ export function readMessage(raw: unknown): PeerMessage | null {
 
 /**
  * Whether a listener hands a message on: only the other side's messages, written after it started listening,
- * and a host's message only from the host's own identity (when known).
+ * and only from a member of the node: for a joiner the host's uid, for the host the joiners it admitted.
  */
 export function accepted(
   msg: Pick<Envelope, '_role' | '_ts' | '_uid'>,
-  me: { role: Role; since: number; hostUid?: string },
+  me: { role: Role; since: number; from: ReadonlySet<string> },
 ): boolean {
   if (msg._role === me.role || msg._ts <= me.since) return false;
-  if (msg._role === 'host' && me.hostUid && msg._uid !== me.hostUid) return false;
-  return true;
+  return !!msg._uid && me.from.has(msg._uid);
 }

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
-  closeSheet,
   defineSheet,
   initialOf,
   isSheetOpen,
@@ -13,11 +12,13 @@ import {
 } from '../app';
 import { cloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles } from '../profile';
+import { forgetPeer, loadProfile, peerKey, peerProfiles } from '../profile';
 import { activeTripId, readTrips, type Trip, updateTrip } from '../trips';
-import { cleanupSync, isHostOf, shareLink } from './link';
+import { newSecret } from './code';
+import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { sendOnLink } from './send';
 import { noteSentAway } from './share';
+import { sendAwayFromSharedTrip } from './tripDoc';
 
 declare module '../app' {
   interface FeatureViews {
@@ -49,7 +50,7 @@ const peopleOf = (book: unknown): string[] =>
 
 /** The list as the sheet shows it, from the stores as they are now. */
 export function buildParticipants(trip: Trip | undefined): Person[] {
-  const prof = loadProf();
+  const prof = loadProfile();
   const peers = [...peerProfiles()];
   const guide = !!prof.name && !!trip && trip.creator === prof.name;
   const listed = new Set<string>();
@@ -104,7 +105,7 @@ function render(): void {
           @keydown=${(e: KeyboardEvent) => {
             if (e.key === 'Enter') addManualParticipant();
           }} />
-        <button type="button" class="btn btn-primary" id="pp-add" @click=${addManualParticipant}>＋</button>
+        <button type="button" class="btn btn-primary" id="pp-add" aria-label="Teilnehmer hinzufügen" @click=${addManualParticipant}>＋</button>
       </div>
     </div>`,
   );
@@ -115,21 +116,12 @@ export function showTripParticipants(): void {
   openSheet(PARTICIPANTS_SHEET);
 }
 
-export function closeTripParticipants(): void {
-  closeSheet(PARTICIPANTS_SHEET);
-}
-
 function refreshIfOpen(): void {
   if (isSheetOpen(PARTICIPANTS_SHEET)) render();
 }
 
 export function installParticipantsView(): () => void {
   return registerView('participants', refreshIfOpen);
-}
-
-/** Tests: what the field holds. */
-export function typeParticipant(text: string): void {
-  field = text;
 }
 
 export function addManualParticipant(): void {
@@ -174,6 +166,8 @@ export function removeManualParticipant(name: string): void {
 
 /** Long enough for the message to reach a member online; the node then ends. */
 export const KICK_NODE_END_MS = 2500;
+/** The member reads the node until its "kicked" has reached it; it is believed no more from the start. */
+export const KICK_DELIVERY_MS = 1000;
 
 /**
  * A member sent away knows the code: the node ends after the kick (its "kicked" message delivered first), so
@@ -186,14 +180,56 @@ function endNodeAfterKick(code: string): void {
   }, KICK_NODE_END_MS);
 }
 
+/** The uid of the member a peer key names: as remembered, or as its card in the joiner slot says. */
+async function uidOf(code: string, key: string, remembered: string): Promise<string> {
+  if (remembered) return remembered;
+  const card = (await cloud()
+    ?.dbGet(`shares/${code}/joiner`)
+    .catch(() => null)) as { name?: unknown; avatar?: unknown; uid?: unknown } | null;
+  return card && peerKey(String(card.name ?? ''), String(card.avatar ?? '')) === key
+    ? String(card.uid ?? '')
+    : '';
+}
+
 /**
- * Sends a remembered traveller away. Only the host of a share node can: it empties the joiner slot and tells
- * the members. Otherwise the traveller is only forgotten here, and the toast says so.
+ * The host takes a member out of the node at once: its membership (so it can neither read nor post) and the
+ * QR code's key (which would let it straight back in), then out of the shared trip document.
+ */
+async function sendAway(code: string, tripId: string, key: string, remembered: string): Promise<void> {
+  const api = cloud();
+  if (!api) return;
+  const uid = await uidOf(code, key, remembered);
+  if (uid && shareLink().code === code) {
+    const { members, barred } = shareLink();
+    setShareLink({
+      members: new Set([...members].filter((m) => m !== uid)),
+      barred: new Set([...barred, uid]),
+    });
+  }
+  await new Promise((r) => setTimeout(r, KICK_DELIVERY_MS));
+  await Promise.all([
+    uid ? api.dbRemove(`shares/${code}/members/${uid}`).catch(() => {}) : null,
+    api.dbRemove(`shares/${code}/key`).catch(() => {}),
+  ]);
+  if (!uid) return;
+  // a new invitation, which the host writes from now on; the one the member knew lets nobody in
+  const invite = newSecret();
+  if (shareLink().code === code) {
+    setShareLink({ secret: invite });
+    void api.dbSet(`shares/${code}/secret`, invite).catch(() => {});
+  }
+  await sendAwayFromSharedTrip(tripId, uid, invite);
+}
+
+/**
+ * Sends a remembered traveller away. Only the host of a share node can: it empties the joiner slot, tells
+ * the members and takes the member out of the node and the shared trip document. Otherwise the traveller is
+ * only forgotten here, and the toast says so.
  */
 export function kickParticipant(key: string): void {
   const peer = peerProfiles().get(key);
   if (!peer) return;
-  const { name, avatar } = peer;
+  const { name, avatar, uid } = peer;
   forgetPeer(key);
   const api = cloud();
   const link = shareLink();
@@ -205,7 +241,9 @@ export function kickParticipant(key: string): void {
         return c && peerKey(String(c.name ?? ''), String(c.avatar ?? '')) === key ? null : undefined;
       })
       .catch(() => {});
-    sendOnLink('kicked', { name, avatar: avatar || '' });
+    // the message first, while the member may still read the node
+    sendOnLink('kicked', { name, avatar: avatar || '', ...(uid ? { uid } : {}) });
+    void sendAway(link.code, link.tripId, key, uid);
     endNodeAfterKick(link.code);
     showToast(`${name} aus der Reise entfernt`);
   } else showToast(`${name} nur auf diesem Gerät entfernt`);

@@ -1,6 +1,6 @@
 import { closeSheet, openSheetIds, refreshView, showScreen, showToast } from '../app';
-import { loadProf, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
-import { loadTrips, saveTrips, type Trip, updateTrip } from '../trips';
+import { loadProfile, forgetPeer, peerKey, peerProfiles, rememberPeer } from '../profile';
+import { addTrip, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
 import { deliverPeerMessage } from './channels';
 import { cleanupSync, shareLink } from './link';
@@ -35,7 +35,9 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
   if (msg._role !== 'host') return;
   const key = peerKey(msg.name, msg.avatar);
   if (peerProfiles().has(key)) forgetPeer(key);
-  if (loadProf().name === msg.name) {
+  // the member sent away is named by its uid; a host of an earlier version names it only by its name
+  const me = msg.uid ? msg.uid === shareLink().uid : loadProfile().name === msg.name;
+  if (me) {
     showToast('Du wurdest aus der Reise entfernt');
     if (shareLink().role === 'joiner') cleanupSync();
     // the trip's sheets (participants, books, chat) go with its screen
@@ -48,16 +50,25 @@ function kicked(msg: Extract<PeerMessage, { type: 'kicked' }>): void {
 }
 
 function tripFull(trip: Trip): void {
-  const trips = loadTrips();
-  if (trips.some((t) => t.id === trip.id)) return;
-  // stored and shown in the list; it never opens by itself
-  trips.push(trip);
-  saveTrips(trips, 'peer');
+  // stored and shown in the list; it never opens by itself (a trip stored already is left alone)
+  addTrip(trip, 'peer');
 }
 
-export function handleSyncMsg(raw: unknown): void {
+/** The trip a message names, if any: a message from a member of a trip's node changes that trip only. */
+function namedTrip(msg: PeerMessage): string {
+  if (msg.type === 'trip_full') return msg.trip.id;
+  return 'tripId' in msg && typeof msg.tripId === 'string' ? msg.tripId : '';
+}
+
+/**
+ * Applies one message that a member of the node `from` sent. Whatever trip it names must be that node's
+ * trip; a chat line or position that names none belongs to it.
+ */
+export function handleSyncMsg(raw: unknown, from: { tripId: string }): void {
   const msg = readMessage(raw);
   if (!msg) return;
+  const named = namedTrip(msg);
+  if (named && named !== from.tripId) return;
   switch (msg.type) {
     case 'expense_full':
     case 'drink_full':
@@ -112,10 +123,10 @@ export function handleSyncMsg(raw: unknown): void {
     }
     case 'location_update':
       // the positions are the location feature's, kept in its own form
-      deliverPeerMessage(msg.type, { ...msg });
+      deliverPeerMessage(msg.type, { ...msg, tripId: from.tripId });
       return;
     case 'chat_msg':
-      deliverPeerMessage(msg.type, { ...msg });
+      deliverPeerMessage(msg.type, { ...msg, tripId: from.tripId });
       return;
   }
 }

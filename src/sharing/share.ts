@@ -2,13 +2,14 @@ import { html } from 'lit-html';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderSheet, showToast } from '../app';
 import { cloud, dbServerTime, deviceUid } from '../cloud';
 import { copyText, qrTools } from '../platform';
-import { forgetPeer, loadProf, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
-import { getActiveTrip, loadTrips, tripWithPictureData } from '../trips';
-import { newSecret, shareable, shareCodeOf } from './code';
+import { forgetPeer, loadProfile, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
+import { getActiveTrip, readTrips, tripWithPictureData } from '../trips';
+import { joinLink, newJoinKey, newSecret, shareable, shareCodeOf } from './code';
+import { receiveMessage } from './inbox';
+import { watchKnocks } from './knocks';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
 import { accepted, repairCard } from './messages';
-import { handleSyncMsg } from './receive';
-import { writeSharedTrip } from './tripDoc';
+import { claimSharedTrip } from './tripDoc';
 
 /**
  * The host's side: sharing the active trip through its share node, the share sheet with code and QR code,
@@ -16,8 +17,6 @@ import { writeSharedTrip } from './tripDoc';
  */
 export const SHARE_SHEET = 'share';
 export const QR_SIZE = 200;
-/** how long sharing waits for the shared trip document before it opens the node anyway (offline) */
-export const HOST_DOC_WAIT_MS = 3000;
 
 const sheet = {
   code: '',
@@ -73,18 +72,34 @@ export async function copyShareCode(): Promise<void> {
   }, 1500);
 }
 
-/** Shares the active trip: writes its share node, then waits for a joiner. */
+/** The node's member list as the host's link keeps it: only these joiners' messages are believed. */
+function watchMembers(code: string): () => void {
+  const api = cloud();
+  if (!api) return () => {};
+  return api.onDbValue(`shares/${code}/members`, (value) => {
+    if (shareLink().code !== code || !isHostOf()) return;
+    const listed = value && typeof value === 'object' ? Object.keys(value) : [];
+    const { barred } = shareLink();
+    setShareLink({ members: new Set(listed.filter((uid) => !barred.has(uid))) });
+  });
+}
+
+/**
+ * Shares the active trip: makes sure its shared document is there with this device as a member, writes its
+ * share node (the trip, the invitation, the key of the QR code), then answers requests and waits for joiners.
+ */
 export async function shareTrip(): Promise<void> {
   const active = getActiveTrip();
   if (!active) return;
   const tripId = active.id;
   const code = shareCodeOf(tripId);
+  const key = newJoinKey();
   sheet.code = code;
   sheet.shown = code;
   sheet.qr = null;
   setStatus('Warte auf Verbindung…');
   void qrTools()
-    .draw(code, QR_SIZE)
+    .draw(joinLink(code, key), QR_SIZE)
     .then((url) => {
       if (sheet.code !== code) return;
       sheet.qr = url;
@@ -105,16 +120,16 @@ export async function shareTrip(): Promise<void> {
   // another share or join started meanwhile
   if (sheet.code !== code || shareLink().code) return;
   const secret = newSecret();
-  setShareLink({ code, role: 'host', uid, tripId, hostUid: uid, secret });
-  const trip = loadTrips().find((t) => t.id === tripId);
+  setShareLink({ code, role: 'host', uid, tripId, hostUid: uid, secret, key, members: new Set() });
+  const trip = readTrips().find((t) => t.id === tripId);
   if (!trip) {
     setStatus('❌ Reise nicht gefunden');
     return;
   }
-  // the host's document first: a joiner who came before it would otherwise be its first member
-  await Promise.race([writeSharedTrip(trip), new Promise((r) => setTimeout(r, HOST_DOC_WAIT_MS))]);
+  // the shared document first, with this device as its first member: nobody can claim it before the host
+  await claimSharedTrip(trip, secret, () => isHostOf(tripId) && shareLink().secret === secret);
   if (!isHostOf(tripId) || shareLink().secret !== secret) return;
-  const prof = loadProf();
+  const prof = loadProfile();
   // pictures leave the device as data URLs, the form a joiner reads
   const [avatar, outgoing] = await Promise.all([warmOwnAvatar(), tripWithPictureData(trip)]);
   if (!isHostOf(tripId) || shareLink().secret !== secret) return;
@@ -123,12 +138,15 @@ export async function shareTrip(): Promise<void> {
     // the database refuses undefined values; a stored trip has none, a copy through JSON makes sure
     trip: JSON.parse(JSON.stringify(outgoing)) as unknown,
     secret,
+    key,
     // a node left behind (its host's identity gone) is free again a week after it was shared
     at: dbServerTime(),
   };
   api.dbSet(`shares/${code}`, node).then(
     () => {
-      if (isHostOf(tripId)) setStatus('🔗 Bereit zum Teilen');
+      if (!isHostOf(tripId) || shareLink().secret !== secret) return;
+      setStatus('🔗 Bereit zum Teilen');
+      listenAsHost(code, tripId);
     },
     (err: unknown) => {
       if (!isHostOf(tripId)) return;
@@ -140,7 +158,12 @@ export async function shareTrip(): Promise<void> {
       );
     },
   );
-  watchJoiner(code);
+}
+
+/** Once the node is there (only its host may read it): members, requests, the joiner slot, messages. */
+function listenAsHost(code: string, tripId: string): void {
+  const api = cloud();
+  if (!api) return;
   const since = Date.now();
   setShareLink({ since });
   const stopMsgs = api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
@@ -148,11 +171,14 @@ export async function shareTrip(): Promise<void> {
     if (link.code !== code || link.role !== 'host') return;
     const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
     if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
-    if (!accepted({ _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') }, { role: 'host', since }))
-      return;
-    handleSyncMsg(value);
+    const msg = { _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') } as const;
+    if (!accepted(msg, { role: 'host', since, from: link.members })) return;
+    receiveMessage(value, { tripId });
   });
-  setShareLink({ stops: [...shareLink().stops, stopMsgs] });
+  setShareLink({
+    stops: [...shareLink().stops, watchMembers(code), watchKnocks(code, SHARE_SHEET), stopMsgs],
+  });
+  watchJoiner(code);
 }
 
 function watchJoiner(code: string): void {

@@ -10,6 +10,8 @@ import { peerBroadcast } from './channels';
 import { installSharing, signOutQuestion, TEXT_SHARE_AGAIN } from './install';
 import {
   connectToTrip,
+  TEXT_KNOCKED,
+  TEXT_REFUSED,
   scannerRunning,
   scanQrFromFile,
   showJoinTrip,
@@ -17,6 +19,9 @@ import {
   TEXT_JOIN_OFFLINE,
   typeJoinCode,
 } from './join';
+import { joinLink } from './code';
+import { drainInboxForTest } from './inbox';
+import { knockQuestion } from './knocks';
 import { cleanupSync, shareLink } from './link';
 import { PARTICIPANTS_SHEET, showTripParticipants } from './participants';
 import { handleSyncMsg } from './receive';
@@ -88,12 +93,30 @@ interface NodeView {
   host: { name: string; uid: string };
   trip: { id: string };
   secret: string;
+  key: string;
   joiner?: { name: string; uid: string };
   msgs?: Record<string, Msg>;
 }
 const otherUid = () => other.currentUser()!.uid;
 const nodeOf = async () => (await other.dbGet(`shares/${CODE}`)) as NodeView | null;
 const msgs = async () => Object.values((await nodeOf())?.msgs ?? {});
+
+const answer = (which: 'yes' | 'no') =>
+  sheetBody('confirm').querySelector<HTMLButtonElement>(`[data-confirm="${which}"]`)!.click();
+
+/** The other device knocks as `name`; this host is asked and lets it in. */
+async function admit(name: string) {
+  await other.dbSet(`shares/${CODE}/knocks/${otherUid()}`, { name, at: Date.now() });
+  await until(() =>
+    isSheetOpen('confirm') && sheetBody('confirm').textContent?.includes(knockQuestion(name))
+      ? true
+      : undefined,
+  );
+  expect(sheetBody('confirm').textContent).toContain('Zulassen');
+  expect(sheetBody('confirm').textContent).toContain('Ablehnen');
+  answer('yes');
+  await until(async () => (await other.dbGet(`shares/${CODE}/members/${otherUid()}`)) === true || undefined);
+}
 
 describe('the host', () => {
   beforeEach(async () => {
@@ -104,16 +127,63 @@ describe('the host', () => {
     await until(() => (text('share-status') === '🔗 Bereit zum Teilen' ? true : undefined));
   });
 
-  test('writes its card with its uid, the trip and a secret, and shows the code', async () => {
+  test('writes its card with its uid, the trip, a secret and a key, and shows the code', async () => {
     const node = (await nodeOf())!;
     expect(node.host).toEqual({ name: 'Ana', avatar: '', uid: shareLink().uid });
     expect(node.trip.id).toBe(TRIP_ID);
     expect(node.secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(node.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(node.key).not.toBe(node.secret);
     expect(text('share-code')).toBe(CODE);
-    expect(shareLink()).toMatchObject({ code: CODE, role: 'host' });
+    expect(shareLink()).toMatchObject({ code: CODE, role: 'host', key: node.key });
+    // its shared trip document is there first, with the host as its first member, signed in or not
+    expect(await other.getDoc(`trips/${TRIP_ID}`)).toMatchObject({
+      host: shareLink().uid,
+      members: { [shareLink().uid]: true },
+      invite: node.secret,
+    });
+  });
+
+  test('asks about a request once, lets in whom it admits, refuses the others', async () => {
+    const cy = memoryCloud(world);
+    await cy.signInAnonymously();
+    const cyUid = cy.currentUser()!.uid;
+    await cy.dbSet(`shares/${CODE}/knocks/${cyUid}`, { name: 'Cy', at: Date.now() });
+    await until(() => (sheetBody('confirm').textContent?.includes(knockQuestion('Cy')) ? true : undefined));
+    answer('no');
+    await until(async () => (await cy.dbGet(`shares/${CODE}/knocks/${cyUid}/answer`)) === 'no' || undefined);
+    // the same device asking again is not asked about again
+    await cy.dbSet(`shares/${CODE}/knocks/${cyUid}`, { name: 'Cy', at: Date.now() });
+    await admit('Bo');
+    expect(await other.dbGet(`shares/${CODE}/members/${otherUid()}`)).toBe(true);
+    expect(await other.dbGet(`shares/${CODE}/members/${cyUid}`)).toBeNull();
+    // a message of the refused device changes nothing; the admitted one's does
+    const msg = { tripId: TRIP_ID, type: 'expense_full', _role: 'joiner' };
+    await cy.dbPush(`shares/${CODE}/msgs`, { ...msg, data: book('Gift'), _uid: cyUid, _ts: Date.now() + 1 });
+    await other.dbPush(`shares/${CODE}/msgs`, {
+      ...msg,
+      data: book('Tram'),
+      _uid: otherUid(),
+      _ts: Date.now() + 1,
+    });
+    await until(() => (loadTrips()[0]!.expenses?.items.some((i) => i.what === 'Tram') ? true : undefined));
+    drainInboxForTest();
+    expect(loadTrips()[0]!.expenses?.items.map((i) => i.what)).not.toContain('Gift');
+  });
+
+  test('a request that waited while the host was elsewhere is asked about when the share sheet is back', async () => {
+    closeTopSheet();
+    await other.dbSet(`shares/${CODE}/knocks/${otherUid()}`, { name: 'Bo', at: Date.now() });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(isSheetOpen('confirm')).toBe(false);
+    await shareTrip();
+    // sharing again starts afresh: the request went with the old node, and Bo asks again
+    await until(() => (text('share-status') === '🔗 Bereit zum Teilen' ? true : undefined));
+    await admit('Bo');
   });
 
   test('greets a joiner, takes its books, sends its own, and sees it leave', async () => {
+    await admit('Bo');
     await other.dbSet(`shares/${CODE}/joiner`, { name: 'Bo', avatar: '', uid: otherUid() });
     await until(() => (toast() === '👤 Bo ist der Reise beigetreten' ? true : undefined));
     expect(text('share-status')).toBe('✅ Verbunden!');
@@ -160,9 +230,6 @@ describe('the host', () => {
 });
 
 describe('signing out while sharing', () => {
-  const answer = (which: 'yes' | 'no') =>
-    sheetBody('confirm').querySelector<HTMLButtonElement>(`[data-confirm="${which}"]`)!.click();
-
   test('asks first: "Abbrechen" keeps the account and the node, "Abmelden" removes the node, then signs out', async () => {
     const api = (await fbInit())!;
     await api.signInWithTestAccount({ sub: 'ana', email: 'ana@wandulix.test', name: 'Ana' });
@@ -230,14 +297,45 @@ describe('the joiner', () => {
       host: { name: 'Ana', avatar: '', uid: hostUid },
       trip: { ...trip(), entries: [{ id: 'e1', title: 'Tram', at: 1 }] },
       secret: 'a'.repeat(32),
+      key: 'b'.repeat(32),
     });
     showJoinTrip();
   });
 
-  async function join(code = 'k3xq') {
+  /** joins by the typed code: it knocks, and the host (the other device) lets it in */
+  async function join(code = 'k3xq', admit = true) {
     typeJoinCode(code);
-    await connectToTrip();
+    const joining = connectToTrip();
+    if (admit) {
+      const knocks = async () => Object.keys(((await other.dbGet(`shares/${CODE}/knocks`)) ?? {}) as object);
+      const [uid] = await until(async () => ((await knocks()).length ? knocks() : undefined));
+      expect(text('join-status')).toBe(TEXT_KNOCKED);
+      await other.dbSet(`shares/${CODE}/members/${uid}`, true);
+      await other.dbRemove(`shares/${CODE}/knocks/${uid}`);
+    }
+    await joining;
   }
+
+  test('with only the code it knocks and waits; refused, it says so and is attached to nothing', async () => {
+    typeJoinCode('k3xq');
+    const joining = connectToTrip();
+    const knocks = async () => ((await other.dbGet(`shares/${CODE}/knocks`)) ?? {}) as Record<string, object>;
+    const [uid, request] = await until(async () => Object.entries(await knocks())[0]);
+    expect(request).toMatchObject({ name: 'Bo', at: expect.any(Number) });
+    expect(shareLink().tripId).toBe('');
+    await other.dbSet(`shares/${CODE}/knocks/${uid}/answer`, 'no');
+    await joining;
+    expect(text('join-status')).toBe(TEXT_REFUSED);
+    expect(shareLink()).toMatchObject({ code: '', role: '', stops: [] });
+    expect(loadTrips()).toEqual([]);
+  });
+
+  test('with the key of the QR code it is let in without the host', async () => {
+    typeJoinCode('K3XQ');
+    await connectToTrip('b'.repeat(32));
+    expect(shareLink()).toMatchObject({ code: CODE, role: 'joiner', tripId: TRIP_ID });
+    expect(await other.dbGet(`shares/${CODE}/members/${shareLink().uid}`)).toBe('b'.repeat(32));
+  });
 
   test('copies the trip, remembers the host, writes its card and takes the host’s messages', async () => {
     await join();
@@ -301,14 +399,16 @@ describe('the joiner', () => {
     ['K3X', '❌ 4-Buchstaben-Code eingeben'],
     ['ZZZZ', '❌ Reise nicht gefunden (Code ungültig oder abgelaufen)'],
   ])('the code %s: %s, and nothing stays attached', async (code, status) => {
-    await join(code);
+    // no node: the database refuses the request
+    world.dbAllowed = (path) => !path.startsWith('shares/ZZZZ/knocks');
+    await join(code, false);
     expect(text('join-status')).toBe(status);
     expect(shareLink()).toMatchObject({ code: '', role: '', stops: [] });
   });
 
   test('a refused read says so and stops listening', async () => {
     world.dbAllowed = () => false;
-    await join();
+    await join('k3xq', false);
     expect(text('join-status')).toMatch(/^❌ Zugriffsfehler: /);
     expect(shareLink()).toMatchObject({ code: '', role: '', stops: [] });
   });
@@ -318,7 +418,7 @@ describe('the joiner', () => {
     vi.spyOn(api, 'dbGet').mockRejectedValue(
       new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/sdkRtdb.js'),
     );
-    await join();
+    await join('k3xq', false);
     expect(text('join-status')).toBe(TEXT_JOIN_OFFLINE);
     expect(shareLink()).toMatchObject({ code: '', role: '' });
   });
@@ -334,6 +434,7 @@ describe('the joiner', () => {
 
 describe('applying a message', () => {
   const OTHER = 'trip_1750000000000_zzzz';
+  const shared = { tripId: TRIP_ID };
   const env = { _role: 'host', _ts: 2, _uid: 'h' };
   test.each([
     ['expense_full', { tripId: TRIP_ID, data: book('Tram') }, (t: Trip) => t.expenses?.items.length === 1],
@@ -351,43 +452,40 @@ describe('applying a message', () => {
     ],
     ['entry_delete', { tripId: TRIP_ID, entryId: 'e1' }, (t: Trip) => t.entries?.length === 0],
   ])(
-    '%s changes the trip it names, saved as a peer’s change; for a trip not held nothing',
+    '%s changes the node’s trip, saved as a peer’s change; another trip held here stays untouched',
     (type, body, changed) => {
-      saveTrips([
-        trip({
-          entries: [
-            { id: 'e1', title: 'Tram', notes: '', location: '', icon: '📌', iconType: 'emoji', at: 1 },
-          ],
-        }),
-      ]);
+      const entries: Trip['entries'] = [
+        { id: 'e1', title: 'Tram', notes: '', location: '', icon: '📌', iconType: 'emoji', at: 1 },
+      ];
+      saveTrips([trip({ entries }), trip({ id: OTHER, name: 'Porto', entries })]);
       const sources: string[] = [];
       const off = onTripsChanged((c) => sources.push(c.source));
-      handleSyncMsg({ ...body, tripId: OTHER, type, ...env });
+      handleSyncMsg({ ...body, tripId: OTHER, type, ...env }, shared);
       expect(sources).toEqual([]);
-      handleSyncMsg({ ...body, type, ...env });
+      handleSyncMsg({ ...body, type, ...env }, shared);
       off();
       expect(sources).toEqual(['peer']);
       expect(changed(loadTrips()[0]!)).toBe(true);
     },
   );
 
-  test('a whole trip is stored but never opened; one held already is ignored', () => {
+  test('a whole trip is never stored for another trip than the node’s; the node’s own is held already', () => {
     saveTrips([trip()]);
     setActiveTripId(TRIP_ID);
-    handleSyncMsg({ type: 'trip_full', trip: trip({ id: OTHER, name: 'Porto' }), ...env });
-    handleSyncMsg({ type: 'trip_full', trip: trip({ name: 'Anders' }), ...env });
-    expect(loadTrips().map((t) => t.name)).toEqual(['Lissabon', 'Porto']);
+    handleSyncMsg({ type: 'trip_full', trip: trip({ id: OTHER, name: 'Porto' }), ...env }, shared);
+    handleSyncMsg({ type: 'trip_full', trip: trip({ name: 'Anders' }), ...env }, shared);
+    expect(loadTrips().map((t) => t.name)).toEqual(['Lissabon']);
     expect(shareLink().tripId).toBe('');
     expect(document.querySelector('.screen.active')).toBeNull();
   });
 
   test('a kick from a joiner is ignored; from the host it forgets the peer', () => {
     saveProf({ name: 'Ana', avatar: '' });
-    handleSyncMsg({ type: 'profile_full', profile: { name: 'Cy', avatar: '' }, ...env });
+    handleSyncMsg({ type: 'profile_full', profile: { name: 'Cy', avatar: '' }, ...env }, shared);
     expect(peerProfiles().size).toBe(1);
-    handleSyncMsg({ type: 'kicked', name: 'Cy', avatar: '', ...env, _role: 'joiner' });
+    handleSyncMsg({ type: 'kicked', name: 'Cy', avatar: '', ...env, _role: 'joiner' }, shared);
     expect(peerProfiles().size).toBe(1);
-    handleSyncMsg({ type: 'kicked', name: 'Cy', avatar: '', ...env });
+    handleSyncMsg({ type: 'kicked', name: 'Cy', avatar: '', ...env }, shared);
     expect(peerProfiles().size).toBe(0);
     expect(toast()).toBe('👋 Cy wurde entfernt');
   });
@@ -396,13 +494,16 @@ describe('applying a message', () => {
     saveProf({ name: 'Bo', avatar: '' });
     showTripParticipants();
     expect(isSheetOpen(PARTICIPANTS_SHEET)).toBe(true);
-    handleSyncMsg({ type: 'kicked', name: 'Bo', avatar: '', ...env });
+    handleSyncMsg({ type: 'kicked', name: 'Bo', avatar: '', ...env }, shared);
     expect(toast()).toBe('Du wurdest aus der Reise entfernt');
     expect(isSheetOpen(PARTICIPANTS_SHEET)).toBe(false);
   });
 
   test('a profile naming a uid other than its sender’s is not remembered', () => {
-    handleSyncMsg({ type: 'profile_full', profile: { name: 'Cy', avatar: '', uid: 'someone' }, ...env });
+    handleSyncMsg(
+      { type: 'profile_full', profile: { name: 'Cy', avatar: '', uid: 'someone' }, ...env },
+      shared,
+    );
     expect(peerProfiles().size).toBe(0);
   });
 });
@@ -413,6 +514,7 @@ describe('the camera and the picture', () => {
       host: { name: 'Ana', avatar: '', uid: otherUid() },
       trip: trip(),
       secret: 'a'.repeat(32),
+      key: 'b'.repeat(32),
     });
   });
 
@@ -429,8 +531,8 @@ describe('the camera and the picture', () => {
     return seen;
   }
 
-  test('a scanned k3-xq joins K3XQ; the camera is released', async () => {
-    const cam = fakeCamera('k3-xq');
+  test('a scanned join link joins with its key; the camera is released', async () => {
+    const cam = fakeCamera(joinLink('K3XQ', 'b'.repeat(32)));
     showJoinTrip();
     switchJoinTab('scan');
     await until(() => (shareLink().tripId ? true : undefined));
@@ -488,10 +590,18 @@ describe('the camera and the picture', () => {
     expect(text('join-result')).toBe(line);
   });
 
-  test('a picture of the code joins', async () => {
-    useQrTools({ readFile: async () => ({ ok: true, text: ' K3XQ ' }) });
+  test('a picture of the join link joins', async () => {
+    useQrTools({ readFile: async () => ({ ok: true, text: ` ${joinLink('K3XQ', 'b'.repeat(32))} ` }) });
     showJoinTrip();
     await scanQrFromFile(new Blob(['x']));
     expect(shareLink()).toMatchObject({ code: CODE, role: 'joiner', tripId: TRIP_ID });
+  });
+
+  test('a picture of a bare code knocks', async () => {
+    useQrTools({ readFile: async () => ({ ok: true, text: 'k3-xq' }) });
+    showJoinTrip();
+    void scanQrFromFile(new Blob(['x']));
+    await until(() => (text('join-status') === TEXT_KNOCKED ? true : undefined));
+    expect(shareLink().tripId).toBe('');
   });
 });

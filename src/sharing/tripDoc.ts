@@ -1,18 +1,18 @@
 import { activeScreen, refreshView } from '../app';
-import { cloud, currentUser, type DocData, onSessionChanged } from '../cloud';
-import { loadProf, warmOwnAvatar } from '../profile';
+import { cloud, currentUser, type DocData, failureOf, onSessionChanged } from '../cloud';
+import { loadProfile, warmOwnAvatar } from '../profile';
 import { pictureDataUrl } from '../platform';
-import { loadTrips, type Trip, updateTrip } from '../trips';
+import { readTrips, type Trip, updateTrip } from '../trips';
 import { type Book, type Checklist, mergeInto, sameBook } from './books';
 import { TRIP_ID_RE } from './code';
 import { shareLink } from './link';
-import { repairCard } from './messages';
-import { repairBook, repairChecklist } from '../trips';
+import { boundedBook, repairCard } from './messages';
 
 /**
  * The shared trip document `trips/{tripId}`: the common books of a trip, written by every signed-in member
  * after its own changes and listened to while the trip's detail is shown. Only members read and write it
- * (see firestore.rules): the first writer becomes a member, a joiner joins with the share node's secret.
+ * (see firestore.rules): its creator is its host and first member; a joiner joins with the share node's
+ * secret, presented in the joining write itself (`joins`); the host sends members away.
  */
 const EMPTY_BOOK = () => ({ people: [], items: [] });
 
@@ -41,8 +41,26 @@ export function sharedFields(trip: Trip, now: number): DocData {
 const BOOKS = ['expenses', 'drinks', 'checklist'] as const;
 type BookField = (typeof BOOKS)[number];
 
-function repairOf(field: BookField, v: unknown): Book | Checklist {
-  return field === 'checklist' ? repairChecklist(v) : repairBook(v);
+/** A book of the document, within the bounds of what a peer may hand over; null (logged) when beyond them. */
+function repairOf(field: BookField, v: unknown): Book | Checklist | null {
+  return field === 'checklist' ? boundedBook('checklist', v) : boundedBook(field, v);
+}
+
+/** The document as this member writes it: the stored books merged in first, the membership left as it is. */
+function nextDoc(current: DocData | null, fields: DocData, uid: string): DocData {
+  // a document nobody wrote yet is this device's: its host and first member
+  if (!current) return { ...fields, host: uid };
+  const next: DocData = { ...current, ...fields };
+  next.members = { ...(current.members as DocData | undefined), [uid]: true };
+  for (const f of BOOKS) {
+    const stored = current[f] ? repairOf(f, current[f]) : null;
+    if (!stored) continue;
+    const mine = fields[f] as Book | Checklist;
+    const merged = mergeInto(f, stored, mine);
+    // the people are this device's: a name removed here stays removed
+    next[f] = 'people' in mine ? { ...merged, people: mine.people } : merged;
+  }
+  return next;
 }
 
 /**
@@ -60,51 +78,96 @@ export async function writeSharedTrip(trip: Trip): Promise<void> {
   if (link.role === 'host' && link.tripId === trip.id && link.secret) fields.invite = link.secret;
   fields.members = { [user.uid]: true };
   try {
-    await api.runDocTransaction(path, (current) => {
-      if (!current) return fields;
-      const next: DocData = { ...current, ...fields };
-      next.members = { ...(current.members as DocData | undefined), [user.uid]: true };
-      for (const f of BOOKS) {
-        if (!current[f]) continue;
-        const mine = fields[f] as Book | Checklist;
-        const merged = mergeInto(f, repairOf(f, current[f]), mine);
-        // the people are this device's: a name removed here stays removed
-        next[f] = 'people' in mine ? { ...merged, people: mine.people } : merged;
-      }
-      return next;
-    });
+    await api.runDocTransaction(path, (current) => nextDoc(current, fields, user.uid));
   } catch {
     await api.mergeDoc(path, fields).catch(() => {});
   }
 }
 
+/** How long a host waits between tries to claim its trip's document while offline. */
+export const CLAIM_RETRY_MS = 2000;
+
 /**
- * Becomes a member of a trip's shared document with the secret read from its share node: a document nobody
- * wrote yet is created with this device as its first member (and the secret, for those who join later).
+ * Before a trip's share node opens: its shared document exists with this device (signed in with Google or
+ * anonymously) among its members, and the node's invitation. A document nobody wrote yet becomes this
+ * device's, as its host. Offline it tries again until it is through or `still()` says the share ended.
+ * False when the document is another's (nobody can claim it then either) or could not be written.
+ */
+export async function claimSharedTrip(trip: Trip, secret: string, still: () => boolean): Promise<boolean> {
+  const api = cloud();
+  const user = api?.currentUser();
+  if (!api || !user || !TRIP_ID_RE.test(trip.id)) return false;
+  const fields = { ...sharedFields(trip, Date.now()), invite: secret, members: { [user.uid]: true } };
+  for (let tries = 0; still(); tries++) {
+    try {
+      await api.runDocTransaction(`trips/${trip.id}`, (current) => nextDoc(current, fields, user.uid));
+      return true;
+    } catch (err) {
+      const why = failureOf(err);
+      if (why === 'denied' || (why !== 'offline' && tries >= 2)) return false;
+      await new Promise((r) => setTimeout(r, CLAIM_RETRY_MS));
+    }
+  }
+  return false;
+}
+
+/**
+ * The host sends a member away from the shared document: its participant record, its membership and its
+ * invitation go, and the document takes a new invitation, so that the one the member knew lets nobody in.
+ */
+export async function sendAwayFromSharedTrip(tripId: string, uid: string, invite: string): Promise<boolean> {
+  const api = cloud();
+  const me = api?.currentUser()?.uid;
+  if (!api || !me || !uid || uid === me || !TRIP_ID_RE.test(tripId)) return false;
+  try {
+    await api.deleteDoc(`trips/${tripId}/participants/${uid}`).catch(() => {});
+    return await api.runDocTransaction(`trips/${tripId}`, (current) => {
+      if (!current || current.host !== me) return undefined;
+      const members = { ...(current.members as DocData | undefined) };
+      const joins = { ...(current.joins as DocData | undefined) };
+      delete members[uid];
+      delete joins[uid];
+      return { ...current, members, joins, invite };
+    });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Becomes a member of a trip's shared document with the secret read from its share node, presented in the
+ * joining write itself. A document nobody wrote yet is its host's to create, never a joiner's.
  */
 export async function joinSharedTrip(tripId: string, secret: string): Promise<boolean> {
   const api = cloud();
   const user = currentUser();
   if (!api || !user || !TRIP_ID_RE.test(tripId) || !secret) return false;
   const path = `trips/${tripId}`;
-  const me = { members: { [user.uid]: true } };
+  let current: DocData | null | undefined;
   try {
-    const current = await api.getDoc(path);
-    if (!current) await api.mergeDoc(path, { ...me, invite: secret });
+    current = await api.getDoc(path);
+  } catch {
+    // not readable: there, and not ours yet
+    current = undefined;
+  }
+  // nobody wrote it yet: it is its host's to create
+  if (current === null) return false;
+  if ((current?.members as DocData | undefined)?.[user.uid] === true) return true;
+  try {
+    await api.mergeDoc(path, { members: { [user.uid]: true }, joins: { [user.uid]: secret } });
     return true;
   } catch {
-    // there and not ours yet: the secret lets us in
-    try {
-      await api.mergeDoc(path, { ...me, joinedWith: secret });
-      return true;
-    } catch {
-      return false;
-    }
+    return false;
   }
 }
 
-/** Takes the document's books where they differ; true when the trip changed. */
-function takeReport(tripId: string, data: DocData): boolean {
+/**
+ * Takes the document's books where they differ. `changed` when the trip took something; `ahead` when the
+ * trip holds what the document lacks (an item typed here offline, whose plain write another member's
+ * write then replaced), so this device writes the merged books back.
+ */
+function takeReport(tripId: string, data: DocData): { changed: boolean; ahead: boolean } {
+  let ahead = false;
   const res = updateTrip(
     tripId,
     (trip) => {
@@ -112,9 +175,11 @@ function takeReport(tripId: string, data: DocData): boolean {
       for (const f of BOOKS) {
         if (!(f in data)) continue;
         const incoming = repairOf(f, data[f]);
+        if (!incoming) continue;
         const local = trip[f] ?? {};
         if (sameBook(local, incoming)) continue;
         const merged = mergeInto(f, trip[f] as never, incoming as never);
+        if (!sameBook(merged, incoming)) ahead = true;
         if (sameBook(local, merged)) continue;
         (trip as Record<string, unknown>)[f] = merged;
         changed = true;
@@ -123,7 +188,7 @@ function takeReport(tripId: string, data: DocData): boolean {
     },
     'peer',
   );
-  return !!res?.ok;
+  return { changed: !!res?.ok, ahead };
 }
 
 function refreshShown(): void {
@@ -136,7 +201,7 @@ function refreshShown(): void {
 async function writeOwnParticipant(tripId: string): Promise<void> {
   const api = cloud();
   const user = currentUser();
-  const prof = loadProf();
+  const prof = loadProfile();
   // written with or without a name: the trip's documents take a participant record as membership
   const card = repairCard({ name: prof.name, avatar: await warmOwnAvatar() }) ?? { name: '', avatar: '' };
   if (!api || !user) return;
@@ -149,6 +214,10 @@ async function writeOwnParticipant(tripId: string): Promise<void> {
     .catch(() => {});
 }
 
+/** A listener that ended with an error starts again after this long, twice as long each time up to the last. */
+export const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 60_000;
+
 /**
  * The listeners of a trip's shared document and its participants, for as long as the trip detail shows
  * the trip. A sign-in or sign-out starts them again for the new user; a re-render does not.
@@ -156,7 +225,10 @@ async function writeOwnParticipant(tripId: string): Promise<void> {
 export function listenToTrip(tripId: string): () => void {
   let stops: (() => void)[] = [];
   let listeningAs = '';
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let retryMs = FIRST_RETRY_MS;
   const stopDoc = () => {
+    clearTimeout(retry);
     for (const s of stops) s();
     stops = [];
     listeningAs = '';
@@ -166,13 +238,14 @@ export function listenToTrip(tripId: string): () => void {
     const user = currentUser();
     if ((user?.uid ?? '') === listeningAs && stops.length) return;
     stopDoc();
-    if (!api || !user || !TRIP_ID_RE.test(tripId) || !loadTrips().some((t) => t.id === tripId)) return;
+    if (!api || !user || !TRIP_ID_RE.test(tripId) || !readTrips().some((t) => t.id === tripId)) return;
     listeningAs = user.uid;
     let wroteCard = false;
     stops.push(
       api.onDoc(
         `trips/${tripId}`,
         (report) => {
+          retryMs = FIRST_RETRY_MS;
           const data = report.data;
           if (!data) return;
           const members = data.members as Record<string, unknown> | undefined;
@@ -180,9 +253,19 @@ export function listenToTrip(tripId: string): () => void {
             wroteCard = true;
             void writeOwnParticipant(tripId);
           }
-          if (takeReport(tripId, data)) refreshShown();
+          const { changed, ahead } = takeReport(tripId, data);
+          if (changed) refreshShown();
+          // only against what the server holds: a report of this device's own pending write proves nothing
+          const trip =
+            ahead && report.fromServer && !report.pending && readTrips().find((t) => t.id === tripId);
+          if (trip && members?.[user.uid] === true) void writeSharedTrip(trip);
         },
-        () => {},
+        // refused before this device's membership landed, or the connection broke: listen again later
+        () => {
+          stopDoc();
+          retry = setTimeout(start, retryMs);
+          retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+        },
       ),
       api.onDocs(
         `trips/${tripId}/participants`,

@@ -2,10 +2,10 @@ import { afterAll, beforeAll } from 'vitest';
 import { installActivitiesBackup } from '../activities';
 import { installSavedListBackup } from '../discover';
 import { installProfileBackup } from '../profile';
-import { installTripsBackup, TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT } from '../trips';
+import { installTripsBackup, TEXT_TRIPS_LEFT_OUT } from '../trips';
 
 /** Tests of the backup engine run with the parts the app's features register. */
-export function useAppBackupParts(): { TEXT_TRIMMED: string; TEXT_TRIPS_LEFT_OUT: string } {
+export function useAppBackupParts(): { TEXT_TRIPS_LEFT_OUT: string } {
   let stops: (() => void)[] = [];
   beforeAll(() => {
     stops = [
@@ -18,7 +18,7 @@ export function useAppBackupParts(): { TEXT_TRIMMED: string; TEXT_TRIPS_LEFT_OUT
   afterAll(() => {
     for (const stop of stops) stop();
   });
-  return { TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT };
+  return { TEXT_TRIPS_LEFT_OUT };
 }
 
 /** The trips a user's cloud copy holds in their own documents, by id order. */

@@ -1,5 +1,5 @@
 import { type BackupPart, type DocEntry, deleteField, registerBackupPart } from '../cloud';
-import { canonical, isRecord, observeStamp, readJson, readText } from '../platform';
+import { canonical, isRecord, observeStamp, readText } from '../platform';
 import { keepLocalPictures, mergeTripsStamped } from './merge';
 import { repairTrips } from './repair';
 import {
@@ -11,26 +11,19 @@ import {
   stampOf,
   TRIP_DELETIONS_KEY,
 } from './stamps';
-import { onTripsChanged, saveTrips, TRIPS_KEY, tellTripsReplaced } from './store';
+import {
+  onTripsChanged,
+  readTripsIfSound,
+  reloadTrips,
+  replaceAllTrips,
+  saveTrips,
+  TRIPS_KEY,
+  tripsInRecords,
+  tripsRevision,
+} from './store';
 import type { Trip } from './types';
 
-export const TEXT_TRIMMED = '☁️ Backup zu groß: Titelbilder und Anhänge bleiben nur auf diesem Gerät';
 export const TEXT_TRIPS_LEFT_OUT = '☁️ Reise zu groß für das Backup – sie bleibt nur auf diesem Gerät';
-
-function withoutPictures(trips: Trip[]): Trip[] {
-  return trips.map((t) => ({
-    ...t,
-    image: typeof t.image === 'string' && t.image.startsWith('data:') ? '' : t.image,
-    entries: t.entries?.map((e) => (e.files?.length ? { ...e, files: [] } : e)),
-  }));
-}
-
-/** The stored list as it is (absent: empty); null when it cannot be read, so nothing is written over the cloud's. */
-function storedTrips(): unknown[] | null {
-  if (readText(TRIPS_KEY) === null) return [];
-  const v = readJson(TRIPS_KEY);
-  return Array.isArray(v) ? v : null;
-}
 
 function noteStamps(trips: readonly Trip[]): void {
   for (const t of trips) {
@@ -40,14 +33,13 @@ function noteStamps(trips: readonly Trip[]): void {
 }
 
 /**
- * The trips in the user document with the deletion records: merged by change stamps (the newer change
- * per trip, per entry where both changed one trip; a deletion beats an older edit), the counting rule for
- * trips stored before stamps; pictures the cloud copy had to leave out kept from the device.
+ * The trips of a cloud copy (the one user document of older copies, or the trips' own documents) taken in
+ * with the deletion records: merged by change stamps (the newer change per trip, per entry where both changed
+ * one trip; a deletion beats an older edit), the counting rule for trips stored before stamps; pictures the
+ * cloud copy had to leave out kept from the device.
  */
-/** The trips of a cloud copy: the one user document of older copies, or the trips' own documents. */
 function mergeCloudTrips(cloudTrips: Trip[]): boolean {
-  const local = readJson(TRIPS_KEY);
-  const localTrips = Array.isArray(local) ? repairTrips(local) : [];
+  const localTrips = [...(readTripsIfSound() ?? [])];
   noteStamps(cloudTrips);
   const merged = keepLocalPictures(
     mergeTripsStamped(localTrips, cloudTrips, loadTripDeletions()),
@@ -77,7 +69,7 @@ export const tripsBackupPart: BackupPart = {
   fields: ['deletedTrips', 'trips'],
   keys: [TRIPS_KEY, TRIP_DELETIONS_KEY],
   collect() {
-    return storedTrips() ? { deletedTrips: loadTripDeletions(), trips: deleteField() } : null;
+    return readTripsIfSound() ? { deletedTrips: loadTripDeletions(), trips: deleteField() } : null;
   },
   // an older copy's list of trips counts; the removal this device writes in its place does not
   comparable: (f) => ({
@@ -87,19 +79,11 @@ export const tripsBackupPart: BackupPart = {
   collection: {
     name: 'trips',
     collect() {
-      const trips = storedTrips();
+      const trips = readTripsIfSound();
       if (!trips) return null;
       const docs = new Map<string, Record<string, unknown>>();
-      for (const t of repairTrips(trips))
-        docs.set(t.id, { json: JSON.stringify(t), changedAt: stampOf(t) ?? null });
+      for (const t of trips) docs.set(t.id, { json: JSON.stringify(t), changedAt: stampOf(t) ?? null });
       return docs;
-    },
-    slim: {
-      shrink: (doc) => {
-        const t = JSON.parse(String(doc.json)) as Trip;
-        return { ...doc, json: JSON.stringify(withoutPictures([t])[0]) };
-      },
-      text: TEXT_TRIMMED,
     },
     tooBigText: TEXT_TRIPS_LEFT_OUT,
     wouldTake(theirs, mine) {
@@ -114,8 +98,8 @@ export const tripsBackupPart: BackupPart = {
     deletes: (id) => loadTripDeletions().some((d) => d.id === id),
     apply: (entries) => mergeCloudTrips(repairTrips(entries.map(tripOfDoc).filter((t) => t !== null))),
   },
-  mark: () => [readText(TRIPS_KEY), readText(TRIP_DELETIONS_KEY)],
-  hasContent: () => (storedTrips()?.length ?? 0) > 0,
+  mark: () => [tripsRevision(), readText(TRIP_DELETIONS_KEY)],
+  hasContent: () => (readTripsIfSound()?.length ?? 0) > 0,
   // the trips themselves are weighed per document (`wouldTake`); here only the deletion records
   cloudLacks(doc, mine) {
     const known = new Map(repairDeletions(doc.deletedTrips).map((d) => [d.id, d.at]));
@@ -130,7 +114,10 @@ export const tripsBackupPart: BackupPart = {
     if (canonical(gone) !== canonical(localGone)) saveTripDeletions(gone);
     return mergeCloudTrips(hasTrips ? repairTrips(doc.trips as unknown[]) : []);
   },
-  reloaded: tellTripsReplaced,
+  // the trips' records are kept aside and brought back whole (they are not all under keys of the store)
+  stash: () => (tripsInRecords() ? JSON.stringify(readTripsIfSound() ?? []) : null),
+  unstash: (text) => replaceAllTrips(text === null ? [] : repairTrips(JSON.parse(text) as unknown)),
+  reloaded: () => reloadTrips(),
   subscribe: (changed) => onTripsChanged(() => changed()),
 };
 

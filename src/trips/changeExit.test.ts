@@ -147,3 +147,24 @@ describe('the one exit for trip changes', () => {
     expect(got).toEqual(['Neu']);
   });
 });
+
+describe('what a save stamps, by where the change came from', () => {
+  test.each([
+    ['made here', 'local', true],
+    ['a peer’s book taken in', 'peer', true],
+    ['a merge with the cloud (which chose its stamps)', 'cloud', false],
+  ] as const)('%s (%s)', (_, source, stamped) => {
+    writeJson(TRIPS_KEY, [{ ...base('trip_a'), changedAt: 5 }]);
+    const trips = readTrips().map((t) => ({ ...t, name: 'Neu', entries: [] }));
+    expect(saveTrips(trips, source).ok).toBe(true);
+    const after = readTrips()[0]!;
+    if (stamped) {
+      expect(after.changedAt).toBeGreaterThan(5);
+      // the entry gone there stays gone when an older copy is merged in later
+      expect(after.deletedEntries?.map((d) => d.id)).toEqual(['trip_a-e1']);
+    } else {
+      expect(after.changedAt).toBe(5);
+      expect(after.deletedEntries).toBeUndefined();
+    }
+  });
+});

@@ -2,7 +2,7 @@ import './dashboard.css';
 import { html, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { longPress, longPressJustFired, menuPoint, showCtxMenu, userText } from '../app';
+import { longPressJustFired, pressMenu, menuPoint, showCtxMenu, userText } from '../app';
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
@@ -19,7 +19,7 @@ import {
   samePeople,
 } from './dashboardInputs';
 import { whenIdle } from './idle';
-import { loadProf, peerProfiles } from '../profile';
+import { loadProfile, peerProfiles } from '../profile';
 import { renderProfCard } from '../profile';
 import {
   dateRangeOn,
@@ -29,7 +29,7 @@ import {
   todayOf,
   tripStatusOn,
 } from './status';
-import { readTrips } from './store';
+import { dashboardTrips, tripsLoaded } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
@@ -70,7 +70,6 @@ function avatarRowView(row: AvatarRow) {
  */
 function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow) {
   const id = trip.id;
-  const lp = longPress((x, y) => openMenu(id, x, y));
   const hasPicture = isPicture(trip.image);
   return html`<article
     class="trip-card"
@@ -78,11 +77,7 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
     @click=${() => {
       if (!longPressJustFired()) setActiveTrip(id);
     }}
-    @touchstart=${lp.start}
-    @touchmove=${lp.move}
-    @touchend=${lp.end}
-    @touchcancel=${lp.cancel}
-    @contextmenu=${lp.context}
+    ${pressMenu((x, y) => openMenu(id, x, y))}
   >
     ${
       hasPicture
@@ -139,12 +134,27 @@ interface DashboardModel {
   people: number;
 }
 
+/**
+ * What a card needs of its trip, worked out once per trip record (a changed trip is a new record) and day:
+ * a re-render after one change does not work out the other trips again.
+ */
+const cardFacts = new WeakMap<Trip, { iso: string; status: TripStatus; names: string[]; namesKey: string }>();
+
+function factsOf(trip: Trip, today: Today) {
+  const had = cardFacts.get(trip);
+  if (had && had.iso === today.iso) return had;
+  const names = had?.names ?? bookNames(trip);
+  const facts = { iso: today.iso, status: tripStatusOn(trip, today), names, namesKey: names.join('\n') };
+  cardFacts.set(trip, facts);
+  return facts;
+}
+
 function buildModel(trips: readonly Trip[], now: number, people: number): DashboardModel {
   const today = todayOf(now);
-  const prof = loadProf();
+  const prof = loadProfile();
   const peers = [...peerProfiles().values()];
   // the status of each trip once; the sections and the cards share it
-  const withStatus = trips.map((trip) => ({ trip, status: tripStatusOn(trip, today) }));
+  const withStatus = trips.map((trip) => ({ trip, status: factsOf(trip, today).status }));
   const cards = SECTIONS.flatMap(({ cls }) => withStatus.filter((c) => c.status.cls === cls));
   return {
     today,
@@ -158,11 +168,9 @@ function buildModel(trips: readonly Trip[], now: number, people: number): Dashbo
 
 /** A card is drawn again only when something it shows has changed. */
 function cardView(m: DashboardModel, { trip, status }: Card) {
-  const names = bookNames(trip);
-  return guard(
-    [trip.id, trip.name, trip.start, trip.end, trip.image, m.today.iso, m.people, names.join('\n')],
-    () =>
-      tripCard(trip, status, dateRangeOn(trip, m.today), avatarRow(trip, m.leading, m.ownName, m.peerNames)),
+  const { namesKey } = factsOf(trip, m.today);
+  return guard([trip.id, trip.name, trip.start, trip.end, trip.image, m.today.iso, m.people, namesKey], () =>
+    tripCard(trip, status, dateRangeOn(trip, m.today), avatarRow(trip, m.leading, m.ownName, m.peerNames)),
   );
 }
 
@@ -229,6 +237,8 @@ let people = 0;
 
 /** The fallback pictures of drawn cards without a title picture (remembered per search text, so cheap). */
 function requestPictures(root: HTMLElement, cards: Card[]): void {
+  // summaries do not say which trips lack a picture of their own: wait for the trips
+  if (!tripsLoaded()) return;
   const wanting = cards.filter((c) => !isPicture(c.trip.image));
   if (!wanting.length) return;
   const els = new Map<string, HTMLElement>();
@@ -290,7 +300,7 @@ export function renderDashboard(): void {
   if (!prev || !sameInputs(prev.inputs, inputs)) {
     if (!drawn || !samePeople(drawn.inputs, inputs)) people++;
     drawn?.cancelMore?.();
-    const model = buildModel(readTrips(), now, people);
+    const model = buildModel(dashboardTrips(), now, people);
     // cards already on screen are kept and updated at once, with room for a few new ones; many new
     // cards (a merge from the cloud) fill in later
     const added = prev ? Math.max(0, model.cards.length - prev.model.cards.length) : 0;

@@ -1,7 +1,7 @@
 import { readText } from '../platform';
 import { PROFILE_KEY, type PeerProfile, peerProfiles } from '../profile';
 import { localIsoDate } from '../app';
-import { TRIPS_KEY } from './store';
+import { TRIPS_KEY, tripsRevision } from './store';
 
 /**
  * Everything the dashboard is drawn from, in a form that is cheap to compare: the stored texts of the trips
@@ -9,7 +9,8 @@ import { TRIPS_KEY } from './store';
  * readings draw the same dashboard, so a render of an equal reading can be skipped.
  */
 export interface DashboardInputs {
-  trips: string | null;
+  /** changes whenever the trips do */
+  trips: unknown;
   profile: string | null;
   /** the working copy's entries; a changed traveller is a new record */
   peers: [string, PeerProfile][];
@@ -21,7 +22,7 @@ export const DASHBOARD_KEYS: readonly string[] = [TRIPS_KEY, PROFILE_KEY];
 
 export function readDashboardInputs(now: number): DashboardInputs {
   return {
-    trips: readText(TRIPS_KEY),
+    trips: tripsRevision(),
     profile: readText(PROFILE_KEY),
     peers: [...peerProfiles()],
     day: localIsoDate(now),

@@ -1,5 +1,6 @@
 import { addCircleMarker, addPolyline, createMap, fitToPoints, type MapHandle, removeMap } from '../platform';
 import type { TimelineRow } from './timeline';
+import { shownText } from '../app';
 
 /**
  * A day's places on a small map above that day's entries, when at least two of them have coordinates.
@@ -66,7 +67,7 @@ async function build(el: HTMLElement, state: Mounted, spots: DaySpot[]): Promise
   }
   state.map = map;
   addPolyline(map, spots, ROUTE_STYLE);
-  for (const s of spots) addCircleMarker(map, s, { ...SPOT_STYLE, hint: s.title });
+  for (const s of spots) addCircleMarker(map, s, { ...SPOT_STYLE, hint: shownText(s.title) });
   fitToPoints(map, spots, { padding: 22, maxZoom: 16 });
 }
 

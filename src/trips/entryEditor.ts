@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { askConfirm } from '../app';
 import { refreshView } from '../app';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet, sheetBody } from '../app';
-import { showToast } from '../app';
+import { showFieldError, showToast } from '../app';
 import { isPicture } from '../platform';
 import { type EditorFiles, filesRow, filesToSave, readPickedFiles } from './entryFiles';
 import { iconFace, iconOf, iconPicker, iconPicture } from './entryIcon';
@@ -11,7 +11,7 @@ import { genId } from './ids';
 import { applyEntryDraft, draftSpan, type EntryDraft, removeEntry } from './multiDay';
 import { openPictureOverlay } from './pictureOverlay';
 import { cancelPlaceSearch, setupAutocomplete } from '../places';
-import { activeTripId, getActiveTrip, loadTrips, saveTrips, setActiveTripId } from './store';
+import { activeTripId, getActiveTrip, readTrips, setActiveTripId, updateTrip } from './store';
 
 /** The sheet in which itinerary entries of the active trip are added, changed and deleted (its icon picker in
  * `entryIcon.ts`, its attachments in `entryFiles.ts`). */
@@ -102,7 +102,7 @@ function paint(): void {
         >
           ${iconFace(state)}
         </button>
-        <input class="input" name="title" placeholder="Titel *" .value=${live(state.title)} />
+        <input class="input" name="title" placeholder="Titel *" aria-label="Titel" autofocus .value=${live(state.title)} />
       </div>
       ${iconPicker(state, state.pickerOpen, {
         pick: (emoji) => setEntryIcon('emoji', emoji),
@@ -155,8 +155,7 @@ function repaint(): void {
 }
 
 export function openEntryEditor(id?: string): void {
-  const trips = loadTrips();
-  const trip = getActiveTrip(trips);
+  const trip = getActiveTrip(readTrips());
   if (!trip) return;
   if (!activeTripId()) setActiveTripId(trip.id);
   const entries = trip.entries ?? [];
@@ -233,25 +232,42 @@ const REFUSALS = {
   'end-before-start': 'Das Ende liegt vor dem Start',
 } as const;
 
+/** The field each refusal is about. */
+const REFUSED_FIELD: Record<keyof typeof REFUSALS, string> = {
+  'no-title': 'title',
+  'no-start': 'startDate',
+  'end-before-start': 'endDate',
+};
+
+function refuse(reason: keyof typeof REFUSALS): void {
+  showToast(REFUSALS[reason]);
+  showFieldError(
+    sheetBody(SHEET).querySelector<HTMLElement>(`[name="${REFUSED_FIELD[reason]}"]`),
+    REFUSALS[reason],
+  );
+}
+
 export function saveEntry(): void {
   readFields();
   if (!state.title.trim()) {
-    showToast(REFUSALS['no-title']);
+    refuse('no-title');
     return;
   }
   try {
-    const trips = loadTrips();
-    const trip = getActiveTrip(trips);
+    const trip = getActiveTrip(readTrips());
     if (!trip) return;
     const files = filesToSave(state);
     const result = applyEntryDraft(trip.entries ?? [], state.id, { ...state, files }, () => genId());
     if (!result.ok) {
-      showToast(REFUSALS[result.reason]);
+      refuse(result.reason);
       return;
     }
-    trip.entries = result.entries;
     // a refused write keeps the editor open with its input; the store tells the user
-    if (!saveTrips(trips).ok) return;
+    const saved = updateTrip(trip.id, (t) => {
+      t.entries = result.entries;
+      return true;
+    });
+    if (!saved?.ok) return;
     closeEntrySheet();
     refreshView('tripdetail');
   } catch (err) {
@@ -263,15 +279,17 @@ export async function deleteEntryFromEditor(): Promise<void> {
   const id = state.id;
   if (!id) return;
   if (!(await askConfirm('Eintrag löschen?', 'Löschen'))) return;
-  const trips = loadTrips();
-  const trip = getActiveTrip(trips);
+  const trip = getActiveTrip(readTrips());
   const entry = trip?.entries?.find((e) => e.id === id);
   if (!trip || !entry) {
     closeEntrySheet();
     return;
   }
-  trip.entries = removeEntry(trip.entries ?? [], entry.id);
-  if (!saveTrips(trips).ok) return;
+  const saved = updateTrip(trip.id, (t) => {
+    t.entries = removeEntry(t.entries ?? [], entry.id);
+    return true;
+  });
+  if (!saved?.ok) return;
   closeEntrySheet();
   refreshView('tripdetail');
 }

@@ -8,6 +8,36 @@ export const ICON_CHOICES = [
   '📌', '🎫', '✈️', '🏨', '🚗', '🚌', '🚆', '🍽️', '🛒', '📝', '🏖️', '⛰️', '🗺️',
   '🎭', '🏛️', '🏕️', '⛺', '🚲', '🌴', '🍕', '🎉', '⛵', '🚢', '🎒', '📷', '🏔️',
 ];
+/** What each sign of the picker stands for, read out by screen readers. */
+const ICON_NAMES: Record<string, string> = {
+  '📌': 'Stecknadel',
+  '🎫': 'Ticket',
+  '✈️': 'Flug',
+  '🏨': 'Hotel',
+  '🚗': 'Auto',
+  '🚌': 'Bus',
+  '🚆': 'Zug',
+  '🍽️': 'Essen',
+  '🛒': 'Einkauf',
+  '📝': 'Notiz',
+  '🏖️': 'Strand',
+  '⛰️': 'Berg',
+  '🗺️': 'Karte',
+  '🎭': 'Theater',
+  '🏛️': 'Museum',
+  '🏕️': 'Camping',
+  '⛺': 'Zelt',
+  '🚲': 'Fahrrad',
+  '🌴': 'Palme',
+  '🍕': 'Pizza',
+  '🎉': 'Feier',
+  '⛵': 'Segelboot',
+  '🚢': 'Schiff',
+  '🎒': 'Rucksack',
+  '📷': 'Foto',
+  '🏔️': 'Gebirge',
+};
+
 export const ICON_PICTURE_PX = 256;
 export const ICON_MAX_CHARS = 5 * 1024 * 1024;
 
@@ -44,6 +74,8 @@ export function iconPicker(
         html`<button
           type="button"
           class="icon-choice ${choice.iconType === 'emoji' && choice.icon === emoji ? 'selected' : ''}"
+          aria-label=${ICON_NAMES[emoji] ?? emoji}
+          aria-pressed=${choice.iconType === 'emoji' && choice.icon === emoji ? 'true' : 'false'}
           @click=${() => on.pick(emoji)}
         >
           ${emoji}

@@ -1,8 +1,10 @@
 export { setActiveTrip } from './activeTrip';
 export { activeTripId, setActiveTripId } from './store';
 export { installTrips } from './install';
+export { joinDeletions } from './stamps';
 export { repairBook, repairChecklist, repairEntry, repairTrip, repairTrips } from './repair';
 export {
+  addTrip,
   getActiveTrip,
   loadTrips,
   onTripsChanged,
@@ -13,7 +15,7 @@ export {
   type TripChangeSource,
   updateTrip,
 } from './store';
-export { installTripsBackup, TEXT_TRIMMED, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
+export { installTripsBackup, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';
 export {
   drinkPillText,
   expenseByCategory,
@@ -24,7 +26,9 @@ export {
 export {
   addDocumentCounter,
   addTripListeners,
+  ensureTripListeners,
   openTool,
+  stopTripListeners,
   registerTripTool,
   type TripTool,
   type TripToolId,

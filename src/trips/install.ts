@@ -1,15 +1,20 @@
-import { atStartup } from '../app';
+import { atStartup, guardStoredValue } from '../app';
+import { TRIPS_KEY } from './kvTrips';
 import { onChatNotice } from '../cloud';
 import { setActiveTrip } from './activeTrip';
 import { installTripsBackup } from './backupPart';
 import { installDashboard } from './dashboard';
+import { loadTripRecords, readTripSummaries } from './recordStart';
 import { watchInlinePictures } from './pictureMove';
-import { guardTripsStore } from './storeGuard';
 import { installScreenUpdates } from './screenUpdates';
 import { installTripDetail } from './tripDetailInstall';
 
 export function installTrips(): void {
-  guardTripsStore();
+  guardStoredValue(TRIPS_KEY);
+  // the first frame draws the summaries; the trips are read (or moved in) right after it, before the
+  // cloud and the other steps that follow the frame
+  atStartup('before-first-render', readTripSummaries);
+  atStartup('after-first-render', loadTripRecords);
   installTripsBackup();
   installDashboard();
   installTripDetail();
@@ -20,4 +25,5 @@ export function installTrips(): void {
   });
   // a tapped chat notice opens its trip (the chat itself opens there)
   onChatNotice(null, (n) => setActiveTrip(n.tripId));
+  if (import.meta.env.MODE === 'bench') void import('./benchHooks');
 }

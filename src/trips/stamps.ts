@@ -24,14 +24,18 @@ export function repairDeletions(v: unknown): Deletion[] {
   });
 }
 
-/** Joins two lists of records by id (the later deletion wins) and keeps the newest `max`. */
-export function joinDeletions(a: readonly Deletion[], b: readonly Deletion[], max: number): Deletion[] {
-  const byId = new Map<string, Deletion>();
+/**
+ * Joins two lists of deletion records by id (the later deletion wins) and keeps the newest `max`, newest
+ * first; records of one moment are ordered by id, so every device keeps the same ones. The one rule for the
+ * trips, their entries and the items of the shared books.
+ */
+export function joinDeletions<D extends Deletion>(a: readonly D[], b: readonly D[], max: number): D[] {
+  const byId = new Map<string, D>();
   for (const d of [...a, ...b]) {
     const had = byId.get(d.id);
     if (!had || had.at < d.at) byId.set(d.id, d);
   }
-  return [...byId.values()].sort((x, y) => y.at - x.at).slice(0, max);
+  return [...byId.values()].sort((x, y) => y.at - x.at || (x.id < y.id ? -1 : 1)).slice(0, max);
 }
 
 export function loadTripDeletions(): Deletion[] {
@@ -53,7 +57,8 @@ function stampEntries(before: Trip | undefined, trip: Trip, at: number): void {
   const old = new Map((before?.entries ?? []).map((e) => [e.id, e]));
   for (const e of trip.entries ?? []) {
     const was = old.get(e.id);
-    if (!was || json(withoutStamp(was)) !== json(withoutStamp(e as Entry))) e.changedAt = at;
+    // an entry the change did not touch is the same record
+    if (was !== e && (!was || json(withoutStamp(was)) !== json(withoutStamp(e as Entry)))) e.changedAt = at;
     old.delete(e.id);
   }
   if (!old.size) return;

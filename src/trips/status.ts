@@ -26,10 +26,6 @@ export function todayOf(now: number = Date.now()): Today {
   return { iso, date: parseIsoDate(iso)! };
 }
 
-export function isToday(date: string, now: number = Date.now()): boolean {
-  return !!date && date === localIsoDate(now);
-}
-
 /**
  * Upcoming, current or finished, by local calendar dates: a trip is current up to and including its end
  * date, so a trip that ends today is not yet finished while its card reads "Heute Abreise".

@@ -197,7 +197,7 @@ export function renderTimeline(trip: Pick<Trip, 'entries'>, actions: TimelineAct
       return html`<h3 class="tl-day">${row.text}</h3>
           ${
             places
-              ? html`<div class="tl-daymap" aria-label="Karte der Orte des Tages" data-places=${JSON.stringify(places)}></div>`
+              ? html`<div class="tl-daymap" role="region" aria-label="Karte der Orte des Tages" data-places=${JSON.stringify(places)}></div>`
               : ''
           }`;
     })}

@@ -2,14 +2,14 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { askConfirm } from '../app';
 import { refreshView } from '../app';
-import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle } from '../app';
-import { showToast } from '../app';
+import { closeSheet, defineSheet, openSheet, renderSheet, setSheetTitle, sheetBody } from '../app';
+import { showFieldError, showToast } from '../app';
 import { isPicture, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
 import { setActiveTrip } from './activeTrip';
 import { genTripId } from './ids';
 import { storedProfileName } from '../profile';
-import { activeTripId, loadTrips, removeTrip, saveTrips, setActiveTripId } from './store';
+import { activeTripId, addTrip, readTrips, removeTrip, setActiveTripId, updateTripFields } from './store';
 import type { Trip } from './types';
 
 /** The sheet in which a trip is created, edited and deleted. */
@@ -94,7 +94,7 @@ function paint(): void {
       }}
     >
       <input type="hidden" name="id" .value=${live(form.id)} />
-      <input class="input" name="name" placeholder="Reise-Name *" autocomplete="off" .value=${live(form.name)} />
+      <input class="input" name="name" placeholder="Reise-Name *" aria-label="Reise-Name" autocomplete="off" autofocus .value=${live(form.name)} />
       <div class="row2">
         <label class="field"
           ><span>Start</span><input class="input" type="date" name="start" .value=${live(form.start)}
@@ -129,7 +129,7 @@ export function createTrip(): void {
 }
 
 export function editTrip(id: string): void {
-  const trip = loadTrips().find((t) => t.id === id);
+  const trip = readTrips().find((t) => t.id === id);
   if (!trip) return;
   ensureSheet();
   form = {
@@ -152,24 +152,26 @@ export function closeCreateTrip(): void {
 export function saveCreateTrip(): void {
   const name = form.name.trim();
   const { start, end } = form;
+  const field = (n: string) => sheetBody(SHEET).querySelector<HTMLElement>(`[name="${n}"]`);
   if (!name || !start) {
     showToast('Name und Start-Datum erforderlich');
+    showFieldError(field(name ? 'start' : 'name'), 'Name und Start-Datum erforderlich');
     return;
   }
   if (end && end < start) {
     showToast('Das Ende liegt vor dem Start');
+    showFieldError(field('end'), 'Das Ende liegt vor dem Start');
     return;
   }
   const image = isPicture(form.image) ? form.image : '';
-  const trips = loadTrips();
   if (form.id) {
-    const trip = trips.find((t) => t.id === form.id);
-    if (!trip) {
+    const saved = updateTripFields(form.id, { name, start, end, image });
+    // a trip no longer stored is left alone
+    if (!saved) {
       closeCreateTrip();
       return;
     }
-    Object.assign(trip, { name, start, end, image });
-    if (!saveTrips(trips).ok) return;
+    if (!saved.ok) return;
     closeCreateTrip();
     refreshView('dashboard');
     showToast('Reise aktualisiert');
@@ -187,8 +189,7 @@ export function saveCreateTrip(): void {
     drinks: { people: [], items: [] },
     checklist: { items: [] },
   };
-  trips.push(trip);
-  if (!saveTrips(trips).ok) return;
+  if (!addTrip(trip)?.ok) return;
   closeCreateTrip();
   setActiveTrip(trip.id);
 }

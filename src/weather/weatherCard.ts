@@ -35,10 +35,6 @@ export function dashboardPosition(): LatLon | null {
   return _position;
 }
 
-export function dashboardWeather(): CurrentWeather | null {
-  return _weather;
-}
-
 /** The dashboard position, or the fallback position when there is none. */
 export function weatherPosition(): LatLon {
   return _position ?? { ...FALLBACK_POSITION };

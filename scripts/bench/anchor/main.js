@@ -102,3 +102,44 @@ window.addEventListener('storage', (e) => {
   render(view(), root);
 });
 render(view(), root);
+
+// The anchor of a saved change (a rename): one trip record put into IndexedDB and a bare lit-html re-render
+// of its one card, both on the main thread; the time until the write is stored is not counted.
+let anchorDb = null;
+const openAnchorDb = () =>
+  new Promise((resolve, reject) => {
+    const req = indexedDB.open('anchor', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('trips');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+window.__anchorSave = async (trip, name, n = 1) => {
+  anchorDb ??= await openAnchorDb();
+  const one = document.createElement('div');
+  document.body.append(one);
+  const c = {
+    id: trip.id,
+    name: trip.name,
+    image: '',
+    cls: 'past',
+    label: 'Abgeschlossen',
+    range: '',
+    shown: [],
+    more: 0,
+  };
+  render(card(c), one);
+  let tx = null;
+  const t0 = performance.now();
+  for (let k = 0; k < n; k++) {
+    tx = anchorDb.transaction('trips', 'readwrite');
+    tx.objectStore('trips').put({ ...trip, name: `${name} ${k}` }, trip.id);
+    c.name = `${name} ${k}`;
+    render(card(c), one);
+  }
+  const ms = (performance.now() - t0) / n;
+  await new Promise((resolve) => {
+    tx.oncomplete = resolve;
+  });
+  one.remove();
+  return ms;
+};

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { changeStamp, observeStamp, resetClockForTest, setClockOffset } from './clock';
+
+const NOW = Date.UTC(2026, 5, 1, 12);
+const HOUR = 3600_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  resetClockForTest();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('change stamps', () => {
+  test('each stamp is later than the one before, also within one millisecond', () => {
+    const a = changeStamp();
+    const b = changeStamp();
+    expect(a).toBe(NOW);
+    expect(b).toBe(NOW + 1);
+  });
+
+  test('the server offset moves the stamps', () => {
+    setClockOffset(5000);
+    expect(changeStamp()).toBe(NOW + 5000);
+  });
+
+  test.each([
+    ['an hour ahead: followed', NOW + HOUR, NOW + HOUR + 1],
+    ['a day ahead: followed', NOW + 24 * HOUR, NOW + 24 * HOUR + 1],
+    ['more than a day ahead (a broken clock): ignored', NOW + 25 * HOUR, NOW],
+    ['a year ahead: ignored', NOW + 365 * 24 * HOUR, NOW],
+    ['behind: nothing changes', NOW - HOUR, NOW],
+    ['not a number: ignored', Number.NaN, NOW],
+  ])('a stamp seen from elsewhere %s', (_, seen, next) => {
+    observeStamp(seen);
+    expect(changeStamp()).toBe(next);
+  });
+});

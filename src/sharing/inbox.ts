@@ -1,0 +1,59 @@
+import { logDropped } from './bounds';
+import { handleSyncMsg } from './receive';
+
+/**
+ * Messages from the node's members wait here and are applied a slice at a time, so that a burst (a member's
+ * device replaying its list, or a hostile one) never holds the page for longer than a slice. A list longer
+ * than the inbox holds loses its newest messages, logged; the next whole book repairs what they carried.
+ */
+export const SLICE_MS = 8;
+export const MAX_WAITING = 5_000;
+
+interface Waiting {
+  raw: unknown;
+  from: { tripId: string };
+}
+
+let queue: Waiting[] = [];
+let head = 0;
+let scheduled: ReturnType<typeof setTimeout> | null = null;
+
+export function receiveMessage(raw: unknown, from: { tripId: string }): void {
+  if (queue.length - head >= MAX_WAITING) {
+    logDropped('message', 'inbox full');
+    return;
+  }
+  queue.push({ raw, from });
+  if (!scheduled) scheduled = setTimeout(drain, 0);
+}
+
+function drain(): void {
+  scheduled = null;
+  const start = performance.now();
+  while (head < queue.length) {
+    const next = queue[head]!;
+    queue[head++] = undefined as never;
+    try {
+      handleSyncMsg(next.raw, next.from);
+    } catch (err) {
+      logDropped('message', err instanceof Error ? err.message : 'failed');
+    }
+    if (performance.now() - start >= SLICE_MS) break;
+  }
+  if (head >= queue.length) {
+    queue = [];
+    head = 0;
+  } else scheduled = setTimeout(drain, 0);
+}
+
+/** How many messages wait (tests, and the burst measurement). */
+export function waitingMessages(): number {
+  return queue.length - head;
+}
+
+/** Tests: the messages waiting now, applied at once. */
+export function drainInboxForTest(): void {
+  if (scheduled) clearTimeout(scheduled);
+  scheduled = null;
+  while (head < queue.length) drain();
+}
