@@ -105,6 +105,7 @@ const MODULES = [
   'books',
   'store-start',
   'store-save',
+  'store-heap',
   'discover',
 ].filter(wanted);
 const table = [];

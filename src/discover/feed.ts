@@ -293,7 +293,8 @@ function card(r: Recommendation, uid: string | null) {
         <div class="rec-meta">
           <span>${categoryIcon(r.category)}</span>
           ${
-            placed
+            // a place without a name has nothing to tap: no empty link
+            placed && r.placeName
               ? html`<button type="button" class="rec-place-link" @click=${(e: Event) => stop(e, () => openMaps(r.lat, r.lon, r.placeName))}>${userText(r.placeName)}</button>`
               : html`<span class="rec-place">${userText(r.placeName)}</span>`
           }
