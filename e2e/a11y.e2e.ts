@@ -70,6 +70,7 @@ describe('by keyboard alone', () => {
 
     // the entry opens from its title button, by Space as by Enter
     await tabTo(page, 'Tram 28');
+    await screenshot(page, 'keyboard-entry-focus');
     await page.keyboard.press('Space');
     await page.locator('#entry-sheet.open').waitFor();
   });
@@ -83,6 +84,7 @@ describe('by keyboard alone', () => {
     });
     // the card opens with Enter on its name
     await tabTo(page, 'Rom', true);
+    await screenshot(page, 'keyboard-card-focus');
     await page.keyboard.press('Enter');
     await page.locator('#screen-tripdetail.active').waitFor();
     await page.keyboard.press('Shift+Tab');
@@ -93,6 +95,7 @@ describe('by keyboard alone', () => {
     expect(await focusedName(page)).toBe('✏️ Bearbeiten');
     await page.keyboard.press('ArrowDown');
     expect(await focusedName(page)).toBe('🗑️ Löschen');
+    await screenshot(page, 'keyboard-menu');
     await page.keyboard.press('Escape');
     expect(await page.locator('.ctx-menu').count()).toBe(0);
     expect(await focusedName(page)).toBe('Menü: Rom');
@@ -208,4 +211,23 @@ describe('text at 200 % on a 360 px phone', () => {
       expect(await layoutProblems(page, root), name).toEqual([]);
     }
   }, 90000);
+});
+
+describe('with reduced motion', () => {
+  test('a spinner stands still and says in words that it is loading', async () => {
+    const slow = { ...METEO['**://api.open-meteo.com/**'], delayMs: 3000 };
+    const { page } = await openApp({
+      now: NOW,
+      geolocation: { latitude: 52.52, longitude: 13.4 },
+      services: { '**://api.open-meteo.com/**': slow },
+    });
+    await page.locator('#dash-weather').click();
+    const busy = page.locator('#weather-sheet .wx-loading[role="status"]');
+    await busy.waitFor();
+    // without reduced motion the words are for screen readers alone; here they are shown beside it
+    expect(await busy.locator('.busy-text').isVisible()).toBe(true);
+    const box = await busy.locator('.busy-text').boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThan(20);
+    expect(await busy.locator('.busy-text').textContent()).toBe('Lädt …');
+  });
 });

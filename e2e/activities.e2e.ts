@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openTool, rgbPng, toastText } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { type AppOptions, openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -73,8 +73,8 @@ async function emit(page: Page, ...fixes: [number, number, number | null][]): Pr
   }
 }
 
-async function open(): Promise<{ page: Page; context: BrowserContext }> {
-  const { context, page } = await openApp({ now: '2026-12-19T09:30:00+01:00', services: SERVICES });
+async function open(opts: AppOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const { context, page } = await openApp({ now: '2026-12-19T09:30:00+01:00', services: SERVICES, ...opts });
   await fakeWatch(context);
   await page.reload();
   await page.locator('#screen-dashboard.active').waitFor();
@@ -246,7 +246,8 @@ describe('activity tracking', () => {
   });
 
   test('an activity stopped while the store is full survives a reload', async () => {
-    const { context, page } = await open();
+    // the key-value store is what a page can make refuse writes (a device without IndexedDB)
+    const { context, page } = await open({ noRecordDb: true });
     // while the page's flag is up, the store refuses every write; a reload takes the flag down
     await context.addInitScript(() => {
       const setItem = Storage.prototype.setItem;

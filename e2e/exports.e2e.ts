@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openTool, storedEntry, toastText } from './app';
-import { openApp, replaceStoredTrips, screenshot, useBrowser } from './fixture';
+import { openApp, replaceStoredActivities, replaceStoredTrips, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -20,6 +20,7 @@ async function download(page: Page, click: () => Promise<void>): Promise<{ name:
 
 async function seed(page: Page, key: string, value: unknown): Promise<void> {
   if (key === 'travel_trips') return replaceStoredTrips(page, value as Record<string, unknown>[]);
+  if (key === 'travel_activities') return replaceStoredActivities(page, value as Record<string, unknown>[]);
   await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(value)]);
   await page.reload();
   await page.locator('#screen-dashboard.active').waitFor();

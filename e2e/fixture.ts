@@ -60,7 +60,7 @@ export interface AppOptions {
   /** keep the service worker (off by default: it would hide requests from the fakes) */
   serviceWorkers?: boolean;
   path?: string;
-  /** a browser without IndexedDB: the app keeps its trips in the key-value store */
+  /** a browser in which the app's record database cannot be opened: it keeps the key-value store */
   noRecordDb?: boolean;
   /** "at-end" for a test that measures timings: axe checks the page only when the test ends */
   axe?: 'each-state' | 'at-end';
@@ -149,7 +149,14 @@ export async function newContext(opts: AppOptions = {}): Promise<BrowserContext>
     }, opts.storage);
   }
   if (opts.noRecordDb)
-    await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+    await context.addInitScript(() => {
+      // the app's record database cannot be opened (other databases still can)
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === 'wandulix') throw new DOMException('not here', 'InvalidStateError');
+        return open.call(this, name, version);
+      };
+    });
   if (opts.offline) await context.setOffline(true);
   return context;
 }
@@ -181,12 +188,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function storedTrips(page: Page): Promise<Record<string, any>[]> {
   return page.evaluate(async () => {
     const kv = () => JSON.parse(localStorage.getItem('travel_trips') ?? '[]');
-    if (!window.indexedDB) return kv();
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open('wandulix');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
+    let db: IDBDatabase;
+    try {
+      db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open('wandulix');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+    } catch {
+      return kv();
+    }
     const all = (store: string) =>
       new Promise<unknown[]>((ok, fail) => {
         if (!db.objectStoreNames.contains(store)) return ok([]);
@@ -245,6 +256,38 @@ export async function replaceStoredTrips(page: Page, trips: Record<string, unkno
     });
     db.close();
   }, trips);
+  await page.reload();
+  await page.locator('#screen-dashboard.active').waitFor();
+}
+
+/** Replaces the activities the app stored by these (one record each) and opens the app again. */
+export async function replaceStoredActivities(page: Page, list: Record<string, unknown>[]): Promise<void> {
+  await storedTrips(page);
+  await page.evaluate(async (items) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('wandulix');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    for (
+      let i = 0;
+      i < 100 &&
+      !(await new Promise((ok) => {
+        const r = db.transaction('meta').objectStore('meta').getKey('activities-moved');
+        r.onsuccess = () => ok(r.result !== undefined);
+      }));
+      i++
+    )
+      await new Promise((r) => setTimeout(r, 50));
+    const tx = db.transaction('activities', 'readwrite');
+    tx.objectStore('activities').clear();
+    for (const a of items) tx.objectStore('activities').put(a, String(a.id));
+    await new Promise((ok, fail) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, list);
   await page.reload();
   await page.locator('#screen-dashboard.active').waitFor();
 }

@@ -1,7 +1,16 @@
 import { type BackupPart, registerBackupPart } from '../cloud';
 import { applyCloudActivities, DELETED_KEY, deletionRecords, signature } from './cloudCopy';
 import { activityDocs, applyActivityDocs, docDeleted, docWouldTake } from './cloudDocs';
-import { ACTIVITIES_KEY, activities, loadActivities, onActivitiesSaved } from './store';
+import {
+  ACTIVITIES_KEY,
+  activities,
+  activitiesInRecords,
+  loadActivities,
+  onActivitiesSaved,
+  repairActivities,
+  saveActivities,
+  storedForm,
+} from './store';
 
 /**
  * The activities in the backup: each in documents of its own at full resolution (cloudDocs.ts); the user
@@ -33,6 +42,11 @@ export const activitiesBackupPart: BackupPart = {
     wouldTake: docWouldTake,
     deletes: docDeleted,
     apply: (entries) => applyActivityDocs(entries),
+  },
+  // in the record database the activities are kept aside and brought back whole
+  stash: () => (activitiesInRecords() ? JSON.stringify(activities().map((a) => storedForm(a))) : null),
+  unstash: (text) => {
+    saveActivities(text === null ? [] : repairActivities(JSON.parse(text) as unknown), { quiet: true });
   },
   reloaded: () => {
     loadActivities();

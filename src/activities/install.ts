@@ -10,6 +10,7 @@ import {
 } from '../app';
 import { readText } from '../platform';
 import { installActivitiesBackup } from './backupPart';
+import { loadActivityRecords } from './records';
 import { ACTIVITIES_KEY, loadActivities, restoreParked } from './store';
 import { RECORDING_KEY } from './types';
 
@@ -49,6 +50,11 @@ export function installActivities(): void {
   // once the dashboard is shown: offer back a recording that the app's end cut off. A parked activity
   // comes back first, so the copy of its recording is not offered as cut off; a database that does not
   // answer holds the offer back only briefly.
+  // the activities move into (and are read from) the record database once the dashboard is shown
+  atStartup('after-first-render', async () => {
+    await restored;
+    if (await loadActivityRecords()) refreshView('activities');
+  });
   atStartup('after-first-render', async () => {
     if (readText(RECORDING_KEY) === null) return;
     const brief = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));

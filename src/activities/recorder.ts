@@ -9,6 +9,7 @@ import { showActDetail } from './detail';
 import { enrichActivity } from './enrich';
 import { liveDistance } from './format';
 import {
+  activitiesWritten,
   keepUnsaved,
   loadActivities,
   onActivitiesSaved,
@@ -181,9 +182,11 @@ function finish(act: Activity): void {
   list.unshift(act);
   // kept in memory until a save succeeds
   keepUnsaved(act);
-  const result = saveActivities(list);
-  if (result.ok) removeKey(RECORDING_KEY);
-  else writeJson(RECORDING_KEY, { ...storedForm(act), lastAlt: null, savedAt: Date.now() }, { quiet: true });
+  const refused = () =>
+    writeJson(RECORDING_KEY, { ...storedForm(act), lastAlt: null, savedAt: Date.now() }, { quiet: true });
+  if (!saveActivities(list).ok) refused();
+  // the recording's copy goes once the activity is stored
+  else void activitiesWritten().then((r) => (r.ok ? removeKey(RECORDING_KEY) : refused()));
 }
 
 /** "■ STOPP": stores the recording, opens its detail and looks up its place and weather. */

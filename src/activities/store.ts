@@ -1,6 +1,16 @@
 import { subscribers } from '../platform';
 import { showToast } from '../app';
-import { asArray, asNumber, asString, isRecord, objectStore, type Rec } from '../platform';
+import {
+  asArray,
+  asNumber,
+  asString,
+  isRecord,
+  objectStore,
+  type RecordDb,
+  type RecordWrite,
+  type Rec,
+  tellWriteFailed,
+} from '../platform';
 import { readJson, type WriteResult, writeJson } from '../platform';
 import { decodeTrack, encodeTrack, isPackedTrack, type PackedTrack } from './track';
 import type { Activity, TrackPoint, WeatherRec } from './types';
@@ -151,7 +161,10 @@ function byNewest(a: Activity, b: Activity): number {
 
 /** Reads the list from the store (absent or unreadable: empty) and keeps what could not be saved yet. */
 export function loadActivities(): Activity[] {
-  const list = repairActivities(readJson(ACTIVITIES_KEY));
+  // in the record database the list in memory is the truth
+  const list = _db
+    ? _activities.filter((a) => !_unsaved.has(a.id))
+    : repairActivities(readJson(ACTIVITIES_KEY));
   if (_unsaved.size) {
     const ids = new Set(list.map((a) => a.id));
     for (const a of _unsaved.values()) if (!ids.has(a.id)) list.push(a);
@@ -225,11 +238,26 @@ function scheduleRetry(): void {
  */
 export function saveActivities(list: Activity[] = _activities, opts: { quiet?: boolean } = {}): WriteResult {
   _activities = list;
+  if (_db) {
+    const db = _db;
+    _written = writeChangedRecords(db, list).then((result) => {
+      if (!result.ok && !opts.quiet) tellWriteFailed(ACTIVITIES_KEY, result.reason);
+      settle(list, result, opts);
+      return result;
+    });
+    return { ok: true };
+  }
   const result = writeJson(
     ACTIVITIES_KEY,
     list.map((a) => storedForm(a)),
     { quiet: !!opts.quiet },
   );
+  settle(list, result, opts);
+  return result;
+}
+
+/** After a write: the listeners hear of a stored list; a refused one keeps what waits and tries again. */
+function settle(list: Activity[], result: WriteResult, opts: { quiet?: boolean }): void {
   if (result.ok) {
     const retried = opts.quiet && _unsaved.size > 0;
     _unsaved.clear();
@@ -243,7 +271,62 @@ export function saveActivities(list: Activity[] = _activities, opts: { quiet?: b
     if (_unsaved.size) parkUnsaved();
     scheduleRetry();
   }
+}
+
+/**
+ * Activities in the record database (`activities`, one record each in its stored form): what a save
+ * writes is what changed since the last stored version of each, told apart by a signature of its fields
+ * and its packed track (the same track object while its points are unchanged), so a long history is not
+ * written or encoded again for one new ride.
+ */
+let _db: RecordDb | null = null;
+const _stored = new Map<string, string>();
+let _written: Promise<WriteResult> = Promise.resolve({ ok: true });
+const trackIds = new WeakMap<PackedTrack, number>();
+let nextTrackId = 1;
+
+function signatureOf(a: Activity): string {
+  const track = packedTrackOf(a);
+  let id = trackIds.get(track);
+  if (id === undefined) {
+    id = nextTrackId++;
+    trackIds.set(track, id);
+  }
+  const { track: _t, ...rest } = storedForm(a, track);
+  return `${JSON.stringify(rest)}#${id}`;
+}
+
+async function writeChangedRecords(db: RecordDb, list: readonly Activity[]): Promise<WriteResult> {
+  const sigs = new Map(list.map((a) => [a.id, signatureOf(a)]));
+  const writes: RecordWrite[] = list
+    .filter((a) => _stored.get(a.id) !== sigs.get(a.id))
+    .map((a) => ({ store: 'activities', key: a.id, value: storedForm(a) }));
+  const gone = [..._stored.keys()].filter((id) => !sigs.has(id));
+  for (const id of gone) writes.push({ store: 'activities', key: id });
+  const result = await db.write(writes);
+  if (result.ok) {
+    for (const id of gone) _stored.delete(id);
+    for (const w of writes) if (w.value !== undefined) _stored.set(w.key, sigs.get(w.key)!);
+  }
   return result;
+}
+
+/** Resolves once the last save is stored (or refused). */
+export function activitiesWritten(): Promise<WriteResult> {
+  return _written;
+}
+
+/** From now on the activities live in `db`; `stored` are its records, read at start. */
+export function useActivityRecords(db: RecordDb, stored: Activity[]): void {
+  _db = db;
+  _stored.clear();
+  for (const a of stored) _stored.set(a.id, signatureOf(a));
+  const ids = new Set(stored.map((a) => a.id));
+  _activities = [...stored, ...[..._unsaved.values()].filter((a) => !ids.has(a.id))].sort(byNewest);
+}
+
+export function activitiesInRecords(): boolean {
+  return !!_db;
 }
 
 /** Marks an activity as not yet stored, so loads keep it until a save succeeds. */
@@ -257,6 +340,9 @@ export function forgetUnsaved(id: string): void {
 
 /** For tests: forget the loaded list and whatever waits for a save. */
 export function resetActivitiesForTest(): void {
+  _db = null;
+  _stored.clear();
+  _written = Promise.resolve({ ok: true });
   _activities = [];
   _unsaved.clear();
   _parkedSome = false;

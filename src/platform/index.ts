@@ -89,6 +89,7 @@ export {
   type RecordWrite,
   recordDb,
   storageUsed,
+  takeEarlyRead,
   useRecordDb,
 } from './recordDb';
 export {

@@ -213,6 +213,17 @@ export function memoryRecordDb(opts: { capacity?: number } = {}): RecordDb & {
   };
 }
 
+/**
+ * What the page read of the record database before the app's script ran (index.html): whether the trips
+ * were moved in, and their summaries; null when it read nothing (a first start, no database). Taken once.
+ */
+export function takeEarlyRead(): Promise<{ moved: boolean; summaries: unknown[] } | null> | null {
+  const w = globalThis as { __wandulixFirst?: Promise<{ moved: boolean; summaries: unknown[] } | null> };
+  const early = w.__wandulixFirst ?? null;
+  w.__wandulixFirst = undefined;
+  return early;
+}
+
 type Opener = () => Promise<RecordDb | null>;
 let opener: Opener = () => openIndexedRecordDb();
 let opened: Promise<RecordDb | null> | null = null;

@@ -1,12 +1,14 @@
-import { showToast } from '../app';
+import { showToast, whenIdle } from '../app';
 import {
   keepDamagedAside,
+  pictureThumb,
   type RecordDb,
   type RecordWrite,
   readJson,
   readText,
   recordDb,
   removeKey,
+  takeEarlyRead,
   writeText,
 } from '../platform';
 import { LEGACY_TRIPS_KEYS, parseKvTrips, TRIPS_KEY } from './kvTrips';
@@ -17,6 +19,7 @@ import {
   useEarlySummaries,
   useKvTrips,
   useRecordTrips,
+  useThumbnails,
 } from './store';
 import { repairSummary, summaryOf, type TripSummary } from './summary';
 import type { Trip } from './types';
@@ -48,6 +51,13 @@ const readSummaries = async (db: RecordDb): Promise<TripSummary[]> =>
  * store as before, and the move follows the frame.
  */
 export async function readTripSummaries(): Promise<void> {
+  // the page read them while the script was on its way; the database opens meanwhile for what follows
+  const early = await takeEarlyRead();
+  if (early?.moved && Array.isArray(early.summaries)) {
+    void recordDb();
+    useEarlySummaries(early.summaries.flatMap((v) => repairSummary(v) ?? []));
+    return;
+  }
   const db = await recordDb();
   if (!db || !(await moved(db))) return;
   useEarlySummaries(await readSummaries(db));
@@ -155,6 +165,7 @@ export async function loadTripRecords(): Promise<void> {
     summaries.filter((s) => known.has(s.id)),
   );
   followOtherWindows(db);
+  whenIdle(() => useThumbnails(pictureThumb));
 }
 
 /** The channel on which windows of the app on this device say which trips they stored. */

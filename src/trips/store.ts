@@ -270,6 +270,50 @@ export function replaceAllTrips(trips: Trip[]): void {
   });
 }
 
+/** which picture each summary's thumbnail was made from (known once made or checked in this run) */
+const _thumbSource = new Map<string, string>();
+let _thumbsRunning = false;
+
+/**
+ * Makes the missing thumbnails of pictured trips, one after the other in the background, and writes them
+ * into the summaries alone (the trips are not changed, nobody is told).
+ */
+async function fillThumbs(makeThumb: (picture: string) => Promise<string>): Promise<void> {
+  if (_thumbsRunning || !_db || !_trips) return;
+  _thumbsRunning = true;
+  try {
+    for (const t of [..._trips]) {
+      const s = _summaries.get(t.id);
+      if (!s || !t.image || (_thumbSource.get(t.id) === t.image && s.thumb)) continue;
+      if (s.thumb && !_thumbSource.has(t.id)) {
+        // made by an earlier run: taken as the current picture's
+        _thumbSource.set(t.id, t.image);
+        continue;
+      }
+      const image = t.image;
+      const thumb = await makeThumb(image).catch(() => '');
+      const now = _summaries.get(t.id);
+      const trip = _trips?.find((x) => x.id === t.id);
+      if (!now || !_db || trip?.image !== image) continue;
+      _thumbSource.set(t.id, image);
+      if (now.thumb === thumb) continue;
+      const next = { ...now, thumb };
+      _summaries.set(t.id, next);
+      await _db.write([{ store: 'summaries', key: t.id, value: next }]);
+    }
+  } finally {
+    _thumbsRunning = false;
+  }
+}
+
+let _makeThumb: ((picture: string) => Promise<string>) | null = null;
+
+/** Thumbnails for the summaries are made with this (the pictures' own), after the trips are read and after changes. */
+export function useThumbnails(make: (picture: string) => Promise<string>): void {
+  _makeThumb = make;
+  void fillThumbs(make);
+}
+
 /** The records one change writes: the changed trips, the summaries that no longer fit, the removals. */
 function recordWrites(
   trips: readonly Trip[],
@@ -292,7 +336,8 @@ function recordWrites(
     if (!changed.has(t.id) && inPlace) return;
     const pos = inPlace ? had.pos : placeBetween(prev, next, i);
     if (sameSummary(had, t, pos)) return;
-    const s = summaryOf(t, pos, had?.thumb ?? '');
+    // a new picture waits for its own thumbnail
+    const s = summaryOf(t, pos, had && _thumbSource.get(t.id) === t.image ? had.thumb : '');
     summaries.push(s);
     _summaries.set(t.id, s);
     writes.push({ store: 'summaries', key: t.id, value: s });
@@ -344,6 +389,7 @@ function writeRecords(
       notifyListeners(change, _trips ?? list);
       for (const fn of storedListeners.list()) fn(change);
       _tellMs += performance.now() - t0;
+      if (_makeThumb) void fillThumbs(_makeThumb);
     } else putBack(touched, result);
     return result;
   });
@@ -550,6 +596,8 @@ export function removeTrip(id: string, source: TripChangeSource = 'local'): Writ
 
 /** For tests: the key-value store serves again, and nothing is remembered of the record database. */
 export function resetTripStoreForTest(): void {
+  _thumbSource.clear();
+  _makeThumb = null;
   _trips = null;
   _db = null;
   _early = null;
