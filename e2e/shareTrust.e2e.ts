@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { effectiveConfig, parseEmulatorHosts } from '../src/cloud/config';
 import { createSdkCloud } from '../src/cloud/sdk';
 import { screenshot, useBrowser } from './fixture';
-import { answerRequest, emulators, knock, memberWindow, shareTrip } from './members';
+import { answerRequest, emulators, knock, memberWindow, sharedTripOf, shareTrip } from './members';
 
 /**
  * Who gets in with a share code, on the local emulators: a typed code only asks, and the host decides; the QR
@@ -14,21 +14,13 @@ useBrowser();
 
 const run = Date.now().toString(36);
 
-function tripOf(name: string) {
-  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
-  return {
-    id: `trip_${Date.now()}_${code}`,
-    name,
-    start: '2027-06-01',
-    end: '2027-06-08',
-    image: '',
-    creator: 'Ana',
+const tripOf = (name: string) =>
+  sharedTripOf(name, {
     expenses: {
       people: ['Ana'],
       items: [{ id: 1, title: 'Fähre', paidBy: [{ person: 'Ana', amount: 12 }] }],
     },
-  };
-}
+  });
 
 const storedTrips = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('travel_trips') ?? '[]') as { id: string }[]).length);
