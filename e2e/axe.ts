@@ -20,7 +20,7 @@ export interface AxeFinding {
 }
 
 const findings: AxeFinding[] = [];
-/** With E2E_AXE_LOG set, every state checked is written to that file, one line each. */
+/** With E2E_AXE_LOG set, every state checked is written to that file, with its moderate and minor findings. */
 const LOG = process.env.E2E_AXE_LOG;
 
 declare global {
@@ -103,7 +103,19 @@ function watchPage(): void {
             restoreScroll: true,
           },
         );
-        await window.__axeChecked?.(where);
+        const lesser = r.violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical');
+        await window.__axeChecked?.(
+          [
+            where,
+            ...lesser.map(
+              (v) =>
+                `  ${v.impact} ${v.id}: ${v.nodes
+                  .slice(0, 3)
+                  .map((n) => n.target.join(' '))
+                  .join(' | ')}`,
+            ),
+          ].join('\n'),
+        );
         const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
         const iconOnly = iconOnlyControls();
         if (iconOnly.length)
@@ -179,6 +191,11 @@ export async function watchWithAxe(context: BrowserContext, atEndOnly = false): 
 export async function checkAtEndOnly(page: Page): Promise<void> {
   await page.addInitScript(() => (window.__axeAtEndOnly = true));
   await page.evaluate(() => (window.__axeAtEndOnly = true));
+}
+
+/** Checks the page as it is now (its findings fail the test at its end). */
+export async function checkNow(page: Page): Promise<void> {
+  await page.evaluate(() => window.__axeCheck?.());
 }
 
 /** A last check of every open page, then the findings since the last call (and forgets them). */

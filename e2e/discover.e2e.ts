@@ -215,6 +215,18 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
     await screenshot(cy, 'discover-feed-500');
     expect(frames.longest).toBeLessThan(250);
 
+    // a search among what is loaded finds nothing yet; looking further reads pages until it does
+    const search = cy.locator('.disc-search');
+    await search.fill(`Tipp 470 in`);
+    const found = cy.locator('.rec-card', { hasText: 'Tipp 470 in' });
+    for (let tap = 0; tap < 4 && !(await found.count()); tap++) {
+      await cy.getByRole('button', { name: 'Weitere Ergebnisse suchen' }).click();
+      await cy.waitForFunction(() => !document.querySelector('.rec-spinner-small'), null, { timeout: 30000 });
+    }
+    await found.first().waitFor();
+    await screenshot(cy, 'discover-search-further');
+    await search.fill('');
+
     await cy.locator('#screen-discover').evaluate((el) => {
       el.scrollTop = 0;
     });

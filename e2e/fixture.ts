@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page, type Route } fr
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { describeFindings, takeAxeFindings, watchWithAxe } from './axe';
 
-export { checkAtEndOnly } from './axe';
+export { checkAtEndOnly, checkNow } from './axe';
 
 /**
  * The one browser fixture: Debian's Chromium, Europe/Berlin, de-DE, every host but 127.0.0.1 blocked,
@@ -218,76 +218,66 @@ export async function storedTrips(page: Page): Promise<Record<string, any>[]> {
   });
 }
 
+/** Runs in the page: once the app marked `mark` as moved in, empties `clear` and puts the records. */
+function putRecords(job: {
+  mark: string;
+  clear: string[];
+  puts: [string, string, unknown][];
+}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('wandulix');
+    req.onerror = () => reject(req.error);
+    req.onsuccess = async () => {
+      const db = req.result;
+      const moved = () =>
+        new Promise((ok) => {
+          const r = db.transaction('meta').objectStore('meta').getKey(job.mark);
+          r.onsuccess = () => ok(r.result !== undefined);
+        });
+      for (let i = 0; i < 100 && !(await moved()); i++) await new Promise((r) => setTimeout(r, 50));
+      const tx = db.transaction(job.clear, 'readwrite');
+      for (const c of job.clear) tx.objectStore(c).clear();
+      for (const [store, key, value] of job.puts) tx.objectStore(store).put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
 /**
  * Replaces the trips the app stored by these (as another version of the app would have left them) and
  * opens the app again. Pages drawn first (pictures made in a canvas) need the app opened once already.
  */
 export async function replaceStoredTrips(page: Page, trips: Record<string, unknown>[]): Promise<void> {
-  await storedTrips(page);
-  await page.evaluate(async (list) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open('wandulix');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    const tx = db.transaction(['trips', 'summaries'], 'readwrite');
-    tx.objectStore('trips').clear();
-    tx.objectStore('summaries').clear();
-    list.forEach((t, pos) => {
-      const trip = t as { id: string; name: string; start: string; end?: string; image?: string };
-      tx.objectStore('trips').put(trip, trip.id);
-      tx.objectStore('summaries').put(
-        {
-          id: trip.id,
-          pos,
-          name: trip.name,
-          start: trip.start,
-          end: trip.end ?? '',
-          people: [],
-          thumb: '',
-          pictured: !!trip.image,
-        },
-        trip.id,
-      );
-    });
-    await new Promise((ok, fail) => {
-      tx.oncomplete = ok;
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, trips);
+  const puts: [string, string, unknown][] = trips.flatMap((t, pos) => {
+    const trip = t as { id: string; name: string; start: string; end?: string; image?: string };
+    const summary = {
+      id: trip.id,
+      pos,
+      name: trip.name,
+      start: trip.start,
+      end: trip.end ?? '',
+      people: [],
+      thumb: '',
+      pictured: !!trip.image,
+    };
+    return [
+      ['trips', trip.id, trip],
+      ['summaries', trip.id, summary],
+    ] as [string, string, unknown][];
+  });
+  await page.evaluate(putRecords, { mark: 'trips-moved', clear: ['trips', 'summaries'], puts });
   await page.reload();
   await page.locator('#screen-dashboard.active').waitFor();
 }
 
 /** Replaces the activities the app stored by these (one record each) and opens the app again. */
 export async function replaceStoredActivities(page: Page, list: Record<string, unknown>[]): Promise<void> {
-  await storedTrips(page);
-  await page.evaluate(async (items) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open('wandulix');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    for (
-      let i = 0;
-      i < 100 &&
-      !(await new Promise((ok) => {
-        const r = db.transaction('meta').objectStore('meta').getKey('activities-moved');
-        r.onsuccess = () => ok(r.result !== undefined);
-      }));
-      i++
-    )
-      await new Promise((r) => setTimeout(r, 50));
-    const tx = db.transaction('activities', 'readwrite');
-    tx.objectStore('activities').clear();
-    for (const a of items) tx.objectStore('activities').put(a, String(a.id));
-    await new Promise((ok, fail) => {
-      tx.oncomplete = ok;
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, list);
+  const puts = list.map((a) => ['activities', String(a.id), a] as [string, string, unknown]);
+  await page.evaluate(putRecords, { mark: 'activities-moved', clear: ['activities'], puts });
   await page.reload();
   await page.locator('#screen-dashboard.active').waitFor();
 }

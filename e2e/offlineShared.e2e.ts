@@ -99,6 +99,12 @@ describe.skipIf(!emulators)('two members offline and back', () => {
     const later = ['Fado-Abend', 'Im Funkloch', ...all].sort();
     for (const page of [host, guest])
       await expect.poll(() => titles(page), { timeout: 60000 }).toEqual(later);
+    // back on long-polling, the SDK switched to a websocket again and forgot the failure
+    await expect
+      .poll(() => guest.evaluate(() => localStorage.getItem('firebase:previous_websocket_failure')), {
+        timeout: 30000,
+      })
+      .toBeNull();
     await host.locator('#expenses-sheet .sheet-close').click();
     await guest.locator('#expenses-sheet .sheet-close').click();
     await host.getByRole('button', { name: 'Chat' }).click();

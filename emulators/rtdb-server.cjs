@@ -18,9 +18,9 @@
  *    took the refused value, and a rule on the old data (`!data.exists()`) refused the retry's first try;
  *  - the long-polling the SDK falls back to in a browser after a websocket failed (it remembers the failure,
  *    `firebase:previous_websocket_failure`, and starts with long-polling from then on) is served on the same
- *    port (`/.lp`), each session a connection like a websocket's; stock, the port answers 426. A session never
- *    switches to a websocket: the SDK's attempt to upgrade is told to reset, so the page stays on long-polling
- *    (the cloud would switch and forget the failure). A session ends 35 s after its last poll.
+ *    port (`/.lp`), each session a connection like a websocket's, and switched to a websocket as the SDK asks
+ *    (pings answered, the end of transmission told back), after which the SDK forgets the failure; stock,
+ *    the port answers 426. A session still on long-polling ends 35 s after its last poll.
  * It keeps no data on disk and has no reset: tests use unique paths.
  *
  *   node emulators/rtdb-server.cjs --port 9000 [--host 127.0.0.1] [--rules database.rules.json]
@@ -270,18 +270,18 @@ function mend(server) {
   };
   server.wss.removeAllListeners('connection');
   server.wss.on('connection', (ws, req) => {
-    // a long-polling session trying to switch to this websocket (its session id in `s`): told to reset, so
-    // it stays on long-polling, which this server keeps as a connection of its own
-    if (/[?&]s=/.test(req?.url ?? '')) {
-      try {
-        ws.send(JSON.stringify({ t: 'c', d: { t: 'r', d: '' } }));
-      } catch {
-        /* gone */
-      }
-      ws.close();
-      return;
+    // a long-polling session switching to a websocket names its session in `s`
+    const id = /[?&]s=([^&]+)/.exec(req?.url ?? '')?.[1];
+    if (id === undefined) return server.handleConnection(ws);
+    const session = server.lpSessions?.get(decodeURIComponent(id));
+    if (session) return session.upgrade(ws);
+    // a session this server does not know (it was restarted, or the session ended): start afresh
+    try {
+      ws.send(JSON.stringify({ t: 'c', d: { t: 'r', d: '' } }));
+    } catch {
+      /* gone */
     }
-    server.handleConnection(ws);
+    ws.close();
   });
   return server;
 }
@@ -303,9 +303,9 @@ function fromWebSafeBase64(text) {
  * `on('close')`); to the browser, script answers that call the page's callbacks. What the server sends waits
  * in `outbox` until a poll is open; what the client sends comes in numbered segments.
  */
-function lpSession(server, cb, socket, onEnd) {
+function lpSession(server, cb, client, onEnd) {
   const ws = new EventEmitter();
-  ws._socket = { remoteAddress: socket.remoteAddress, remotePort: socket.remotePort };
+  ws._socket = { remoteAddress: client.remoteAddress, remotePort: client.remotePort };
   const out = { expect: 0, parts: [] };
   const session = { id: lpId(), pw: lpId(), outbox: [], packet: 0, held: null, segs: new Map(), nextSeg: 0 };
   let endTimer = null;
@@ -326,11 +326,48 @@ function lpSession(server, cb, socket, onEnd) {
     session.held = null;
     if (res) answer(res, dataScript());
   };
+  /** once the client ended transmission on the polls, the server speaks on the websocket it switched to */
+  let switched = null;
+  let pending = null;
+  const toPolls = (msg) => {
+    session.outbox.push(msg);
+    if (session.held) release();
+  };
+  const toSocket = (target, msg) => {
+    try {
+      target.send(JSON.stringify(msg));
+    } catch {
+      /* the client is gone: its close ends the session */
+    }
+  };
   ws.send = (text) => {
     const msg = accumulate(out, String(text));
     if (!msg) return;
-    session.outbox.push(msg);
-    if (session.held) release();
+    // the session's id in the handshake: the SDK names it when it switches to a websocket
+    if (msg.t === 'c' && msg.d?.t === 'h') msg.d.d = { ...msg.d.d, s: session.id };
+    if (switched) toSocket(switched, msg);
+    else toPolls(msg);
+  };
+  /** a message from the client, on the polls or the websocket: the switch's control messages, else data */
+  const fromClient = (text, onSocket) => {
+    let msg = null;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (msg?.t !== 'c') return ws.emit('message', text);
+    const kind = msg.d?.t;
+    if (kind === 'p') {
+      const pong = { t: 'c', d: { t: 'o', d: {} } };
+      if (onSocket) toSocket(onSocket, pong);
+      else toPolls(pong);
+    } else if (kind === 'n' && !onSocket && pending) {
+      // the client sends on the websocket from now on: the rest goes there too, after this end
+      toPolls({ t: 'c', d: { t: 'n', d: {} } });
+      switched = pending;
+      clearTimeout(endTimer);
+    }
   };
   ws.close = () => end();
   const end = () => {
@@ -345,7 +382,21 @@ function lpSession(server, cb, socket, onEnd) {
   let sessionAlive = true;
   const touch = () => {
     clearTimeout(endTimer);
-    endTimer = setTimeout(end, LP_SESSION_MS);
+    if (!switched) endTimer = setTimeout(end, LP_SESSION_MS);
+  };
+  /** the SDK's websocket for this session: told to go ahead, its pings answered until it takes over */
+  session.upgrade = (target) => {
+    const frames = { expect: 0, parts: [] };
+    pending = target;
+    target.on('message', (raw) => {
+      const msg = accumulate(frames, raw.toString());
+      if (msg) fromClient(JSON.stringify(msg), target);
+    });
+    target.on('close', () => {
+      if (switched === target) end();
+      else if (pending === target) pending = null;
+    });
+    toSocket(target, { t: 'c', d: { t: 'a', d: {} } });
   };
   session.start = (res) => {
     touch();
@@ -364,7 +415,7 @@ function lpSession(server, cb, socket, onEnd) {
       if (parts.some((part) => !part)) break;
       for (let n = 0; n < first.ts; n++) session.segs.delete(session.nextSeg + n);
       session.nextSeg += first.ts;
-      ws.emit('message', fromWebSafeBase64(parts.map((part) => part.d).join('')));
+      fromClient(fromWebSafeBase64(parts.map((part) => part.d).join('')), null);
     }
     // a newer poll releases the one held before
     if (session.held) release();
@@ -384,6 +435,7 @@ function serveLongPolling(server) {
   const http = server.wss._server;
   if (!http) return;
   const sessions = new Map();
+  server.lpSessions = sessions;
   http.removeAllListeners('request');
   http.on('request', (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -61,6 +61,7 @@ await build({
 if (process.env.BENCH_BASELINE)
   cpSync(process.env.BENCH_BASELINE, join(outDir, 'baseline'), { recursive: true });
 if (wanted('books')) await (await import('./bench/books.mjs')).buildPage(outDir);
+if (wanted('discover')) await (await import('./bench/discover.mjs')).buildPage(outDir);
 if (wanted('activities') || wanted('store-save'))
   vite(['--mode', 'bench', '--outDir', join(outDir, 'hooks'), '--emptyOutDir']);
 
@@ -79,6 +80,7 @@ const urls = {
   hooks: `${base}hooks/`,
   baseline: process.env.BENCH_BASELINE ? `${base}baseline/` : null,
   books: `${base}books/`,
+  discoverAnchor: `${base}discover-anchor/`,
 };
 const browser = await launchBrowser();
 
@@ -96,9 +98,16 @@ async function newPage(storage = {}, { init, serviceWorkers = 'allow' } = {}) {
   return { context, page };
 }
 
-const MODULES = ['startup', 'dashboard-rerender', 'activities', 'books', 'store-start', 'store-save'].filter(
-  wanted,
-);
+const MODULES = [
+  'startup',
+  'dashboard-rerender',
+  'activities',
+  'books',
+  'store-start',
+  'store-save',
+  'store-heap',
+  'discover',
+].filter(wanted);
 const table = [];
 const results = {};
 try {

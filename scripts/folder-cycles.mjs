@@ -2,8 +2,8 @@
 // export statements of the product's files (tests and test support left out: they may reach across).
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const SRC = resolve(import.meta.dirname, '..', 'src');
 const TEST_SUPPORT = /\.(test|emu\.test|testing)\.ts$|^test\//;
 
 function* files(dir) {
@@ -14,15 +14,15 @@ function* files(dir) {
   }
 }
 
-const folderOf = (file) => relative(SRC, file).split(sep)[0];
 const SPECIFIER =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** folder → folder → the files that make the edge */
-export function folderGraph() {
+/** folder → folder → the files that make the edge, for the folders under `src` */
+export function folderGraph(src) {
+  const folderOf = (file) => relative(src, file).split(sep)[0];
   const edges = new Map();
-  for (const file of files(SRC)) {
-    const rel = relative(SRC, file).split(sep).join('/');
+  for (const file of files(src)) {
+    const rel = relative(src, file).split(sep).join('/');
     if (TEST_SUPPORT.test(rel) || !rel.includes('/')) continue;
     const from = folderOf(file);
     const text = readFileSync(file, 'utf8');
@@ -30,7 +30,7 @@ export function folderGraph() {
       const spec = m[1] ?? m[2];
       if (!spec?.startsWith('.')) continue;
       const target = resolve(dirname(file), spec);
-      if (!target.startsWith(SRC + sep)) continue;
+      if (!target.startsWith(src + sep)) continue;
       const to = folderOf(target);
       if (to === from || to.endsWith('.ts')) continue;
       if (!edges.has(from)) edges.set(from, new Map());
@@ -75,19 +75,21 @@ export function circles(edges) {
   return found;
 }
 
-const edges = folderGraph();
-const found = circles(edges);
-for (const path of found) {
-  const ring = [...path, path[0]];
-  console.error(`Circle between folders: ${ring.join(' → ')}`);
-  for (let i = 0; i < path.length; i++) {
-    console.error(
-      `  ${ring[i]} → ${ring[i + 1]}: ${edges
-        .get(ring[i])
-        .get(ring[i + 1])
-        .slice(0, 3)
-        .join(', ')}`,
-    );
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const edges = folderGraph(resolve(import.meta.dirname, '..', 'src'));
+  const found = circles(edges);
+  for (const path of found) {
+    const ring = [...path, path[0]];
+    console.error(`Circle between folders: ${ring.join(' → ')}`);
+    for (let i = 0; i < path.length; i++) {
+      console.error(
+        `  ${ring[i]} → ${ring[i + 1]}: ${edges
+          .get(ring[i])
+          .get(ring[i + 1])
+          .slice(0, 3)
+          .join(', ')}`,
+      );
+    }
   }
+  if (found.length) process.exit(1);
 }
-if (found.length) process.exit(1);

@@ -51,6 +51,15 @@ function timeRenders({ batch, samples, changeKey }) {
 
 async function oneStart(newPage, url, storage, app) {
   const { context, page } = await newPage(storage, { init: [probe, { app, cards: 200 }] });
+  // another window's change comes through the key-value store here: the app keeps its trips there, as
+  // on a device without the record database
+  await context.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (name, version) {
+      if (name === 'wandulix') throw new DOMException('not here', 'InvalidStateError');
+      return open.call(this, name, version);
+    };
+  });
   await page.goto(url);
   await page.waitForFunction(() => window.__bench?.allCardsAt !== null, null, { timeout: 30000 });
   await page.waitForTimeout(300);

@@ -1,6 +1,14 @@
 import { lazy } from '../app';
 import { shareBooks } from './shared';
-import { drinkPillText, expensePillText, getActiveTrip, onTripsChanged, registerTripTool } from '../trips';
+import {
+  drinkPillText,
+  expensePillText,
+  getActiveTrip,
+  onTripsChanged,
+  registerBookMerge,
+  registerTripTool,
+} from '../trips';
+import { mergeBook, mergeChecklist } from './merge';
 
 type Sheets = typeof import('./sheets');
 let loaded: Sheets | null = null;
@@ -30,6 +38,8 @@ function prefetch(): () => void {
 /** The books' sheets as tools of the trip detail; open sheets follow books that arrive from elsewhere. */
 export function installBooks(): () => void {
   const stops = [
+    // two devices of the user who both changed a book: the cloud copy's merge keeps both changes
+    registerBookMerge((field, a, b) => (field === 'checklist' ? mergeChecklist(a, b) : mergeBook(a, b))),
     shareBooks(),
     registerTripTool({
       id: 'expenses',

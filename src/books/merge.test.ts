@@ -134,6 +134,15 @@ describe('stamping a local save', () => {
     expect(again).not.toHaveProperty('deletedItems');
   });
 
+  test('an edit of an item stamped by a clock ahead of this one is still the newer version', () => {
+    const before = { items: [item(1, 'Pass', 1_000)] };
+    const after = { items: [{ ...item(1, 'Pass', 1_000), done: true }] };
+    stampBookChanges(before, after, 900);
+    expect(after.items[0]!.changedAt).toBe(1_001);
+    expect(titles(mergeBook(before, after))).toEqual(['Pass']);
+    expect(mergeBook(before, after).items[0]).toHaveProperty('done', true);
+  });
+
   test('the deletion records stay bounded, the newest kept', () => {
     const deleted = Array.from({ length: MAX_BOOK_DELETIONS }, (_, i) => ({ id: `old${i}`, at: i }));
     const after = { items: [] as Record<string, unknown>[], deletedItems: deleted };

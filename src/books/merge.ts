@@ -156,7 +156,9 @@ export function stampBookChanges(
     const key = itemKey(item);
     kept.add(key);
     const was = old.get(key);
-    if (!was || withoutStamp(was) !== withoutStamp(item)) item.changedAt = at;
+    // an edit is newer than the version it edits, whatever the clock of the device that stamped that one
+    if (!was || withoutStamp(was) !== withoutStamp(item))
+      item.changedAt = was ? Math.max(at, stamp(was) + 1) : at;
   }
   const gone = [...old.keys()].filter((key) => !kept.has(key)).map((id) => ({ id, at }));
   const deleted = joinDeletions(readDeletions(after.deletedItems), gone, MAX_BOOK_DELETIONS);

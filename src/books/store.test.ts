@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { trip as tripOf } from '../test/trip';
 import { readJson, writeJson } from '../platform';
 import { addPeerBroadcast } from '../sharing';
-import { openTool, readTrips, saveTrips, type Trip } from '../trips';
+import { openTool, readTrips, saveTrips, type Trip, tripsBackupPart } from '../trips';
 import { installBooks } from './install';
 import { shareBooks } from './shared';
 import { mergeBook } from './merge';
@@ -108,5 +108,36 @@ describe('the books of the active trip', () => {
     } finally {
       uninstall();
     }
+  });
+});
+
+describe('the cloud copy of a trip that two devices of the user changed', () => {
+  const item = (id: number, title: string) => ({ id, title, at: id, changedAt: id });
+  /** this device's trip, then the other device's newer version as its backup document brings it */
+  function takeCloudCopy(): string[] {
+    saveTrips(
+      [trip({ id: 'trip_1_abcd', expenses: { people: ['Anna'], items: [item(10, 'Hier')] } })],
+      'cloud',
+    );
+    const other = {
+      ...readTrips()[0]!,
+      expenses: { people: ['Anna'], items: [item(20, 'Dort')] },
+      changedAt: Number.MAX_SAFE_INTEGER - 1,
+    };
+    tripsBackupPart.collection!.apply([{ id: other.id, data: { json: JSON.stringify(other) } }], true);
+    return (readTrips()[0]!.expenses?.items ?? []).map((i) => String(i.title));
+  }
+
+  test('keeps what each device added, with the books installed', () => {
+    const uninstall = installBooks();
+    try {
+      expect(takeCloudCopy()).toEqual(['Hier', 'Dort']);
+    } finally {
+      uninstall();
+    }
+  });
+
+  test('without the books, the newer version stands whole', () => {
+    expect(takeCloudCopy()).toEqual(['Dort']);
   });
 });

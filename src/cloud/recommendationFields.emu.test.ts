@@ -76,7 +76,10 @@ describe.skipIf(!hosts)(`recommendation fields${hosts ? '' : ` (skipped: ${reaso
     ['no geohash for its place (an older app)', { lat: 41.39, lon: 2.17 }],
   ])('a new recommendation with %s is taken', async (_what, over) => {
     const { bo } = await people();
-    expect(await bo.api.createDoc(newPath(), doc(bo.user.uid, over))).toBe(true);
+    const path = newPath();
+    expect(await bo.api.createDoc(path, doc(bo.user.uid, over))).toBe(true);
+    // gone again, so the browser tests' maps on the same emulators show only their own pins
+    await bo.api.deleteDoc(path);
   });
 
   test('the geohash of its own place passes, also on the borders of cells; a neighbouring cell does not', async () => {
@@ -93,7 +96,9 @@ describe.skipIf(!hosts)(`recommendation fields${hosts ? '' : ` (skipped: ${reaso
     ];
     for (const [lat, lon] of points) {
       const hash = await geohashOf(lat!, lon!);
-      expect(await bo.api.createDoc(newPath(), doc(bo.user.uid, { lat, lon, geohash: hash }))).toBe(true);
+      const path = newPath();
+      expect(await bo.api.createDoc(path, doc(bo.user.uid, { lat, lon, geohash: hash }))).toBe(true);
+      await bo.api.deleteDoc(path);
       const last = hash.slice(-1);
       const other = `${hash.slice(0, -1)}${last === '0' ? '1' : '0'}`;
       await expect(

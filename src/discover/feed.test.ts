@@ -201,6 +201,19 @@ describe('the discover feed', () => {
       expect(foot()).toBe('Das war alles');
     });
 
+    test('the favourites filter asks the database for the user’s own favourites', async () => {
+      many();
+      for (const id of ['r02', 'r07']) world.docs.get(`recommendations/${id}`)!.favoritedBy = [box.user!.uid];
+      await showScreen('discover');
+      await settle();
+      button('Alle')!.click();
+      await settle();
+      screen().querySelector<HTMLElement>('[aria-label="Favoriten"]')!.click();
+      await settle();
+      expect(cards().map((c) => c.dataset.rec)).toEqual(['r07', 'r02']);
+      expect(foot()).toBe('Das war alles');
+    });
+
     test('the search filters the loaded pages and looks further on request', async () => {
       many();
       await showScreen('discover');

@@ -293,7 +293,8 @@ function card(r: Recommendation, uid: string | null) {
         <div class="rec-meta">
           <span>${categoryIcon(r.category)}</span>
           ${
-            placed
+            // a place without a name has nothing to tap: no empty link
+            placed && r.placeName
               ? html`<button type="button" class="rec-place-link" @click=${(e: Event) => stop(e, () => openMaps(r.lat, r.lon, r.placeName))}>${userText(r.placeName)}</button>`
               : html`<span class="rec-place">${userText(r.placeName)}</span>`
           }
@@ -356,19 +357,25 @@ function feedTpl(uid: string | null) {
 }
 
 /** Near the end of the feed the next page comes by itself (the button stays for when it does not). */
-let _nearEnd: IntersectionObserver | null = null;
+let _nearEnd: { root: HTMLElement; observer: IntersectionObserver } | null = null;
 function watchFeedEnd(): void {
-  const more = host().querySelector('.rec-more');
   if (typeof IntersectionObserver === 'undefined') return;
-  _nearEnd ??= new IntersectionObserver(
-    (seen) => {
-      if (seen.some((s) => s.isIntersecting)) void loadMoreRecs();
-    },
-    { rootMargin: '0px 0px 800px 0px' },
-  );
-  _nearEnd.disconnect();
+  const root = host();
+  if (_nearEnd?.root !== root) {
+    _nearEnd?.observer.disconnect();
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((s) => s.isIntersecting)) void loadMoreRecs();
+      },
+      // the screen is what scrolls: the foot counts as near within 800 px below its visible part
+      { root, rootMargin: '0px 0px 800px 0px' },
+    );
+    _nearEnd = { root, observer };
+  }
+  _nearEnd.observer.disconnect();
   // observed anew after every drawing: a foot still in view after a page came asks for the next one
-  if (more) _nearEnd.observe(more);
+  const more = root.querySelector('.rec-more');
+  if (more) _nearEnd.observer.observe(more);
 }
 
 /** Draws the screen from the loaded list and the filters. */

@@ -125,10 +125,13 @@ async function askArea(box: Box, maxRanges = 8): Promise<boolean> {
   return added;
 }
 
-/** What the map shows: what it read, and the feed's located recommendations that carry no geohash. */
+/**
+ * What the map shows: what it read for its views, and the located recommendations of the feed's pages
+ * (the newest, one's own just added among them, and older ones that carry no geohash).
+ */
 function shownPins(): Recommendation[] {
-  const older = loadedRecs().filter((r) => hasPlace(r) && !r.geohash && !_pins.has(r.id));
-  return [..._pins.values(), ...older];
+  const fromFeed = loadedRecs().filter((r) => hasPlace(r) && !_pins.has(r.id));
+  return [..._pins.values(), ...fromFeed];
 }
 
 async function drawPins(map: MapHandle, session: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import { keptOpen } from './idbOpen';
 
 /**
  * The device's document database: one store of records with keys the store counts up (1, 2, 3, …, never
@@ -29,26 +29,13 @@ function plain(v: unknown): Record<string, unknown> | null {
 
 /** IndexedDB. Opens once and keeps the connection; a version change by another tab closes it for the next call. */
 export function indexedDocDb(name = DOC_DB_NAME): DocDb {
-  let db: Promise<IDBPDatabase> | null = null;
-  const open = (): Promise<IDBPDatabase> => {
-    db ??= openDB(name, DOC_DB_VERSION, {
-      upgrade(u, _old, _new, tx) {
-        // version 1 had the store without the index: keep its records, add the index
-        const store = u.objectStoreNames.contains(STORE)
-          ? tx.objectStore(STORE)
-          : u.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
-        if (!store.indexNames.contains(INDEX)) store.createIndex(INDEX, 'tripId', { unique: false });
-      },
-      blocking() {
-        void db?.then((d) => d.close());
-        db = null;
-      },
-    }).catch((err: unknown) => {
-      db = null;
-      throw err;
-    });
-    return db;
-  };
+  const open = keptOpen(name, DOC_DB_VERSION, (u, _old, _new, tx) => {
+    // version 1 had the store without the index: keep its records, add the index
+    const store = u.objectStoreNames.contains(STORE)
+      ? tx.objectStore(STORE)
+      : u.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
+    if (!store.indexNames.contains(INDEX)) store.createIndex(INDEX, 'tripId', { unique: false });
+  });
   return {
     async add(record) {
       const { id: _drop, ...rest } = record;

@@ -1,4 +1,5 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { keptOpen } from './idbOpen';
 
 /**
  * Where the pictures and files the user adds are kept as binary: one Blob per picture under its id, and
@@ -21,24 +22,10 @@ const THUMBS = 'thumbs';
 
 /** IndexedDB. Opens once and keeps the connection; a version change by another tab closes it for the next call. */
 export function indexedPictureStore(name = PICTURE_DB_NAME): PictureStore {
-  let db: Promise<IDBPDatabase> | null = null;
-  const open = (): Promise<IDBPDatabase> => {
-    if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'));
-    db ??= openDB(name, 1, {
-      upgrade(u) {
-        if (!u.objectStoreNames.contains(BLOBS)) u.createObjectStore(BLOBS);
-        if (!u.objectStoreNames.contains(THUMBS)) u.createObjectStore(THUMBS);
-      },
-      blocking() {
-        void db?.then((d) => d.close());
-        db = null;
-      },
-    }).catch((err: unknown) => {
-      db = null;
-      throw err;
-    });
-    return db;
-  };
+  const open = keptOpen(name, 1, (u) => {
+    if (!u.objectStoreNames.contains(BLOBS)) u.createObjectStore(BLOBS);
+    if (!u.objectStoreNames.contains(THUMBS)) u.createObjectStore(THUMBS);
+  });
   const attempt = async <T>(fallback: T, use: (d: IDBPDatabase) => Promise<T>): Promise<T> => {
     try {
       return await use(await open());

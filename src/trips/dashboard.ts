@@ -177,7 +177,9 @@ function cardView(m: DashboardModel, { trip, status }: Card) {
 /** The dashboard with its first `limit` cards; a section whose cards are not drawn yet is left out for now. */
 function layout(m: DashboardModel, limit: number) {
   const drawn = m.cards.slice(0, limit);
-  return html`<div class="dash-top">
+  // the screen's heading, for screen readers: the tab below says it to everyone else
+  return html`<h1 class="sr-only">Reiseplan</h1>
+    <div class="dash-top">
       ${renderProfCard()}
       <span id="dash-weather-name" hidden>Wetter</span>
       <button

@@ -36,3 +36,4 @@ export {
 export type { Book, Checklist, Deletion, Entry, Trip } from './types';
 export { closePictureOverlay, openPictureOverlay } from './pictureOverlay';
 export { tripWithPictureData } from './outgoing';
+export { type BookField, type BookMerge, registerBookMerge } from './merge';

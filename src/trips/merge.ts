@@ -1,4 +1,4 @@
-import { isFileValue } from '../platform';
+import { isFileValue, subscribers } from '../platform';
 import { joinDeletions, MAX_ENTRY_DELETIONS, repairDeletions, stampOf } from './stamps';
 import type { Deletion, Entry, Trip } from './types';
 
@@ -8,6 +8,31 @@ import type { Deletion, Entry, Trip } from './types';
 const len = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 const items = (book: unknown): number =>
   book && typeof book === 'object' ? len((book as { items?: unknown }).items) : 0;
+
+export type BookField = 'expenses' | 'drinks' | 'checklist';
+/** Merges two versions of one book of a trip item by item; undefined for a field it does not know. */
+export type BookMerge = (field: BookField, a: unknown, b: unknown) => unknown;
+const bookMerges = subscribers<BookMerge>();
+
+/**
+ * The books' own merge, for two versions of one trip from the user's devices: without it the newer version's
+ * books stand whole, and what the other device added to them offline is gone.
+ */
+export function registerBookMerge(merge: BookMerge): () => void {
+  return bookMerges.add(merge);
+}
+
+const BOOK_FIELDS: readonly BookField[] = ['expenses', 'drinks', 'checklist'];
+
+function mergedBook(field: BookField, newer: unknown, older: unknown): unknown {
+  if (older === undefined) return newer;
+  if (newer === undefined) return older;
+  for (const merge of bookMerges.list()) {
+    const merged = merge(field, older, newer);
+    if (merged !== undefined) return merged;
+  }
+  return newer;
+}
 
 /** Entries plus the items of the expense book, the drinks tally and the checklist. */
 export function tripCount(trip: Trip): number {
@@ -54,9 +79,10 @@ export function keepLocalPictures(merged: Trip[], local: Trip[]): Trip[] {
 const deletionsOf = (t: Trip): Deletion[] => repairDeletions(t.deletedEntries);
 
 /**
- * Two versions of one trip that both carry stamps (or one does): the trip's own fields and books from
- * the newer; the entries joined by id, the newer edit of each entry winning, and an entry deleted after
- * its last edit left out. Nothing that only one side holds is lost.
+ * Two versions of one trip that both carry stamps (or one does): the trip's own fields from the newer, its
+ * books merged by the books' own merge (`registerBookMerge`); the entries joined by id, the newer edit of
+ * each entry winning, and an entry deleted after its last edit left out. Nothing that only one side holds
+ * is lost.
  */
 export function mergeTripVersions(a: Trip, b: Trip): Trip {
   const sa = stampOf(a) ?? -1;
@@ -82,6 +108,10 @@ export function mergeTripVersions(a: Trip, b: Trip): Trip {
     entries.push(e);
   }
   const out: Trip = { ...newer };
+  for (const f of BOOK_FIELDS) {
+    const book = mergedBook(f, newer[f], older[f]);
+    if (book !== undefined) (out as Record<string, unknown>)[f] = book;
+  }
   if (newer.entries || older.entries) out.entries = entries;
   if (gone.length) out.deletedEntries = gone;
   const top = Math.max(sa, sb);

@@ -88,7 +88,8 @@ export function renderTripDetail(): void {
         ${pill('expenses', trip)} ${pill('drinks', trip)} ${documentsPill(trip)} ${pill('location', trip)}
         ${pill('checklist', trip)}
       </nav>
-      <section class="td-timeline">
+      <section class="td-timeline" aria-labelledby="td-timeline-title">
+        <h2 class="sr-only" id="td-timeline-title">Reiseplan</h2>
         ${renderTimeline(trip, { openEntry: (id) => openEntryEditor(id), previewFile: showEntryFilePreview })}
       </section>
     </div>`,
