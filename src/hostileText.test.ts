@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { mountScreensForTest, sheetBody, showScreen } from './app';
+import { mountScreensForTest, refreshView, sheetBody, showScreen } from './app';
+import { installAssistant } from './assistant';
 import { installBooks } from './books';
 import { installChat } from './chat';
 import { installLocation } from './location';
@@ -39,6 +40,7 @@ beforeAll(async () => {
   });
   installTrips();
   installProfile();
+  installAssistant();
   stops = [installSharing(), installBooks(), installChat(), installLocation()];
 });
 afterAll(() => {
@@ -61,6 +63,7 @@ function store(): void {
         items: [{ id: 1, title: LINE, paidBy: [{ person: PEER, amount: 5 }], affects: ['Anna', PEER] }],
       },
       drinks: { people: ['Anna', PEER], items: [{ id: 2, who: PEER, category: 'Bier', quantity: 1, at: 1 }] },
+      end: '2026-06-05',
     } as never),
   ]);
 }
@@ -80,6 +83,34 @@ describe.each([
     () => document.getElementById('dash-content'),
   ],
   ['the trip detail', TRIP_NAME, showTrip, () => document.getElementById('screen-tripdetail')],
+  [
+    'the chat sheet, its title',
+    TRIP_NAME,
+    async () => {
+      await showTrip();
+      openTool('chat');
+    },
+    () =>
+      document.querySelector('#tripchat-sheet, [data-sheet="tripchat"]') ??
+      sheetBody('tripchat').parentElement,
+  ],
+  [
+    'the Zoved chat, its answer about the trip',
+    TRIP_NAME,
+    async () => {
+      await showTrip();
+      refreshView('zoved');
+      const input = await vi.waitFor(() => {
+        const el = document.querySelector<HTMLTextAreaElement>('.zv-input');
+        if (!el) throw new Error('not yet');
+        return el;
+      });
+      input.value = 'Wie lange dauert die Reise?';
+      input.dispatchEvent(new Event('input'));
+      input.form!.requestSubmit();
+    },
+    () => document.querySelector('.zv-list'),
+  ],
   [
     'the participants sheet',
     PEER,

@@ -24,3 +24,14 @@ export function shareableTrip() {
     creator: 'Ana',
   };
 }
+
+/** A query into a sheet of one device's shell; null while the sheet is not there. */
+export function sheetQuery(app: { sheetBody(id: string): HTMLElement }) {
+  return (sheet: string, selector: string): HTMLElement | null => {
+    try {
+      return app.sheetBody(sheet).querySelector<HTMLElement>(selector);
+    } catch {
+      return null;
+    }
+  };
+}

@@ -40,6 +40,28 @@ let _listeners: Unsubscribe[] = [];
 
 export const docBytes = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
 
+/**
+ * The canonical text of a document the device collected. A part that hands out the same document objects
+ * while its records are unchanged (a year of tracks) is not written out again on every comparison.
+ */
+const _texts = new WeakMap<DocData, { text: string; version?: string }>();
+function ownText(doc: DocData): string {
+  let kept = _texts.get(doc);
+  if (!kept) {
+    kept = { text: canonical(doc) };
+    _texts.set(doc, kept);
+  }
+  return kept.text;
+}
+
+/** The version of a collected document's text, made once per document. */
+function ownVersion(doc: DocData): string {
+  ownText(doc);
+  const kept = _texts.get(doc)!;
+  kept.version ??= versionOf(kept.text);
+  return kept.version;
+}
+
 /** A short version of a document's content (two 32-bit FNV-1a hashes and the length). */
 export function versionOf(text: string): string {
   let a = 0x811c9dc5;
@@ -86,7 +108,7 @@ function remember(api: CloudApi, uid: string, name: string, entries: readonly Do
 function noteOwn(uid: string, c: BackupCollection): void {
   const docs = c.collect();
   if (!docs) return;
-  for (const [id, data] of docs) _own.set(pathOf(uid, c.name, id), canonical(data));
+  for (const [id, data] of docs) _own.set(pathOf(uid, c.name, id), ownText(data));
 }
 
 /** The index as the cloud holds it: document id → version. */
@@ -117,8 +139,8 @@ async function takeIndex(
   for (const [id, version] of index) {
     if (_known.get(prefix + id)?.version === version) continue;
     const own = mine.get(id);
-    const ownText = own ? canonical(own) : '';
-    if (own && versionOf(ownText) === version) _known.set(prefix + id, { text: ownText, data: own, version });
+    if (own && ownVersion(own) === version)
+      _known.set(prefix + id, { text: ownText(own), data: own, version });
     else wanted.push(id);
   }
   const entries: DocEntry[] = [];
@@ -172,12 +194,12 @@ export async function writeDocs(api: CloudApi, uid: string, tellOnce: (text: str
         continue;
       }
       const path = pathOf(uid, c.name, id);
-      const text = canonical(doc);
+      const text = ownText(doc);
       const had = _known.get(path);
       // unchanged here since the last write or merge: written only when the cloud's copy lacks something
       if (had?.text === text) continue;
       if (had && _own.get(path) === text && !c.wouldTake(had.data, doc)) continue;
-      const k = known(text, doc);
+      const k: Known = { text, data: doc, version: ownVersion(doc) };
       written.set(path, k);
       indexed[path] = k.version;
       ops.push({ kind: 'merge', path, data: doc });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { until } from './contract.testing';
-import { mountScreens, shareableTrip } from './appDevice.testing';
+import { mountScreens, shareableTrip, sheetQuery } from './appDevice.testing';
 import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 
 /**
@@ -41,13 +41,7 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
     await api.signInWithTestAccount(testAccountOf(name));
     await until(() => connection.currentUser() ?? undefined);
   }
-  const inSheet = (sheet: string, selector: string) => {
-    try {
-      return app.sheetBody(sheet).querySelector<HTMLElement>(selector);
-    } catch {
-      return null;
-    }
-  };
+  const inSheet = sheetQuery(app);
   const d = {
     name,
     trips,

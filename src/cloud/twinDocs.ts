@@ -13,7 +13,7 @@ import {
 } from './types';
 import { clone, isRecord, sameValue, type TwinDevice } from './twinWorld';
 
-/** The document database in memory: merge writes, field operations, batches, transactions, queries, listeners. */
+/** The document database in memory: merge writes, field operations, batches, transactions, queries. */
 function applyOp(op: FieldOp, current: unknown, now: number): unknown {
   switch (op[FIELD_OP]) {
     case 'increment':

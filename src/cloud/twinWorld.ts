@@ -2,10 +2,10 @@ import { subscribers } from '../platform';
 import { type CloudUser, cloudError, type DocData, type Unsubscribe } from './types';
 
 /**
- * The world the in-memory cloud keeps for unit tests: same semantics as the real one where the app relies on them. Merge
- * writes merge records key by key and replace lists; the realtime database drops empty lists and records and
- * keeps push keys in time order; listeners fire on change, asynchronously. Several devices share one world:
- * `memoryWorld()` then `memoryCloud(world)` per device.
+ * The world the in-memory cloud keeps for unit tests: same semantics as the real one where the app relies
+ * on them. Merge writes merge records key by key and replace lists; the realtime database drops empty lists
+ * and records and keeps push keys in time order; listeners fire on change, asynchronously. Several devices
+ * share one world: `memoryWorld()` then `memoryCloud(world)` per device.
  */
 export interface MemoryWorld {
   docs: Map<string, DocData>;

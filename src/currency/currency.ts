@@ -5,7 +5,10 @@ import { type CurrencyState, converter, drawWith, renderCurrency, resetConverter
 import { currencyView } from './view';
 import './currency.css';
 
-/** The currency screen: the controls of the converter and its showing (templates in `view.ts`, loads in `loading.ts`). */
+/**
+ * The currency screen: the controls of the converter and its showing (templates in `view.ts`, loads in
+ * `loading.ts`).
+ */
 
 /** The amount times the current rate; nothing happens while there is no rate. */
 export function convertCurrency(): void {

@@ -1,6 +1,6 @@
 import { closeSheet, defineSheet } from '../app';
 
-/** The two sheets of one recommendation: its detail and the author's actions, and which one the detail shows. */
+/** The two sheets of one recommendation (its detail, the author's actions) and which one the detail shows. */
 export const DETAIL = 'rec-detail';
 export const ACTIONS = 'rec-actions';
 
