@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { storedEntry } from './app';
-import { openApp, screenshot, useBrowser } from './fixture';
+import { checkNow, openApp, screenshot, useBrowser } from './fixture';
 
 useBrowser();
 
@@ -162,6 +162,30 @@ describe('text at 200 % on a 360 px phone', () => {
       ['drinks', () => page.locator('[data-pill="drinks"]').click(), '#drinks-sheet'],
       ['checklist', () => page.locator('[data-pill="checklist"]').click(), '#checklist-sheet'],
       ['share', () => page.getByRole('button', { name: 'Teilen' }).click(), '#share-sheet'],
+      ['participants', () => page.getByRole('button', { name: 'Teilnehmer' }).click(), '#participants-sheet'],
+      ['chat', () => page.getByRole('button', { name: 'Chat' }).click(), '#tripchat-sheet'],
+      ['documents', () => page.locator('[data-pill="documents"]').click(), '#documents-sheet'],
+      [
+        'expense-dialog',
+        () =>
+          page
+            .locator('[data-pill="expenses"]')
+            .click()
+            .then(() => page.locator('#expenses-sheet .bk-add').click()),
+        '#expenseDialog-sheet',
+      ],
+      [
+        'question',
+        () =>
+          page.keyboard
+            .press('Escape')
+            .then(() => page.getByRole('button', { name: 'Zurück' }).click())
+            .then(() => page.getByRole('button', { name: /^Menü/ }).click())
+            .then(() => page.getByRole('menuitem', { name: /Löschen/ }).click()),
+        '#confirm-sheet',
+      ],
+      ['profile', () => page.locator('#dash-profile').click(), '#shared-sheet'],
+      ['zoved', () => page.getByRole('button', { name: 'Zoved' }).click(), '#zoved-sheet'],
       ['tools', () => page.locator('.tab[data-more]').click(), '#tools-sheet'],
       [
         'translator',
@@ -208,6 +232,8 @@ describe('text at 200 % on a 360 px phone', () => {
       await page.locator(root).first().waitFor();
       await page.waitForTimeout(150);
       await screenshot(page, `large-text-${name}`);
+      // axe at 200 % too, on every step, however short
+      await checkNow(page);
       expect(await layoutProblems(page, root), name).toEqual([]);
     }
   }, 90000);

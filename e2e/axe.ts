@@ -193,6 +193,11 @@ export async function checkAtEndOnly(page: Page): Promise<void> {
   await page.evaluate(() => (window.__axeAtEndOnly = true));
 }
 
+/** Checks the page as it is now (its findings fail the test at its end). */
+export async function checkNow(page: Page): Promise<void> {
+  await page.evaluate(() => window.__axeCheck?.());
+}
+
 /** A last check of every open page, then the findings since the last call (and forgets them). */
 export async function takeAxeFindings(contexts: readonly BrowserContext[]): Promise<AxeFinding[]> {
   const pages: Page[] = contexts.flatMap((c) => c.pages());

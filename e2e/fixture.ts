@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page, type Route } fr
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { describeFindings, takeAxeFindings, watchWithAxe } from './axe';
 
-export { checkAtEndOnly } from './axe';
+export { checkAtEndOnly, checkNow } from './axe';
 
 /**
  * The one browser fixture: Debian's Chromium, Europe/Berlin, de-DE, every host but 127.0.0.1 blocked,

@@ -3,7 +3,7 @@ import { closeTopSheet, sheetBody } from '../app';
 import { type Fix, usePositionProvider, writeJson } from '../platform';
 import { addPeerBroadcast } from '../sharing';
 import { saveTrips } from '../trips';
-import { listenToLocations } from './install';
+import { listenToLocations, openLocationMap } from './install';
 import { receiveLocation } from './receive';
 import { isSharing, REPEAT_MS } from './sharing';
 import { closeLocationMap, LOC_SHEET, showLocationMap, TEXT_NONE } from './sheet';
@@ -33,7 +33,7 @@ const fix = (lat: number, lon: number): Fix => ({
 const panel = () => sheetBody(LOC_SHEET).parentElement!;
 
 async function openMap(): Promise<void> {
-  showLocationMap();
+  await openLocationMap();
   await vi.advanceTimersByTimeAsync(250);
 }
 

@@ -66,7 +66,7 @@ function avatarRowView(row: AvatarRow) {
 /**
  * A card's handlers use only the trip's id, so a card kept from an earlier render still acts on the right trip.
  * A tap anywhere on the card opens the trip; for the keyboard and screen readers its name is the button that
- * does, beside the menu button.
+ * does, followed by the menu button (after the name, so Tab reaches the trip before its menu).
  */
 function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow) {
   const id = trip.id;
@@ -88,6 +88,10 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
     }
     ${avatarRowView(row)}
     <span class="badge badge-${status.cls}">${status.label}</span>
+    <div class="trip-info">
+      <h3 class="trip-name"><button type="button" class="trip-open">${userText(trip.name)}</button></h3>
+      ${range ? html`<div class="trip-dates">${range}</div>` : ''}
+    </div>
     <button
       type="button"
       class="card-menu"
@@ -101,10 +105,6 @@ function tripCard(trip: Trip, status: TripStatus, range: string, row: AvatarRow)
     >
       ⋮
     </button>
-    <div class="trip-info">
-      <h3 class="trip-name"><button type="button" class="trip-open">${userText(trip.name)}</button></h3>
-      ${range ? html`<div class="trip-dates">${range}</div>` : ''}
-    </div>
   </article>`;
 }
 

@@ -9,7 +9,7 @@ import {
   useKvStore,
   useRecordDb,
 } from '../platform';
-import { loadTripRecords, readTripSummaries, SMALL_SPACE_TEXT } from './recordStart';
+import { loadTripRecords, moveTripsIn, readTripSummaries, SMALL_SPACE_TEXT } from './recordStart';
 import {
   dashboardTrips,
   onTripsChanged,
@@ -128,6 +128,19 @@ describe('moving in from the key-value store', () => {
     expect(tripsInRecords()).toBe(true);
     expect(readTrips()).toEqual(many);
     expect(first.store.getItem('travel_trips')).toBeNull();
+  });
+
+  test('a second window that finds the old keys gone after the first moved them moves nothing over them', async () => {
+    const db = memoryRecordDb();
+    const kv = memoryKv({ travel_trips: JSON.stringify([ROM, WIEN]) });
+    useKvStore(kv);
+    useRecordDb(db);
+    // the other window moved the trips in and removed the old key
+    expect(await moveTripsIn(db)).toBe(true);
+    expect(kv.getItem('travel_trips')).toBeNull();
+    // this window had not seen the mark yet: its move finds the key empty and must not empty the records
+    expect(await moveTripsIn(db)).toBe(true);
+    expect(Object.keys(db.dump().trips!)).toEqual(['trip_1', 'trip_2']);
   });
 
   test('a browser without the record database keeps the key-value store and says so once', async () => {
