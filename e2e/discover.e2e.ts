@@ -123,10 +123,14 @@ describe.skipIf(!emulators)('discover with two users on the emulators', () => {
 
     // the map of the located recommendations, with its popup
     await bo.getByRole('button', { name: 'Karte' }).click();
-    const pin = bo.locator('#disc-map .leaflet-marker-icon');
+    const pin = bo.locator('#disc-map .leaflet-marker-icon:not(.marker-cluster)');
     await pin.first().waitFor({ timeout: 10000 });
-    await pin.first().click();
+    // other tests on the same emulators may have shared places too: the pin whose popup is this one
     const popup = bo.locator('.rec-popup', { hasText: title });
+    for (let i = 0; i < (await pin.count()) && !(await popup.isVisible()); i++) {
+      await pin.nth(i).click();
+      await popup.waitFor({ timeout: 1500 }).catch(() => {});
+    }
     await popup.waitFor();
     expect(await popup.locator('b').textContent()).toBe(`🏖️ ${title}`);
     expect(await popup.locator('img').getAttribute('src')).toBe(src);

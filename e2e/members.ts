@@ -4,6 +4,20 @@ import { type AppOptions, openApp } from './fixture';
 /** Helpers for two members' windows on the local emulators (started by scripts/test.sh). */
 export const emulators = process.env.WANDULIX_EMULATORS ?? '';
 
+/** A trip whose last four characters (the share code) are new in this run. */
+export function sharedTripOf(name: string, extra: Record<string, unknown> = {}) {
+  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
+  return {
+    id: `trip_${Date.now()}_${code}`,
+    name,
+    start: '2027-06-01',
+    end: '2027-06-08',
+    image: '',
+    creator: 'Ana',
+    ...extra,
+  };
+}
+
 /** A window of a member with this profile name and these trips, in emulator mode. */
 export async function memberWindow(
   name: string,

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { goDashboard } from './app';
 import { screenshot, useBrowser } from './fixture';
-import { emulators, joinByCode, memberWindow, shareTrip, testSignIn } from './members';
+import { emulators, joinByCode, memberWindow, sharedTripOf, shareTrip, testSignIn } from './members';
 
 /**
  * Sharing a trip between two windows acting as two devices, against the local emulators (started by
@@ -12,18 +12,7 @@ useBrowser();
 
 const run = Date.now().toString(36);
 
-/** a trip id whose last four characters (the share code) are new in this run */
-function tripOf(name: string) {
-  const code = `${Math.random().toString(36).slice(2)}zzzz`.slice(0, 4);
-  return {
-    id: `trip_${Date.now()}_${code}`,
-    name,
-    start: '2027-06-01',
-    end: '2027-06-08',
-    image: '',
-    creator: 'Ana',
-  };
-}
+const tripOf = (name: string) => sharedTripOf(name);
 
 const toast = (page: Page, text: string) =>
   page.locator('#toast.show', { hasText: text }).waitFor({ timeout: 15000 });

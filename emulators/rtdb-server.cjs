@@ -63,6 +63,28 @@ function accumulate(state, text) {
   }
 }
 
+const nodeOf = (snap) => snap._delegate?._node;
+
+/**
+ * What changed between two reports of one listen, child by child (the real database sends a listener only
+ * what changed, not the whole value again): null when the value is no record on either side. Unchanged
+ * children keep their node, so a change is a node of another identity.
+ */
+function changedChildren(before, after) {
+  const a = nodeOf(before);
+  const b = nodeOf(after);
+  if (!a || !b || a.isLeafNode() || b.isLeafNode() || !before.hasChildren() || !after.hasChildren()) return null;
+  const out = [];
+  after.forEach((child) => {
+    const was = before.child(child.key);
+    if (!was.exists() || nodeOf(was) !== nodeOf(child)) out.push([child.key, child.exportVal()]);
+  });
+  before.forEach((child) => {
+    if (!after.child(child.key).exists()) out.push([child.key, null]);
+  });
+  return out;
+}
+
 /** the actions the stock server still answers: writes, updates and sign-ins */
 const STOCK = new Set(['p', 'm', 'auth', 'gauth']);
 
@@ -156,10 +178,14 @@ function mend(server) {
       const key = listenKey(b);
       listens.get(key)?.stop();
       let answered = false;
+      let last = null;
       const deliver = (snap) => {
         if (!listens.has(key)) return;
         if (!readable(b.p)) return revoke(key);
-        send({ t: 'd', d: { a: 'd', b: { p: clean(b.p), d: snap.exportVal() } } });
+        const changes = last && changedChildren(last, snap);
+        last = snap;
+        if (changes) for (const [child, value] of changes) send({ t: 'd', d: { a: 'd', b: { p: `${clean(b.p)}/${child}`, d: value } } });
+        else send({ t: 'd', d: { a: 'd', b: { p: clean(b.p), d: snap.exportVal() } } });
         if (!answered) {
           answered = true;
           reply(r, 'ok', {});

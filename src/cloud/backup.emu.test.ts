@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { until } from './contract.testing';
+import { until, untilAsync } from './contract.testing';
 import { emulators, RUN, sdkDevice, testAccountOf } from './emuHarness.testing';
 import type { TestAccount } from './types';
 
@@ -244,16 +244,6 @@ describe.skipIf(!hosts)(`user backup on the emulators${hosts ? '' : ` (skipped: 
     });
   });
 });
-
-async function untilAsync<T>(read: () => Promise<T | undefined>, timeoutMs = 8000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const v = await read();
-    if (v !== undefined) return v;
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe.skipIf(!hosts)(
   `pictures and activities in the backup${hosts ? '' : ` (skipped: ${reason})`}`,

@@ -43,6 +43,21 @@ export async function until<T>(read: () => T | undefined, timeoutMs = 8000): Pro
   }
 }
 
+/** The same for a condition that needs the cloud's answer: `read` is awaited each time. */
+export async function untilAsync<T>(
+  read: () => Promise<T | undefined>,
+  timeoutMs = 15000,
+  everyMs = 100,
+): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const v = await read();
+    if (v !== undefined) return v;
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
 function recorder<T>() {
   const seen: T[] = [];
   return { seen, push: (v: T) => void seen.push(v), last: () => seen[seen.length - 1] };

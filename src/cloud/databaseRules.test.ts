@@ -151,6 +151,13 @@ const ALLOWED: Row[] = [
   // a member leaves
   ['joiner B', 'write', `${NODE}/members/userB`, null],
   ['joiner B', 'write', `${NODE}/joiner`, null],
+  // a whole book of the most items a book holds
+  [
+    'joiner B',
+    'write',
+    `${NODE}/msgs/-Nbig`,
+    { ...message('joiner', 'userB'), data: { items: Array.from({ length: 2000 }, (_, i) => ({ id: i })) } },
+  ],
   // the host sends a joiner away: out of the members, the card and the key gone
   ['host A', 'write', `${NODE}/members/userB`, null],
   ['host A', 'write', `${NODE}/key`, null],
@@ -224,6 +231,31 @@ const REFUSED: Row[] = [
   ['joiner B', 'write', `${NODE}/msgs/-Nhost1`, message('joiner', 'userB')],
   ['host A', 'write', `${NODE}/msgs/-Nforged`, message('joiner', 'userB')],
   ['host A', 'write', `${NODE}/msgs/-Nforged`, message('joiner', 'userA')],
+  // a message beyond what any book or text holds is refused before it reaches anyone
+  [
+    'joiner B',
+    'write',
+    `${NODE}/msgs/-Nhuge`,
+    { ...message('joiner', 'userB'), data: { items: Array.from({ length: 2001 }, (_, i) => ({ id: i })) } },
+  ],
+  [
+    'joiner B',
+    'write',
+    `${NODE}/msgs/-Nhuge`,
+    { ...message('joiner', 'userB'), data: { people: ['x'.repeat(101)] } },
+  ],
+  [
+    'joiner B',
+    'write',
+    `${NODE}/msgs/-Nhuge`,
+    { ...message('joiner', 'userB'), type: 'chat_msg', text: 'x'.repeat(5001) },
+  ],
+  [
+    'joiner B',
+    'write',
+    `${NODE}/msgs/-Nhuge`,
+    { ...message('joiner', 'userB'), type: 'trip_full', trip: { id: trip.id, name: 'x'.repeat(100_000) } },
+  ],
   // the host's card as a joiner's
   ['host A', 'write', `${NODE}/joiner`, card('Ana', 'userA')],
   ['joiner B', 'write', `${NODE}/joiner`, { ...card('Bo', 'userB'), admin: true }],

@@ -57,6 +57,7 @@ function logged(cloud: MemoryCloud): MemoryCloud {
   wrap('mergeDoc');
   wrap('onDoc');
   wrap('commitBatch');
+  wrap('upload');
   return cloud;
 }
 
@@ -272,6 +273,18 @@ describe('a backup the cloud refuses', () => {
     await loadFromCloud();
     await picturesFetchedForTest();
     expect(await pictureDataUrl(ref)).toBe(picture);
+    // the picture goes up once; a file in the cloud that is not the picture its ref names is refused
+    const uploads = events.filter((e) => e === 'upload').length;
+    expect(uploads).toBe(1);
+    writeJson('travel_trips', [{ ...tripA, image: ref, name: 'Porto' }]);
+    await settle(2000);
+    expect(events.filter((e) => e === 'upload').length).toBe(uploads);
+    world.files.set(`users/${UID}/pictures/${ref.slice(4)}`, new Uint8Array([0xff, 0xd8, 0xff, 1]));
+    usePictureStore(memoryPictureStore());
+    resetBackupState();
+    await loadFromCloud();
+    await picturesFetchedForTest();
+    expect(await pictureDataUrl(ref)).toBe('');
   });
   test('activities go one document each (a long track in parts), read back whole by a device without them', async () => {
     let seed = 7;

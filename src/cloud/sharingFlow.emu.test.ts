@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { until } from './contract.testing';
+import { until, untilAsync } from './contract.testing';
 import { mountScreens, shareableTrip, sheetQuery } from './appDevice.testing';
 import { emulators, RUN, testAccountOf } from './emuHarness.testing';
 
@@ -93,16 +93,6 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
   };
   devices.push(d);
   return d;
-}
-
-async function untilAsync<T>(read: () => Promise<T | undefined>, timeoutMs = 15000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const v = await read();
-    if (v !== undefined) return v;
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const toast = () => document.getElementById('toast')?.textContent ?? '';

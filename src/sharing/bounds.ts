@@ -178,3 +178,8 @@ export function logDropped(what: string, why: string): void {
   if (_dropped <= 5 || _dropped % 100 === 0)
     console.warn(`peer data dropped (${_dropped} so far): ${what}: ${why}`);
 }
+
+/** How many values from peers were dropped so far (what the log counts). */
+export function droppedSoFar(): number {
+  return _dropped;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cleanCode, shareable, shareCodeOf, typedCode } from './code';
+import { cleanCode, joinLink, newJoinKey, readJoinText, shareable, shareCodeOf, typedCode } from './code';
 
 describe('share codes', () => {
   test.each([
@@ -42,5 +42,27 @@ describe('share codes', () => {
     ['', ''],
   ])('a typed %j is the code %j', (text, code) => {
     expect(typedCode(text)).toBe(code);
+  });
+
+  const KEY = 'a1'.repeat(16);
+  test.each([
+    [joinLink('K3XQ', KEY), { code: 'K3XQ', key: KEY }],
+    [`  wandulix://join?key=${KEY.toUpperCase()}&code=k3xq `, { code: 'K3XQ', key: KEY }],
+    // a key that is no key of ours is dropped: the code still asks the host
+    ['wandulix://join?code=K3XQ&key=short', { code: 'K3XQ', key: '' }],
+    ['wandulix://join?code=K3XQ&key=../../x', { code: 'K3XQ', key: '' }],
+    [`wandulix://join?code=K3&key=${KEY}`, null],
+    ['wandulix://join', null],
+    // the bare code of an earlier QR code
+    ['k3-xq', { code: 'K3XQ', key: '' }],
+    ['k3', null],
+  ])('the scanned text %j joins %j', (text, target) => {
+    expect(readJoinText(text)).toEqual(target);
+  });
+
+  test('a join key is 128 random bits, and never the same twice', () => {
+    const keys = new Set(Array.from({ length: 50 }, newJoinKey));
+    expect(keys.size).toBe(50);
+    for (const k of keys) expect(k).toMatch(/^[0-9a-f]{32}$/);
   });
 });

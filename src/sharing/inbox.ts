@@ -1,4 +1,7 @@
+import type { CloudApi } from '../cloud';
 import { logDropped } from './bounds';
+import { setShareLink, shareLink } from './link';
+import { accepted, type Role } from './messages';
 import { handleSyncMsg } from './receive';
 
 /**
@@ -25,6 +28,29 @@ export function receiveMessage(raw: unknown, from: { tripId: string }): void {
   }
   queue.push({ raw, from });
   if (!scheduled) scheduled = setTimeout(drain, 0);
+}
+
+/**
+ * Listens to the node's messages as `role`: the other side's, written from now on by a uid `from()` names,
+ * reach the inbox as messages of the node's trip. Returns the stop.
+ */
+export function listenToMessages(
+  api: CloudApi,
+  code: string,
+  role: Role,
+  tripId: string,
+  from: () => ReadonlySet<string>,
+): () => void {
+  const since = Date.now();
+  setShareLink({ since });
+  return api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
+    const link = shareLink();
+    if (link.code !== code || link.role !== role) return;
+    const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
+    if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
+    const msg = { _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') } as const;
+    if (accepted(msg, { role, since, from: from() })) receiveMessage(value, { tripId });
+  });
 }
 
 function drain(): void {

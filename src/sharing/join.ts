@@ -6,10 +6,10 @@ import { type CameraResult, isRecord, pickFile, qrTools } from '../platform';
 import { loadProfile, ownAvatar, rememberPeer } from '../profile';
 import { addTrip, setActiveTripId } from '../trips';
 import { readJoinText, shareCodeOf, typedCode } from './code';
-import { receiveMessage } from './inbox';
+import { listenToMessages } from './inbox';
 import { KNOCK_TTL_MS } from './knocks';
 import { cleanupSync, detach, setShareLink, shareLink } from './link';
-import { accepted, LIMITS, repairCard, repairSharedTrip } from './messages';
+import { LIMITS, repairCard, repairSharedTrip } from './messages';
 import { joinSharedTrip } from './tripDoc';
 
 /**
@@ -325,18 +325,8 @@ export async function connectToTrip(key = ''): Promise<void> {
 
 /** The host's messages, written after this device was let in, and only under the host's uid. */
 function listenAsJoiner(api: CloudApi, code: string, tripId: string, hostUid: string): void {
-  const since = Date.now();
-  setShareLink({ since });
   const from = new Set([hostUid]);
-  const stopMsgs = api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
-    const link = shareLink();
-    if (link.code !== code || link.role !== 'joiner') return;
-    const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
-    if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
-    const msg = { _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') } as const;
-    if (!accepted(msg, { role: 'joiner', since, from })) return;
-    receiveMessage(value, { tripId });
-  });
+  const stopMsgs = listenToMessages(api, code, 'joiner', tripId, () => from);
   setShareLink({ stops: [...shareLink().stops, stopMsgs] });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { accepted, LIMITS, readMessage, repairCard } from './messages';
+import { BOUNDS, droppedSoFar, UNTITLED } from './bounds';
+import { accepted, boundedBook, LIMITS, readMessage, repairCard } from './messages';
 
 const env = { _role: 'joiner', _ts: 1000, _uid: 'u1' };
 const book = { people: ['Ana', 'Bo'], items: [{ id: 1, amount: 5 }] };
@@ -90,6 +91,64 @@ describe('reading a message', () => {
       uid: '',
     });
     expect(repairCard({ name: 'Bo', avatar: 7 })).toBeNull();
+  });
+});
+
+describe('a book from a peer', () => {
+  const paid = (amount: unknown) => ({ id: 1, title: 'Taxi', paidBy: [{ person: 'Bo', amount }] });
+  test.each([
+    ['an amount that is no number', paid('1e999')],
+    ['an amount that is a record', paid({ cents: 5 })],
+    ['an amount far beyond any book', paid(-1e308)],
+    ['an amount past the largest', paid(BOUNDS.amount + 1)],
+    ['an older amount that is no finite number', { id: 1, title: 'Taxi', amount: Number.NaN }],
+    [
+      'a payer whose name is too long',
+      { id: 1, title: 'Taxi', paidBy: [{ person: 'x'.repeat(101), amount: 1 }] },
+    ],
+    ['a title of a novel', { id: 1, title: 'x'.repeat(BOUNDS.text + 1) }],
+    ['values nested without end', { id: 1, title: 'Taxi', note: { a: { b: { c: { d: 1 } } } } }],
+  ])('with %s is dropped whole', (_, item) => {
+    expect(boundedBook('expenses', { people: ['Bo'], items: [item] })).toBeNull();
+  });
+
+  test.each([
+    [
+      'more items than a book holds',
+      { items: Array.from({ length: BOUNDS.items + 1 }, (_, i) => ({ id: i })) },
+    ],
+    ['more people than a trip has', { people: Array.from({ length: BOUNDS.people + 1 }, (_, i) => `P${i}`) }],
+    ['a drinks quantity past the largest', { items: [{ id: 1, who: 'Bo', quantity: BOUNDS.quantity + 1 }] }],
+  ])('with %s is dropped whole', (_, book) => {
+    expect(boundedBook('drinks', book)).toBeNull();
+  });
+
+  test('within the bounds, its items are repaired as the app keeps its own: every one titled', () => {
+    const book = boundedBook('expenses', {
+      people: ['Ana', 'Bo'],
+      items: [
+        { id: 1, title: '', paidBy: [{ person: 'Bo', amount: 5 }] },
+        { id: 2, desc: ' Fähre ', amount: 7.5 },
+        { id: 3, title: 'Tram', paidBy: [{ person: 'Ana', amount: BOUNDS.amount }] },
+        'no record',
+      ],
+    });
+    expect(book?.items.map((i) => i.title)).toEqual([UNTITLED, 'Fähre', 'Tram']);
+    expect(boundedBook('checklist', { items: [{ id: 'c1', text: ' ' }] })?.items[0]?.text).toBe(UNTITLED);
+  });
+
+  test('a message beyond the bounds is dropped and logged, not applied', () => {
+    const before = droppedSoFar();
+    const items = Array.from({ length: 10_000 }, (_, i) => ({
+      id: i,
+      title: 'x',
+      paidBy: [{ person: 'M', amount: 1 }],
+    }));
+    expect(readMessage({ type: 'expense_full', tripId: TRIP, data: { items }, ...env })).toBeNull();
+    expect(
+      readMessage({ type: 'trip_full', trip: { id: TRIP, name: 'x'.repeat(100_000) }, ...env }),
+    ).toBeNull();
+    expect(droppedSoFar()).toBe(before + 2);
   });
 });
 

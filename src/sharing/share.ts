@@ -5,10 +5,10 @@ import { copyText, qrTools } from '../platform';
 import { forgetPeer, loadProfile, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
 import { getActiveTrip, readTrips, tripWithPictureData } from '../trips';
 import { joinLink, newJoinKey, newSecret, shareable, shareCodeOf } from './code';
-import { receiveMessage } from './inbox';
+import { listenToMessages } from './inbox';
 import { watchKnocks } from './knocks';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
-import { accepted, repairCard } from './messages';
+import { repairCard } from './messages';
 import { claimSharedTrip } from './tripDoc';
 
 /**
@@ -164,17 +164,7 @@ export async function shareTrip(): Promise<void> {
 function listenAsHost(code: string, tripId: string): void {
   const api = cloud();
   if (!api) return;
-  const since = Date.now();
-  setShareLink({ since });
-  const stopMsgs = api.onDbChild(`shares/${code}/msgs`, 'added', (_key, value) => {
-    const link = shareLink();
-    if (link.code !== code || link.role !== 'host') return;
-    const env = value as { _role?: unknown; _ts?: unknown; _uid?: unknown } | null;
-    if (typeof env?._ts !== 'number' || (env._role !== 'host' && env._role !== 'joiner')) return;
-    const msg = { _role: env._role, _ts: env._ts, _uid: String(env._uid ?? '') } as const;
-    if (!accepted(msg, { role: 'host', since, from: link.members })) return;
-    receiveMessage(value, { tripId });
-  });
+  const stopMsgs = listenToMessages(api, code, 'host', tripId, () => shareLink().members);
   setShareLink({
     stops: [...shareLink().stops, watchMembers(code), watchKnocks(code, SHARE_SHEET), stopMsgs],
   });

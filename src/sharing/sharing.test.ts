@@ -21,7 +21,7 @@ import {
 } from './join';
 import { joinLink } from './code';
 import { drainInboxForTest } from './inbox';
-import { knockQuestion } from './knocks';
+import { KNOCK_TTL_MS, knockQuestion, tripShown } from './knocks';
 import { cleanupSync, shareLink } from './link';
 import { PARTICIPANTS_SHEET, showTripParticipants } from './participants';
 import { handleSyncMsg } from './receive';
@@ -67,6 +67,7 @@ beforeEach(async () => {
   stop = installSharing();
 });
 afterEach(() => {
+  tripShown('');
   cleanupSync();
   stop();
   useCloudFactory(null);
@@ -171,15 +172,31 @@ describe('the host', () => {
     expect(loadTrips()[0]!.expenses?.items.map((i) => i.what)).not.toContain('Gift');
   });
 
-  test('a request that waited while the host was elsewhere is asked about when the share sheet is back', async () => {
+  test('a request that waited while the host was elsewhere is asked about when the trip is opened again', async () => {
     closeTopSheet();
+    tripShown('');
     await other.dbSet(`shares/${CODE}/knocks/${otherUid()}`, { name: 'Bo', at: Date.now() });
     await new Promise((r) => setTimeout(r, 30));
     expect(isSheetOpen('confirm')).toBe(false);
-    await shareTrip();
-    // sharing again starts afresh: the request went with the old node, and Bo asks again
-    await until(() => (text('share-status') === '🔗 Bereit zum Teilen' ? true : undefined));
-    await admit('Bo');
+    tripShown(TRIP_ID);
+    await until(
+      () =>
+        (isSheetOpen('confirm') && sheetBody('confirm').textContent?.includes(knockQuestion('Bo'))) ||
+        undefined,
+    );
+    answer('yes');
+    await until(
+      async () => (await other.dbGet(`shares/${CODE}/members/${otherUid()}`)) === true || undefined,
+    );
+  });
+
+  test('a request older than its lifetime is not asked about, and goes', async () => {
+    const cy = memoryCloud(world);
+    await cy.signInAnonymously();
+    const cyUid = cy.currentUser()!.uid;
+    await cy.dbSet(`shares/${CODE}/knocks/${cyUid}`, { name: 'Cy', at: Date.now() - KNOCK_TTL_MS - 1000 });
+    await until(async () => (await cy.dbGet(`shares/${CODE}/knocks/${cyUid}`)) === null || undefined);
+    expect(isSheetOpen('confirm')).toBe(false);
   });
 
   test('greets a joiner, takes its books, sends its own, and sees it leave', async () => {
