@@ -23,7 +23,8 @@ export {
 export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
 export { dbServerTime } from './fields';
 export { type ChatNotice, onChatNotice } from './push';
-export { beforeIdentitySwitch, beforeSignOut, fbSignIn, fbSignOut, fbTestSignIn } from './session';
+export { fbSignIn, fbSignOut, fbTestSignIn, loadFromCloud, saveToCloud } from './engineLoad';
+export { beforeIdentitySwitch, beforeSignOut } from './sessionHooks';
 export type {
   ChildEvent,
   CloudApi,
@@ -41,10 +42,9 @@ export type {
   WriteOp,
 } from './types';
 export { failureOf } from './types';
-export { loadFromCloud, saveToCloud } from './userBackup';
 
 // used by other folders
 export { type BackupPart, registerBackupPart } from './backupParts';
 export { cloudSection } from './section';
-export { onSessionChanged } from './session';
+export { onSessionChanged } from './sessionHooks';
 export { installCloud } from './install';
