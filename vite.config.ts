@@ -28,19 +28,7 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [serviceWorker()],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 1500,
-    rollupOptions: {
-      // the app's own modules do their work when called, not when imported (styles aside): a module that
-      // only a folder's public face names, and that no start-up code calls, stays out of the start chunk
-      // (the bench hooks, loaded for what they do, excepted)
-      treeshake: {
-        moduleSideEffects: (id: string) => !/\/src\/.*\.ts$/.test(id) || id.endsWith('benchHooks.ts'),
-      },
-    },
-  },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   // pdf.js is one large module: prebundled, so the dev server does not load it in pieces
   optimizeDeps: { include: ['pdfjs-dist'] },
   server: { host: '127.0.0.1', port: 5173 },
