@@ -277,7 +277,7 @@ function drawAdd(): void {
       <textarea class="input" name="description" rows="3" maxlength="20000" placeholder="Beschreibung (optional)" .value=${live(_form.description)} @input=${set('description')}></textarea>
       <label class="rec-file">
         <span class="rec-file-label">${_form.fileLabel}</span>
-        <input type="file" name="picture" accept="image/*" hidden .value=${live('')} @change=${(e: Event) => void recAddImgPreview(e.target as HTMLInputElement)} />
+        <input type="file" class="sr-only" name="picture" accept="image/*" .value=${live('')} @change=${(e: Event) => void recAddImgPreview(e.target as HTMLInputElement)} />
       </label>
       ${_form.image ? html`<img class="rec-preview" src=${_form.image} alt="" />` : nothing}
       <div class="rec-search-row">

@@ -122,7 +122,7 @@ function drawDetail(r: Recommendation): void {
       <button type="button" class="btn btn-primary" @click=${() => void submitRating(r.id)}>Bewerten</button>
       <label class="rec-file">
         <span class="rec-file-label">➕ Foto hinzufügen</span>
-        <input type="file" name="photo" accept="image/*" hidden @change=${(e: Event) => void addRecPhoto(r.id, e.target as HTMLInputElement)} />
+        <input type="file" class="sr-only" name="photo" accept="image/*" @change=${(e: Event) => void addRecPhoto(r.id, e.target as HTMLInputElement)} />
       </label>
       <div class="rec-ratings" id="rec-ratings"></div>
     </div>`,

@@ -43,8 +43,8 @@ function content() {
       saveProfEdit();
     }}
   >
-    <label class="prof-preview ${src ? 'has-picture' : ''}" aria-label="Profilbild wählen">
-      <input type="file" accept="image/*" hidden @change=${profAvatarChange} />
+    <label class="prof-preview ${src ? 'has-picture' : ''}">
+      <input type="file" class="sr-only" aria-label="Profilbild wählen" accept="image/*" @change=${profAvatarChange} />
       ${src ? html`<img alt="Profilbild" src=${pictureSrc(src)} />` : html`<span>${ed.busy ? '⏳' : '👤'}</span>`}
     </label>
     <button type="button" class="link-btn" @click=${removeProfAvatar}>Bild entfernen</button>

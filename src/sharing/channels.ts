@@ -1,5 +1,5 @@
 import { type Subscribers, subscribers } from '../platform';
-import { onTripsChanged, type Trip } from '../trips';
+import { onTripsChanged, type Trip, tripIn } from '../trips';
 
 /**
  * The roads by which a shared trip's changes leave the device. Until sharing is set up for a trip (and a
@@ -79,7 +79,7 @@ export function installSharing(): () => void {
   return onTripsChanged((change, trips) => {
     if (change.source !== 'local') return;
     for (const id of change.changed) {
-      const trip = trips.find((t) => t.id === id);
+      const trip = tripIn(trips, id);
       if (trip) syncTripToFirestore(trip);
     }
   });

@@ -10,7 +10,16 @@ import { onDashboardRefresh } from '../app';
 import { loadFromCloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
 import { setActiveTrip } from './activeTrip';
-import { type AvatarItem, type AvatarRow, avatarRow, bookNames, leadingAvatars } from './avatars';
+import { type AvatarItem, type AvatarRow, avatarRow } from './avatars';
+import {
+  buildModel,
+  type Card,
+  type Chunk,
+  cardsUpTo,
+  type DashboardModel,
+  factsOf,
+  patchModel,
+} from './dashboardModel';
 import {
   DASHBOARD_KEYS,
   type DashboardInputs,
@@ -19,17 +28,9 @@ import {
   samePeople,
 } from './dashboardInputs';
 import { whenIdle } from './idle';
-import { loadProfile, peerProfiles } from '../profile';
 import { renderProfCard } from '../profile';
-import {
-  dateRangeOn,
-  type Today,
-  type TripStatus,
-  type TripStatusClass,
-  todayOf,
-  tripStatusOn,
-} from './status';
-import { dashboardTrips, tripsLoaded } from './store';
+import { dateRangeOn, type TripStatus } from './status';
+import { dashboardTrips, findTrip, tripEditsSince, tripsLoaded } from './store';
 import { fetchTripImage } from './tripImage';
 import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
@@ -37,11 +38,6 @@ import { forgetDashboardWeather, paintWeatherCard, updateWeatherCard } from '../
 import { showWeatherDetail } from '../weather';
 
 /** The start screen: profile and weather, the assistant, and the trips in their three sections. */
-const SECTIONS: { cls: TripStatusClass; title: string }[] = [
-  { cls: 'upcoming', title: 'Geplante Reisen' },
-  { cls: 'active', title: 'Aktuelle Reise' },
-  { cls: 'past', title: 'Abgeschlossene Reisen' },
-];
 
 function openMenu(tripId: string, x: number, y: number): void {
   showCtxMenu(x, y, [
@@ -118,54 +114,6 @@ function openJoin(): void {
   else openSharedSheet('Reise beitreten', html``);
 }
 
-interface Card {
-  trip: Trip;
-  status: TripStatus;
-}
-
-/** One reading of the store turned into what the dashboard shows; the cards in screen order. */
-interface DashboardModel {
-  today: Today;
-  cards: Card[];
-  leading: AvatarItem[];
-  ownName: string;
-  peerNames: ReadonlySet<string>;
-  /** changes whenever the leading avatars may have changed, so every card is drawn again */
-  people: number;
-}
-
-/**
- * What a card needs of its trip, worked out once per trip record (a changed trip is a new record) and day:
- * a re-render after one change does not work out the other trips again.
- */
-const cardFacts = new WeakMap<Trip, { iso: string; status: TripStatus; names: string[]; namesKey: string }>();
-
-function factsOf(trip: Trip, today: Today) {
-  const had = cardFacts.get(trip);
-  if (had && had.iso === today.iso) return had;
-  const names = had?.names ?? bookNames(trip);
-  const facts = { iso: today.iso, status: tripStatusOn(trip, today), names, namesKey: names.join('\n') };
-  cardFacts.set(trip, facts);
-  return facts;
-}
-
-function buildModel(trips: readonly Trip[], now: number, people: number): DashboardModel {
-  const today = todayOf(now);
-  const prof = loadProfile();
-  const peers = [...peerProfiles().values()];
-  // the status of each trip once; the sections and the cards share it
-  const withStatus = trips.map((trip) => ({ trip, status: factsOf(trip, today).status }));
-  const cards = SECTIONS.flatMap(({ cls }) => withStatus.filter((c) => c.status.cls === cls));
-  return {
-    today,
-    cards,
-    leading: leadingAvatars(prof, peers),
-    ownName: prof.name || 'Ich',
-    peerNames: new Set(peers.map((p) => p.name)),
-    people,
-  };
-}
-
 /** A card is drawn again only when something it shows has changed. */
 function cardView(m: DashboardModel, { trip, status }: Card) {
   const { namesKey } = factsOf(trip, m.today);
@@ -174,9 +122,42 @@ function cardView(m: DashboardModel, { trip, status }: Card) {
   );
 }
 
+/** The first `upTo` cards of a chunk; a chunk drawn before as it is now is passed over. */
+function chunkView(m: DashboardModel, chunk: Chunk, upTo: number) {
+  return guard([chunk, upTo, m.people, m.today.iso], () =>
+    repeat(
+      upTo < chunk.cards.length ? chunk.cards.slice(0, upTo) : chunk.cards,
+      (c) => c.trip.id,
+      (c) => cardView(m, c),
+    ),
+  );
+}
+
+/** The sections with the first `limit` cards of the dashboard; a section without drawn cards is left out. */
+function sectionsView(m: DashboardModel, limit: number) {
+  let left = limit;
+  return m.sections.map(({ cls, title, chunks, count }) => {
+    if (left <= 0 || !count) return '';
+    const views = chunks.map((ch) => {
+      const upTo = Math.min(ch.cards.length, Math.max(0, left));
+      left -= ch.cards.length;
+      return upTo ? chunkView(m, ch, upTo) : '';
+    });
+    return html`<section class="trip-section" data-section=${cls}>
+      <h2 class="section-title">${title}</h2>
+      ${views}
+    </section>`;
+  });
+}
+
 /** The dashboard with its first `limit` cards; a section whose cards are not drawn yet is left out for now. */
 function layout(m: DashboardModel, limit: number) {
-  const drawn = m.cards.slice(0, limit);
+  return html`${guard([m.people], topView)}
+    ${sectionsView(m, limit)}`;
+}
+
+/** Everything above the trips: it changes with the people alone. */
+function topView() {
   // the screen's heading, for screen readers: the tab below says it to everyone else
   return html`<h1 class="sr-only">Reiseplan</h1>
     <div class="dash-top">
@@ -202,19 +183,7 @@ function layout(m: DashboardModel, limit: number) {
       <button type="button" class="action-btn" id="btn-join-trip" @click=${openJoin}>
         <span>📲</span><span>Beitreten</span>
       </button>
-    </div>
-    ${SECTIONS.map(({ cls, title }) => {
-      const list = drawn.filter((c) => c.status.cls === cls);
-      if (!list.length) return '';
-      return html`<section class="trip-section" data-section=${cls}>
-        <h2 class="section-title">${title}</h2>
-        ${repeat(
-          list,
-          (c) => c.trip.id,
-          (c) => cardView(m, c),
-        )}
-      </section>`;
-    })}`;
+    </div>`;
 }
 
 /**
@@ -244,7 +213,14 @@ function requestPictures(root: HTMLElement, cards: Card[]): void {
   const wanting = cards.filter((c) => !isPicture(c.trip.image));
   if (!wanting.length) return;
   const els = new Map<string, HTMLElement>();
-  for (const el of root.querySelectorAll<HTMLElement>('.trip-card')) els.set(el.dataset.trip ?? '', el);
+  // a few cards are looked up one by one; many, in one pass over the cards
+  if (wanting.length > 4)
+    for (const el of root.querySelectorAll<HTMLElement>('.trip-card')) els.set(el.dataset.trip ?? '', el);
+  else
+    for (const { trip } of wanting) {
+      const el = root.querySelector<HTMLElement>(`.trip-card[data-trip="${CSS.escape(trip.id)}"]`);
+      if (el) els.set(trip.id, el);
+    }
   for (const { trip } of wanting) {
     const card = els.get(trip.id);
     const img = card?.querySelector<HTMLImageElement>('img.trip-pic');
@@ -270,22 +246,42 @@ function afterFrame(work: () => void): void {
   setTimeout(once, FRAME_WAIT_MS);
 }
 
-function draw(d: Drawn, limit: number, picturesFrom: number, picturesLater = false): void {
+/** Draws the first `limit` cards; `pictures`, the drawn cards that may want a fallback picture. */
+function draw(d: Drawn, limit: number, pictures: Card[], picturesLater = false): void {
   render(layout(d.model, limit), d.root);
   d.limit = limit;
-  const cards = d.model.cards.slice(picturesFrom, limit);
   if (picturesLater)
     afterFrame(() => {
-      if (drawn === d) requestPictures(d.root, cards);
+      if (drawn === d) requestPictures(d.root, pictures);
     });
-  else requestPictures(d.root, cards);
-  d.cancelMore = limit < d.model.cards.length ? whenIdle(() => drawMore(d)) : null;
+  else requestPictures(d.root, pictures);
+  d.cancelMore = limit < d.model.count ? whenIdle(() => drawMore(d)) : null;
 }
 
 function drawMore(d: Drawn): void {
   if (drawn !== d || !d.root.isConnected) return;
   const from = d.limit;
-  draw(d, Math.min(d.model.cards.length, from + MORE_CARDS), from);
+  const limit = Math.min(d.model.count, from + MORE_CARDS);
+  draw(d, limit, cardsUpTo(d.model, from, limit));
+}
+
+/**
+ * The cards on screen after a few trips were edited in their places or appended (what the store's exit
+ * reported since the last render): only their chunks are drawn again. False when the edits do not fit.
+ */
+function drawEdits(d: Drawn, inputs: DashboardInputs): boolean {
+  if (!samePeople(d.inputs, inputs) || d.inputs.day !== inputs.day || !tripsLoaded()) return false;
+  const edits = tripEditsSince(d.inputs.trips);
+  if (!edits) return false;
+  const before = d.model.count;
+  const touched = patchModel(d.model, edits, findTrip);
+  if (!touched) return false;
+  d.inputs = inputs;
+  d.cancelMore?.();
+  const added = d.model.count - before;
+  const limit = Math.min(d.model.count, Math.max(FIRST_CARDS, d.limit + Math.min(added, MORE_CARDS)));
+  draw(d, limit, touched, true);
+  return true;
 }
 
 /**
@@ -299,17 +295,19 @@ export function renderDashboard(): void {
   const now = Date.now();
   const inputs = readDashboardInputs(now);
   const prev = drawn?.root === root ? drawn : null;
-  if (!prev || !sameInputs(prev.inputs, inputs)) {
+  if (prev && !sameInputs(prev.inputs, inputs) && drawEdits(prev, inputs)) {
+    // only the edited cards were drawn again
+  } else if (!prev || !sameInputs(prev.inputs, inputs)) {
     if (!drawn || !samePeople(drawn.inputs, inputs)) people++;
     drawn?.cancelMore?.();
     const model = buildModel(dashboardTrips(), now, people);
     // cards already on screen are kept and updated at once, with room for a few new ones; many new
     // cards (a merge from the cloud) fill in later
-    const added = prev ? Math.max(0, model.cards.length - prev.model.cards.length) : 0;
+    const added = prev ? Math.max(0, model.count - prev.model.count) : 0;
     const kept = prev ? prev.limit + Math.min(added, MORE_CARDS) : 0;
-    const limit = Math.min(model.cards.length, Math.max(FIRST_CARDS, kept));
+    const limit = Math.min(model.count, Math.max(FIRST_CARDS, kept));
     drawn = { root, inputs, model, limit: 0, cancelMore: null };
-    draw(drawn, limit, 0, true);
+    draw(drawn, limit, cardsUpTo(model, 0, limit), true);
     paintWeatherCard();
   }
   afterFrame(() => void updateWeatherCard());

@@ -28,7 +28,7 @@ export function filesRow(f: EditorFiles, on: { pick: (input: HTMLInputElement) =
   return html`<div class="att-row">
       <label class="att-pick">
         📎 Datei wählen
-        <input type="file" accept="image/*" multiple hidden @change=${(e: Event) => on.pick(e.target as HTMLInputElement)} />
+        <input type="file" class="sr-only" accept="image/*" multiple @change=${(e: Event) => on.pick(e.target as HTMLInputElement)} />
       </label>
       <span class="att-hint">(Bilder, bis ~500 KB)</span>
       <button type="button" class="att-clear" ?hidden=${!files.length} @click=${on.clear}>✕ entfernen</button>

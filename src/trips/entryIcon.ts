@@ -83,7 +83,7 @@ export function iconPicker(
     )}
     <label class="icon-own">
       📁 Eigenes Bild
-      <input type="file" accept="image/*" hidden @change=${(e: Event) => on.pickPicture(e.target as HTMLInputElement)} />
+      <input type="file" class="sr-only" accept="image/*" @change=${(e: Event) => on.pickPicture(e.target as HTMLInputElement)} />
     </label>
   </div>`;
 }

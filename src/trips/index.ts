@@ -13,6 +13,7 @@ export {
   saveTrips,
   type TripChange,
   type TripChangeSource,
+  tripIn,
   updateTrip,
 } from './store';
 export { installTripsBackup, TEXT_TRIPS_LEFT_OUT, tripsBackupPart } from './backupPart';

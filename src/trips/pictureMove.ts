@@ -1,5 +1,5 @@
 import { isPictureRef, keepPicture } from '../platform';
-import { loadTrips, onTripsChanged, readTrips, saveTrips } from './store';
+import { loadTrips, onTripsChanged, readTrips, saveTrips, tripIn } from './store';
 import type { Trip } from './types';
 
 /**
@@ -96,8 +96,11 @@ export function watchInlinePictures(): () => void {
   schedule();
   return onTripsChanged((change, trips) => {
     if (change.source === 'pictures' || !change.changed.length) return;
-    const ids = new Set(change.changed);
-    if (trips.some((t) => ids.has(t.id) && inlinePictures(t).length)) schedule(change.changed);
+    const inlined = (id: string) => {
+      const t = tripIn(trips, id);
+      return !!t && inlinePictures(t).length > 0;
+    };
+    if (change.changed.some(inlined)) schedule(change.changed);
   });
 }
 

@@ -61,6 +61,71 @@ let _summaries = new Map<string, TripSummary>();
 let _early: readonly Trip[] | null = null;
 /** counts every change of the list in memory (the key-value store's text does that job there) */
 let _revision = 0;
+/** where each trip of `_trips` is, by id; null until asked for after the list was replaced */
+let _index: Map<string, number> | null = null;
+
+/** One trip changed in its place or appended (`appended`), with the revision the change made. */
+export interface TripEdit {
+  rev: number;
+  id: string;
+  appended: boolean;
+}
+/** the latest edits of single trips; complete for every revision from `_editsFrom` on */
+const _edits: TripEdit[] = [];
+let _editsFrom = 0;
+const MAX_EDITS = 64;
+
+/** The list changed as a whole (or in ways the edits do not say): a new revision, and no edits to tell. */
+function bump(): void {
+  _revision++;
+  _index = null;
+  _thumbsChecked = false;
+  _edits.length = 0;
+  _editsFrom = _revision;
+}
+
+/** One trip changed in its place or appended: a new revision that says so. */
+function bumpFor(id: string, appended: boolean): void {
+  _revision++;
+  _edits.push({ rev: _revision, id, appended });
+  if (_edits.length > MAX_EDITS) _editsFrom = _edits.shift()!.rev;
+}
+
+/**
+ * The single-trip edits made since `revision` (a value `tripsRevision` gave), in order; null when the list
+ * changed otherwise since then (the whole list must be looked at again).
+ */
+export function tripEditsSince(revision: unknown): readonly TripEdit[] | null {
+  if (!(_trips || _early) || typeof revision !== 'number' || revision < _editsFrom) return null;
+  if (revision > _revision) return null;
+  let i = _edits.length;
+  while (i > 0 && _edits[i - 1]!.rev > revision) i--;
+  return _edits.slice(i);
+}
+
+/** The place of the trip with this id in `readTrips()`, -1 when there is none. */
+function indexOfTrip(list: readonly Trip[], id: string): number {
+  if (list !== _trips) return list.findIndex((t) => t.id === id);
+  if (!_index) {
+    _index = new Map();
+    for (let i = 0; i < list.length; i++) _index.set(list[i]!.id, i);
+  }
+  const i = _index.get(id);
+  if (i !== undefined && list[i]?.id === id) return i;
+  if (i === undefined) return -1;
+  _index = null;
+  return list.findIndex((t) => t.id === id);
+}
+
+/**
+ * The trip with this id in `list` (a listener's list, say); the store's own list is not looked through.
+ */
+export function tripIn(list: readonly Trip[], id: string): Trip | undefined {
+  return list[indexOfTrip(list, id)];
+}
+
+/** The stored trip with this id. */
+export const findTrip = (id: string): Trip | undefined => tripIn(readTrips(), id);
 /** the newest write in flight, so callers and tests can wait for it */
 let _written: Promise<WriteResult> = Promise.resolve({ ok: true });
 /** the last stored version of trips whose writes are still in flight (undefined: it was not stored) */
@@ -131,7 +196,7 @@ export function useEarlySummaries(summaries: readonly TripSummary[]): void {
   _ready = new Promise((resolve) => {
     _readyResolve = resolve;
   });
-  _revision++;
+  bump();
 }
 
 /**
@@ -150,7 +215,7 @@ export function useRecordTrips(db: RecordDb, trips: Trip[], summaries: readonly 
   _readyResolve?.();
   _readyResolve = null;
   if (fromSummaries) replaced(before, 'account');
-  else _revision++;
+  else bump();
 }
 
 /** Back to the key-value store (a device whose record database failed while starting). */
@@ -214,7 +279,7 @@ function notifyListeners(change: TripChange, trips: readonly Trip[]): void {
 function replaced(before: readonly Trip[], source: TripChangeSource): void {
   const after = readTrips();
   const kept = new Set(after.map((t) => t.id));
-  _revision++;
+  bump();
   notifyListeners(
     {
       changed: after.map((t) => t.id),
@@ -251,7 +316,7 @@ export function replaceAllTrips(trips: Trip[]): void {
   const old = _trips;
   _trips = trips;
   _summaries = new Map(trips.map((t, pos) => [t.id, summaryOf(t, pos)]));
-  _revision++;
+  bump();
   const kept = new Set(trips.map((t) => t.id));
   const writes: RecordWrite[] = old
     .filter((t) => !kept.has(t.id))
@@ -273,16 +338,34 @@ export function replaceAllTrips(trips: Trip[]): void {
 /** which picture each summary's thumbnail was made from (known once made or checked in this run) */
 const _thumbSource = new Map<string, string>();
 let _thumbsRunning = false;
+/** whether every trip was looked at once; after that only the changed ones are */
+let _thumbsChecked = false;
+/** trips changed since their thumbnails were last looked at */
+const _thumbsWanted = new Set<string>();
 
 /**
  * Makes the missing thumbnails of pictured trips, one after the other in the background, and writes them
  * into the summaries alone (the trips are not changed, nobody is told).
  */
-async function fillThumbs(makeThumb: (picture: string) => Promise<string>): Promise<void> {
+async function fillThumbs(
+  makeThumb: (picture: string) => Promise<string>,
+  ids?: readonly string[],
+): Promise<void> {
+  if (ids) for (const id of ids) _thumbsWanted.add(id);
   if (_thumbsRunning || !_db || !_trips) return;
   _thumbsRunning = true;
   try {
-    for (const t of [..._trips]) {
+    // every trip the first time (and after the list was replaced); then the trips changed since
+    let todo: readonly Trip[] = ids && _thumbsChecked ? [] : [..._trips];
+    _thumbsChecked = true;
+    for (let k = 0; k < todo.length || _thumbsWanted.size; k++) {
+      if (k >= todo.length) {
+        todo = [..._thumbsWanted].map(findTrip).filter((t): t is Trip => !!t);
+        _thumbsWanted.clear();
+        k = -1;
+        continue;
+      }
+      const t = todo[k]!;
       const s = _summaries.get(t.id);
       if (!s || !t.image || (_thumbSource.get(t.id) === t.image && s.thumb)) continue;
       if (s.thumb && !_thumbSource.has(t.id)) {
@@ -293,7 +376,7 @@ async function fillThumbs(makeThumb: (picture: string) => Promise<string>): Prom
       const image = t.image;
       const thumb = await makeThumb(image).catch(() => '');
       const now = _summaries.get(t.id);
-      const trip = _trips?.find((x) => x.id === t.id);
+      const trip = findTrip(t.id);
       if (!now || !_db || trip?.image !== image) continue;
       _thumbSource.set(t.id, image);
       if (now.thumb === thumb) continue;
@@ -372,6 +455,10 @@ function writeRecords(
   const touched = [...change.changed, ...change.removed];
   const old = new Map(before.map((t) => [t.id, t]));
   for (const id of touched) if (!_committed.has(id)) _committed.set(id, old.get(id));
+  // the versions this write stores, should a later write in flight be refused
+  const stored = new Map<string, Trip | undefined>(change.removed.map((id) => [id, undefined]));
+  if (only) for (const i of only) stored.set(list[i]!.id, list[i]);
+  else for (const id of change.changed) stored.set(id, list[indexOfTrip(list, id)]);
   _pending++;
   // the values are copied for the database now: later changes of the same records are not in this write
   const done = db.write(writes);
@@ -379,17 +466,14 @@ function writeRecords(
     _pending--;
     if (result.ok) {
       if (!_pending) _committed.clear();
-      else {
-        // a later write is still in flight: should it be refused, these versions are the stored ones
-        const byId = new Map(list.map((t) => [t.id, t]));
-        for (const id of touched) _committed.set(id, byId.get(id));
-      }
+      // a later write is still in flight: should it be refused, these versions are the stored ones
+      else for (const [id, t] of stored) _committed.set(id, t);
       if (deleted.length) saveTripDeletions(joinDeletions(loadTripDeletions(), deleted, MAX_TRIP_DELETIONS));
       const t0 = performance.now();
       notifyListeners(change, _trips ?? list);
       for (const fn of storedListeners.list()) fn(change);
       _tellMs += performance.now() - t0;
-      if (_makeThumb) void fillThumbs(_makeThumb);
+      if (_makeThumb) void fillThumbs(_makeThumb, change.changed);
     } else putBack(touched, result);
     return result;
   });
@@ -431,7 +515,7 @@ export function takeStoredElsewhere(
   for (const id of removed) _summaries.delete(id);
   const pos = (t: Trip) => _summaries.get(t.id)?.pos ?? Number.POSITIVE_INFINITY;
   _trips = next.sort((a, b) => pos(a) - pos(b));
-  _revision++;
+  bump();
   notifyListeners({ changed, removed, source: 'device' }, _trips);
 }
 
@@ -486,7 +570,8 @@ function notReadYet(): boolean {
 /**
  * Stores a change: stamps what it changed, then writes the records (told once stored) or the whole list
  * of the key-value store (told at once). `before` holds at least the trips the change touched; `at`, the
- * places in `trips` of the changed trips when only they need looking at.
+ * places of the changed trips when only they need looking at: then `trips` is the list in memory, already
+ * holding them (an empty `before`: the one trip was appended).
  */
 function commit(
   before: readonly Trip[],
@@ -502,8 +587,11 @@ function commit(
   const deleted = keepsStamps ? [] : stampChanges(before, stamped, changed, removed);
   askPersistentStorage();
   if (_db) {
-    _trips = at ? trips : trips.slice();
-    _revision++;
+    if (at) for (const i of at) bumpFor(trips[i]!.id, !before.length);
+    else {
+      _trips = trips.slice();
+      bump();
+    }
     writeRecords(_db, before, change, deleted, at);
     return { ok: true };
   }
@@ -522,14 +610,16 @@ function saveOne(i: number, trip: Trip, source: TripChangeSource, differs = fals
   const text = source === 'cloud' ? (t: Trip) => JSON.stringify(t) : unstamped;
   const same = !differs && prev && (prev === trip || sameFields(prev, trip) || text(prev) === text(trip));
   if (same && _db) return { ok: true };
-  if (!_db) {
+  if (!_db || !_trips) {
     const next = list.slice();
     next[i] = trip;
     return saveTrips(next, source);
   }
-  const next = list.slice();
-  next[i] = trip;
-  return commit(prev ? [prev] : [], next, { changed: [trip.id], removed: [], source }, [i]);
+  // the list in memory takes the trip in its place: nothing else of it is copied or looked at
+  const live = _trips;
+  live[i] = trip;
+  if (!prev) _index?.set(trip.id, i);
+  return commit(prev ? [prev] : [], live, { changed: [trip.id], removed: [], source }, [i]);
 }
 
 let _activeTripId = '';
@@ -554,7 +644,7 @@ export function updateTrip(
   source: TripChangeSource = 'local',
 ): WriteResult | null {
   const list = readTrips();
-  const i = list.findIndex((t) => t.id === id);
+  const i = indexOfTrip(list, id);
   if (i < 0) return null;
   // only this trip is copied, deeply: the change may reach into its books and entries
   const trip = structuredClone(list[i]!);
@@ -569,7 +659,7 @@ export function updateTripFields(
   source: TripChangeSource = 'local',
 ): WriteResult | null {
   const list = readTrips();
-  const i = list.findIndex((t) => t.id === id);
+  const i = indexOfTrip(list, id);
   if (i < 0) return null;
   const prev = list[i]!;
   // the same values: nothing to store (and no text of the trip made to find that out)
@@ -580,14 +670,14 @@ export function updateTripFields(
 /** Appends a trip (one whose id is stored already is left alone: null). */
 export function addTrip(trip: Trip, source: TripChangeSource = 'local'): WriteResult | null {
   const list = readTrips();
-  if (list.some((t) => t.id === trip.id)) return null;
+  if (indexOfTrip(list, trip.id) >= 0) return null;
   return saveOne(list.length, trip, source);
 }
 
 /** Removes a trip; true when it was there and the list was stored without it. */
 export function removeTrip(id: string, source: TripChangeSource = 'local'): WriteResult | null {
   const list = readTrips();
-  if (!list.some((t) => t.id === id)) return null;
+  if (indexOfTrip(list, id) < 0) return null;
   return saveTrips(
     list.filter((t) => t.id !== id),
     source,
@@ -597,6 +687,9 @@ export function removeTrip(id: string, source: TripChangeSource = 'local'): Writ
 /** For tests: the key-value store serves again, and nothing is remembered of the record database. */
 export function resetTripStoreForTest(): void {
   _thumbSource.clear();
+  _thumbsChecked = false;
+  _thumbsWanted.clear();
+  bump();
   _makeThumb = null;
   _trips = null;
   _db = null;

@@ -102,7 +102,7 @@ function paint(): void {
         <label class="field"><span>Ende</span><input class="input" type="date" name="end" .value=${live(form.end)} /></label>
       </div>
       <label class="picture-area ${form.image ? 'has-picture' : ''}">
-        <input type="file" accept="image/*" hidden @change=${onPick} />
+        <input type="file" class="sr-only" accept="image/*" aria-label=${form.image ? 'Titelbild ändern' : 'Titelbild hinzufügen'} @change=${onPick} />
         ${
           form.image
             ? html`<img class="picture-preview" alt="Titelbild" src=${pictureSrc(form.image)} />
