@@ -10,30 +10,24 @@
  * `useCloudFactory(async () => memoryCloud(world))`, then `await fbInit()` and
  * `await cloud()!.signInWithTestAccount({ sub, email, name })`.
  */
-export { getFbConfig } from './config';
 export {
   cloud,
   currentUser,
   deviceUid,
   fbInit,
-  inEmulatorMode,
   onCurrentUserChanged,
   useCloudFactory,
 } from './connection';
-export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
+export { arrayRemove, arrayUnion, deleteField, serverTime } from './fields';
 export { dbServerTime } from './fields';
-export { type ChatNotice, onChatNotice } from './push';
-export { beforeIdentitySwitch, beforeSignOut, fbSignIn, fbSignOut, fbTestSignIn } from './session';
+export { onChatNotice } from './push';
+export { beforeIdentitySwitch, beforeSignOut, fbSignOut, fbTestSignIn } from './session';
 export type {
-  ChildEvent,
   CloudApi,
   CloudFailure,
   CloudUser,
-  DbTransactionResult,
-  DbUpdate,
   DocData,
   DocEntry,
-  DocReport,
   DocUpdate,
   QueryOptions,
   WhereClause,
@@ -41,7 +35,7 @@ export type {
   WriteOp,
 } from './types';
 export { failureOf } from './types';
-export { loadFromCloud, saveToCloud } from './userBackup';
+export { loadFromCloud } from './userBackup';
 
 // used by other folders
 export { type BackupPart, registerBackupPart } from './backupParts';

@@ -11,11 +11,11 @@ import { isHostOf, setShareLink, shareLink } from './link';
  */
 export const KNOCK_TTL_MS = 10 * 60_000;
 /** requests waiting for the host's answer at most; more wait in the node until these are answered */
-export const MAX_ASKING = 20;
+const MAX_ASKING = 20;
 
 export const knockQuestion = (name: string) => `${name || 'Jemand'} möchte der Reise beitreten`;
-export const TEXT_ADMIT = 'Zulassen';
-export const TEXT_REFUSE = 'Ablehnen';
+const TEXT_ADMIT = 'Zulassen';
+const TEXT_REFUSE = 'Ablehnen';
 
 interface Knock {
   uid: string;
@@ -69,7 +69,7 @@ function answer(code: string, k: Knock, admit: boolean): void {
 }
 
 /** Asks about the next waiting request, one at a time, when the host can be asked. */
-export function askWaiting(): void {
+function askWaiting(): void {
   if (state.asking || !canAsk()) return;
   let k = state.waiting.shift();
   while (k && expired(k)) k = state.waiting.shift();
