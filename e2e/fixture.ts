@@ -12,7 +12,7 @@ export { checkAtEndOnly, checkNow } from './axe';
  * web services answered from fixtures, animations off, and axe-core checking every screen and sheet a
  * test opens: a serious or critical finding fails the test.
  */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -27,7 +27,7 @@ export function chromiumPath(): string {
 
 const FIXTURES = join(process.cwd(), 'fixtures/services');
 
-export function fixtureText(name: string): string {
+function fixtureText(name: string): string {
   return readFileSync(join(FIXTURES, name), 'utf8');
 }
 

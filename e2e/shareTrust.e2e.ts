@@ -12,7 +12,8 @@ import { answerRequest, emulators, knock, memberWindow, sharedTripOf, shareTrip 
  */
 useBrowser();
 
-const run = Date.now().toString(36);
+// of this file and run: browser test files start at the same moment, and test accounts are named with it
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 const tripOf = (name: string) =>
   sharedTripOf(name, {

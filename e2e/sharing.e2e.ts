@@ -10,7 +10,8 @@ import { emulators, joinByCode, memberWindow, sharedTripOf, shareTrip, testSignI
  */
 useBrowser();
 
-const run = Date.now().toString(36);
+// of this file and run: browser test files start at the same moment, and test accounts are named with it
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 const tripOf = (name: string) => sharedTripOf(name);
 

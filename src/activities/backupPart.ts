@@ -17,7 +17,7 @@ import {
  * document's `activities` list keeps the deletion records, which an older copy's list of activities (with
  * thinned tracks) shared, and which is still read.
  */
-export const activitiesBackupPart: BackupPart = {
+const activitiesBackupPart: BackupPart = {
   name: 'activities',
   fields: ['activities'],
   keys: [ACTIVITIES_KEY, DELETED_KEY],

@@ -24,7 +24,7 @@ import type { Activity, TrackPoint } from './types';
  * of writing it back. Each device keeps the deletions it knows under `DELETED_KEY`, the newest
  * `MAX_DELETED` of them.
  */
-export const CLOUD_ACTIVITIES_BYTES = 400 * 1024;
+const CLOUD_ACTIVITIES_BYTES = 400 * 1024;
 
 const utf8 = new TextEncoder();
 
@@ -48,7 +48,7 @@ function cloudForm(list: readonly Activity[], maxPoints: number): Rec[] {
 }
 
 export const DELETED_KEY = 'travel_activities_deleted';
-export const MAX_DELETED = 500;
+const MAX_DELETED = 500;
 
 export interface Deletion {
   id: string;
@@ -56,7 +56,7 @@ export interface Deletion {
 }
 
 /** A deletion record of the cloud list (an activity record never carries `deleted`). */
-export function isDeletion(v: unknown): boolean {
+function isDeletion(v: unknown): boolean {
   return isRecord(v) && v.deleted !== undefined;
 }
 

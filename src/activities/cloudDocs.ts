@@ -12,7 +12,7 @@ import type { Activity } from './types';
  * parts there are, and an activity whose parts are not all there yet is not taken.
  */
 /** characters of the packed track (and of its fix qualities) per document: both together stay below 1 MiB */
-export const TRACK_CHARS_PER_DOC = 450_000;
+const TRACK_CHARS_PER_DOC = 450_000;
 const PART_MARK = '~';
 
 const baseId = (docId: string) => docId.split(PART_MARK)[0]!;

@@ -24,7 +24,7 @@ import { weatherText } from './weatherText';
 /** The detail of one stored activity in the shared sheet: date, place, weather, five figures, track map. */
 export const MAP_DELAY_MS = 200;
 export const NO_MAP_TEXT = 'Nicht genug GPS-Daten für eine Karte';
-export const TRACK_STYLE = { color: '#3b9eff', weight: 4, opacity: 0.8 };
+const TRACK_STYLE = { color: '#3b9eff', weight: 4, opacity: 0.8 };
 const MAP_ID = 'act-detail-map';
 
 let _detailMap: MapHandle | null = null;
@@ -67,7 +67,7 @@ function movingFigure(a: Activity) {
 }
 
 /** The date, place, weather, figures, altitude profile and map of an activity, stored or about to be. */
-export function activityBody(a: Activity, actions: unknown) {
+function activityBody(a: Activity, actions: unknown) {
   const w = weatherText(a);
   return html`<p class="act-detail-date">${longDate(a.startTime)} · ${hhmm(a.startTime)} Uhr</p>
     ${
@@ -139,7 +139,7 @@ export function showActDetail(id: string): void {
 }
 
 /** The track map: the line, a green start and a red finish, fitted to the track. */
-export async function renderActDetailMap(a: Activity, token = _detailToken): Promise<void> {
+async function renderActDetailMap(a: Activity, token = _detailToken): Promise<void> {
   const area = document.getElementById(MAP_ID);
   if (!area) return;
   const points = a.points;
@@ -168,7 +168,7 @@ export async function renderActDetailMap(a: Activity, token = _detailToken): Pro
   }, 300);
 }
 
-export const DELETE_QUESTION = 'Aktivität löschen?';
+const DELETE_QUESTION = 'Aktivität löschen?';
 
 /** Deletes an activity after its question; declining keeps it and the sheet. */
 export async function deleteActivity(id: string): Promise<void> {

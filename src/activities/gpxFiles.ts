@@ -9,10 +9,10 @@ import { userText } from '../app';
 /** A track out of the app as GPX, and a GPX file from another app or device in as an activity. */
 const exportsChunk = lazy(() => import('../exports'));
 
-export const GPX_SAVED_TEXT = '📤 GPX-Datei gespeichert';
-export const GPX_FAILED_TEXT = '❌ GPX-Datei konnte nicht erstellt werden';
-export const GPX_IMPORTED_TEXT = '✅ Aktivität importiert';
-export const GPX_UNREADABLE_TEXT = '❌ Die Datei konnte nicht gelesen werden.';
+const GPX_SAVED_TEXT = '📤 GPX-Datei gespeichert';
+const GPX_FAILED_TEXT = '❌ GPX-Datei konnte nicht erstellt werden';
+const GPX_IMPORTED_TEXT = '✅ Aktivität importiert';
+const GPX_UNREADABLE_TEXT = '❌ Die Datei konnte nicht gelesen werden.';
 
 /** "radtour-2026-12-19.gpx" */
 export function gpxFileName(a: Activity): string {

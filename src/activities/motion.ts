@@ -28,7 +28,7 @@ export interface AltitudeProfile {
 }
 
 /** At most this many samples: one per pixel of a phone's width is plenty. */
-export const PROFILE_SAMPLES = 400;
+const PROFILE_SAMPLES = 400;
 
 /**
  * The altitude over the distance along the track, scaled into a width × height box. Fixes without an

@@ -29,7 +29,7 @@ import { type Activity, displayName, kindOf, RECORDING_KEY, type TrackPoint } fr
  */
 export { RECORDING_KEY };
 export const CHECKPOINT_MS = 5000;
-export const NO_GPS_TEXT = '❌ GPS nicht verfügbar';
+const NO_GPS_TEXT = '❌ GPS nicht verfügbar';
 /** Browsers often give a watch error without a message (or an English one only for some reasons). */
 const WATCH_ERROR_TEXT: Record<string, string> = {
   denied: 'Zugriff verweigert',
@@ -59,7 +59,7 @@ export function currentRecording(): Activity | null {
   return _recording?.act ?? null;
 }
 
-export function createActivity(type: string, now = Date.now()): Activity {
+function createActivity(type: string, now = Date.now()): Activity {
   return {
     id: `act_${now}`,
     type,
@@ -75,7 +75,7 @@ export function createActivity(type: string, now = Date.now()): Activity {
 }
 
 /** The track point of a fix: where and when, with what the device said of its accuracy and age. */
-export function pointOfFix(fix: Fix, now = Date.now()): TrackPoint {
+function pointOfFix(fix: Fix, now = Date.now()): TrackPoint {
   const point: TrackPoint = { lat: fix.lat, lng: fix.lon, alt: fix.alt ?? 0, time: now };
   if (fix.accuracy !== null && Number.isFinite(fix.accuracy) && fix.accuracy > 0)
     point.acc = Math.round(fix.accuracy);
@@ -88,7 +88,7 @@ export function pointOfFix(fix: Fix, now = Date.now()): TrackPoint {
  * Adds one fix to the recording's track; the distance and climb grow by what the fix adds once poor
  * and impossible fixes are left out (every fix is kept in the track).
  */
-export function addFix(
+function addFix(
   rec: { act: Activity; lastAlt: number | null; writer?: TrackWriter; filter?: TrackFilter },
   fix: Fix,
 ): void {

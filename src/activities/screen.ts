@@ -46,7 +46,7 @@ function liveTemplate(rec: Activity) {
 }
 
 /** Draws the live figures of the running recording, when its panel is on screen. */
-export function renderActLive(): void {
+function renderActLive(): void {
   const rec = currentRecording();
   const el = document.getElementById(LIVE_ID);
   if (!rec || !el) return;

@@ -174,7 +174,7 @@ export function loadActivities(): Activity[] {
   return list;
 }
 
-export const SAVED_LATER_TEXT = '✅ Aktivität gespeichert';
+const SAVED_LATER_TEXT = '✅ Aktivität gespeichert';
 const savedListeners = subscribers<(list: readonly Activity[]) => void>();
 
 export function onActivitiesSaved(listener: (list: readonly Activity[]) => void): () => void {
@@ -185,7 +185,7 @@ export function onActivitiesSaved(listener: (list: readonly Activity[]) => void)
  * Activities whose save was refused are also parked in the object database, where a reload finds them
  * (`restoreParked` at start-up); a successful save empties it.
  */
-export const PARKED_DB = 'travel-pending';
+const PARKED_DB = 'travel-pending';
 const parked = objectStore(PARKED_DB, 'activities');
 /** Whether this run parked something or found something parked. */
 let _parkedSome = false;

@@ -18,9 +18,9 @@ import type { TrackPoint } from './types';
  * The recorder feeds fixes one at a time and the detail folds a stored track, through the same steps, so
  * the live panel and the detail say the same.
  */
-export const MAX_ACCURACY_M = 50;
-export const MAX_FIX_AGE_MS = 5000;
-export const MAX_SPEED_MPS: Record<string, number> = {
+const MAX_ACCURACY_M = 50;
+const MAX_FIX_AGE_MS = 5000;
+const MAX_SPEED_MPS: Record<string, number> = {
   // 90 km/h: a fast descent on a road bike
   bike: 25,
   // 36 km/h: faster than any runner over more than a few strides
@@ -31,12 +31,12 @@ export const MAX_SPEED_MPS: Record<string, number> = {
 /** Kinds without their own limit (an unknown type is shown as a run, but may be anything imported). */
 const DEFAULT_MAX_SPEED_MPS = MAX_SPEED_MPS.bike!;
 export const STILL_RADIUS_M = 4;
-export const STILL_MS = 5000;
+const STILL_MS = 5000;
 /** Below this speed between two fixes (a gap without fixes, mostly) the time between them is a pause. */
-export const MOVING_MIN_MPS = 0.1;
-export const CLIMB_HYSTERESIS_M = 4;
+const MOVING_MIN_MPS = 0.1;
+const CLIMB_HYSTERESIS_M = 4;
 /** Fixes in a row that agree with each other but not with the track so far, before the track follows them. */
-export const REANCHOR_FIXES = 3;
+const REANCHOR_FIXES = 3;
 
 export interface TrackFigures {
   /** metres along the counted fixes */

@@ -38,7 +38,7 @@ function hostEl(): HTMLElement {
 /** What had the focus when the menu opened: it gets it back when the menu closes. */
 let opener: HTMLElement | null = null;
 
-export function hideCtxMenu(): void {
+function hideCtxMenu(): void {
   const host = hostEl();
   const hadFocus = host.contains(document.activeElement);
   render(html``, host);

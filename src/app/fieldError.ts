@@ -19,7 +19,7 @@ export function showFieldError(field: HTMLElement | null | undefined, text: stri
   field.focus({ preventScroll: false });
 }
 
-export function clearFieldError(field: HTMLElement): void {
+function clearFieldError(field: HTMLElement): void {
   const id = field.getAttribute('aria-describedby');
   if (!id || field.getAttribute('aria-invalid') !== 'true') return;
   document.getElementById(id)?.remove();

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 
 /** German texts for dates, amounts and counts, in one place. */
 
-export const NBSP = '\u00a0';
+const NBSP = '\u00a0';
 
 const MONTHS_SHORT = [
   'Jan.',
@@ -18,7 +18,7 @@ const MONTHS_SHORT = [
   'Nov.',
   'Dez.',
 ];
-export const WEEKDAYS_SHORT = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'];
+const WEEKDAYS_SHORT = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'];
 const WEEKDAYS_LONG = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 const MONTHS_LONG = [
   'Januar',

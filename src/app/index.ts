@@ -1,5 +1,5 @@
 export { askConfirm } from './confirm';
-export { clearFieldError, showFieldError } from './fieldError';
+export { showFieldError } from './fieldError';
 export { longPress, longPressJustFired, menuPoint, pressMenu, showCtxMenu } from './contextMenu';
 export {
   dayMonth,
@@ -25,8 +25,10 @@ export {
 } from './format';
 export { isOnline, onOnlineChange } from './online';
 export { lazy, whenIdle } from './lazy';
-export { attachPullToRefresh, collapseIndicator, type PullLook, type PullOptions } from './pullToRefresh';
-export { type FeatureViews, hasView, refreshView, registerView, type ViewName } from './refresh';
+export { attachPullToRefresh, type PullLook } from './pullToRefresh';
+export { hasView, refreshView, registerView } from './refresh';
+/** @public the features add their view names to it by declaration merging, which no import shows */
+export type { FeatureViews } from './refresh';
 export {
   SCREENS,
   activeScreen,
@@ -35,7 +37,6 @@ export {
   resetScreensForTest,
   screenEl,
   showScreen,
-  type ScreenName,
   TEXT_NOT_ON_DEVICE,
 } from './screens';
 export {
@@ -52,7 +53,7 @@ export {
   sheetBody,
 } from './sheets';
 export { installShell, onDashboardRefresh, refreshDashboard } from './shell';
-export { PHASES, type Phase, afterFirstRender, atStartup, runStartup } from './startup';
+export { afterFirstRender, atStartup, runStartup } from './startup';
 export { showToast } from './toast';
 export { guardStoredValue } from './storeGuards';
-export { registerToolsEntry, type ToolsEntry } from './tools';
+export { registerToolsEntry } from './tools';

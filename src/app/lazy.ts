@@ -17,7 +17,7 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export const IDLE_TIMEOUT_MS = 2000;
+const IDLE_TIMEOUT_MS = 2000;
 
 /** Runs `fn` when the browser is idle, at the latest after IDLE_TIMEOUT_MS; without idle callbacks, soon. */
 export function whenIdle(fn: () => void): void {

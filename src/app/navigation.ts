@@ -4,9 +4,9 @@ import { closeTopSheet } from './sheets';
 import { showToast } from './toast';
 
 /** Back navigation: the system back step, the phone's back button and the edge swipe. */
-export const BACK_DEBOUNCE_MS = 500;
-export const EXIT_WINDOW_MS = 2000;
-export const EXIT_TOAST = 'Nochmal zurück zum Beenden';
+const BACK_DEBOUNCE_MS = 500;
+const EXIT_WINDOW_MS = 2000;
+const EXIT_TOAST = 'Nochmal zurück zum Beenden';
 
 let _lastSwipe = 0;
 let _backCount = 0;
@@ -78,7 +78,7 @@ export function hardwareBack(): void {
   if (countDashboardBack()) void exitApp();
 }
 
-export const SWIPE_EDGE = 40;
+const SWIPE_EDGE = 40;
 const SWIPE_MIN_DX = 60;
 const SWIPE_MAX_DY = 80;
 

@@ -1,7 +1,7 @@
 /** Pull-to-refresh on a scrolling screen, with its indicator line. */
-export const PULL_START = 10;
-export const PULL_ARM = 40;
-export const PULL_MAX_HEIGHT = 28;
+const PULL_START = 10;
+const PULL_ARM = 40;
+const PULL_MAX_HEIGHT = 28;
 export const PULL_TEXT = '↓ Zum Aktualisieren ziehen';
 export const RELEASE_TEXT = '↻ Loslassen zum Aktualisieren';
 
@@ -19,7 +19,7 @@ export function pullLook(dy: number): PullLook | null {
   return { height: Math.min(dy, PULL_MAX_HEIGHT), opacity: dy / PULL_ARM, text: PULL_TEXT, armed: false };
 }
 
-export function collapseIndicator(ind: HTMLElement): void {
+function collapseIndicator(ind: HTMLElement): void {
   ind.style.height = '0px';
   ind.style.opacity = '0';
   ind.textContent = PULL_TEXT;

@@ -10,6 +10,7 @@ import type { ScreenName } from './screens';
  *   }
  *
  * so that a misspelt name is a type error, not a render that silently does nothing.
+ * @public (the features' declarations use it, which no import shows)
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by the features' declarations
 export interface FeatureViews {}

@@ -59,8 +59,8 @@ export async function refreshDashboard(): Promise<void> {
   showToast('✓ Aktualisiert');
 }
 
-export const STORE_FULL_TEXT = 'Speicher voll – die Änderung wurde nicht gespeichert';
-export const STORE_FAILED_TEXT = 'Speichern fehlgeschlagen – die Änderung wurde nicht gespeichert';
+const STORE_FULL_TEXT = 'Speicher voll – die Änderung wurde nicht gespeichert';
+const STORE_FAILED_TEXT = 'Speichern fehlgeschlagen – die Änderung wurde nicht gespeichert';
 
 export function installShell(root: HTMLElement): void {
   render(frame(), root);

@@ -9,7 +9,7 @@ import { whenIdle } from './lazy';
  * - phone: status bar, splash screen, deep links
  * - idle: chunks fetched ahead of their first use, when the browser has time
  */
-export const PHASES = ['before-first-render', 'first-render', 'after-first-render', 'phone', 'idle'] as const;
+const PHASES = ['before-first-render', 'first-render', 'after-first-render', 'phone', 'idle'] as const;
 export type Phase = (typeof PHASES)[number];
 
 type Step = () => void | Promise<void>;

@@ -1,7 +1,7 @@
 import { shownText } from './format';
 
 /** One toast line above the tab bar; a new message replaces the one shown. */
-export const TOAST_MS = 2600;
+const TOAST_MS = 2600;
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 

@@ -70,6 +70,6 @@ export function toggleToolsMenu(): void {
   }
 }
 
-export function closeToolsMenu(): void {
+function closeToolsMenu(): void {
   closeSheet(SHEET);
 }

@@ -1,2 +1,1 @@
 export { installAssistant } from './install';
-export { showChat } from './open';

@@ -41,13 +41,13 @@ function plainEmoji(text: string): string {
 }
 
 /** The kind of an entry: its stored `type` when it has one, else the kind its emoji icon stands for. */
-export function entryKind(entry: Pick<Entry, 'type' | 'icon' | 'iconType'>): string {
+function entryKind(entry: Pick<Entry, 'type' | 'icon' | 'iconType'>): string {
   if (entry.type) return entry.type;
   if (entry.iconType === 'image' || !entry.icon) return '';
   return ICON_KIND[plainEmoji(entry.icon.trim())] ?? '';
 }
 
-export function kindEmoji(entry: Pick<Entry, 'type' | 'icon' | 'iconType'>): string {
+function kindEmoji(entry: Pick<Entry, 'type' | 'icon' | 'iconType'>): string {
   return KIND_EMOJI[entryKind(entry)] ?? '📍';
 }
 
@@ -58,7 +58,7 @@ function storedDate(text: string): string {
   return d ? dmy(d) : text;
 }
 
-export function todayPlan(trip: Trip, now: number): string {
+function todayPlan(trip: Trip, now: number): string {
   const today = localIsoDate(now);
   const list = (trip.entries ?? []).filter((e) => e.at && localIsoDate(e.at) === today).slice(0, 10);
   if (!list.length) return 'Für heute stehen keine Einträge im Reiseplan. 🗓️';
@@ -68,7 +68,7 @@ export function todayPlan(trip: Trip, now: number): string {
   return ['📋 **Heutiger Plan:**', '', ...lines].join('\n');
 }
 
-export function expenseSummary(trip: Trip): string {
+function expenseSummary(trip: Trip): string {
   if (!expenseItems(trip).length)
     return 'Keine Ausgaben erfasst. 💰\nTippe auf 💳 in der Reiseansicht, um Ausgaben hinzuzufügen.';
   const lines = expenseByCategory(trip).map(
@@ -84,7 +84,7 @@ function kindList(trip: Trip, kinds: string[], heading: string, none: string, wi
   return [heading, ...lines].join('\n');
 }
 
-export function parseTripQuery(q: string, trip: Trip, now: number): string {
+function parseTripQuery(q: string, trip: Trip, now: number): string {
   const s = q.toLowerCase();
   if (has(s, ['letzte', 'nächste', 'demnächst', 'kommend'])) {
     const next = (trip.entries ?? [])

@@ -7,14 +7,14 @@ import { checklistLoad, checklistSave } from './store';
 import { userText } from '../app';
 
 /** The trip's checklist ("✅ Checkliste"): open points first, then "Erledigt". */
-export const CHECKLIST_SHEET = 'checklist';
+const CHECKLIST_SHEET = 'checklist';
 const FOCUS_AFTER_MS = 300;
 let draft = '';
 
 const base36 = (n: number) =>
   Array.from({ length: n }, () => Math.floor(Math.random() * 36).toString(36)).join('');
 
-export function newCheckId(now = Date.now()): string {
+function newCheckId(now = Date.now()): string {
   return `cl_${now}_${base36(4)}`;
 }
 
@@ -29,7 +29,7 @@ function pointRow(point: Record<string, unknown>): TemplateResult {
   </div>`;
 }
 
-export function renderChecklist(): void {
+function renderChecklist(): void {
   defineSheet({ id: CHECKLIST_SHEET, title: '✅ Checkliste' });
   const { items } = checklistLoad();
   const open = items.filter((p) => p.done !== true);
@@ -70,7 +70,7 @@ export function refreshChecklist(): void {
   if (isSheetOpen(CHECKLIST_SHEET)) renderChecklist();
 }
 
-export function addCheckItem(): void {
+function addCheckItem(): void {
   const text = draft.trim();
   if (!text) return;
   draft = '';
@@ -81,7 +81,7 @@ export function addCheckItem(): void {
   renderChecklist();
 }
 
-export function toggleCheckItem(id: string): void {
+function toggleCheckItem(id: string): void {
   const list = checklistLoad();
   const point = list.items.find((p) => itemKey(p) === id);
   if (!point) return;
@@ -90,7 +90,7 @@ export function toggleCheckItem(id: string): void {
   renderChecklist();
 }
 
-export function removeCheckItem(id: string): void {
+function removeCheckItem(id: string): void {
   const list = checklistLoad();
   checklistSave({ ...list, items: list.items.filter((p) => itemKey(p) !== id) });
   renderChecklist();

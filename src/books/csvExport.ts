@@ -6,8 +6,8 @@ import { expLoad } from './store';
 /** The expense book out of the app as a CSV file for a spreadsheet program. */
 const exportsChunk = lazy(() => import('../exports'));
 
-export const CSV_SAVED_TEXT = '📊 Tabelle gespeichert';
-export const CSV_FAILED_TEXT = '❌ Tabelle konnte nicht erstellt werden';
+const CSV_SAVED_TEXT = '📊 Tabelle gespeichert';
+const CSV_FAILED_TEXT = '❌ Tabelle konnte nicht erstellt werden';
 
 export async function exportExpensesCsv(): Promise<void> {
   let file: { name: string; type: string; text: string };

@@ -12,8 +12,8 @@ import { drinkLoad, drinkSave } from './store';
 import { shownText, userText } from '../app';
 
 /** The drinks tally ("🍺 Innerer Pool"): quantities per kind, per day and per person, no money. */
-export const DRINK_SHEET = 'drinks';
-export const DRINK_DIALOG = 'drinkDialog';
+const DRINK_SHEET = 'drinks';
+const DRINK_DIALOG = 'drinkDialog';
 const sheet = bookSheet(DRINK_SHEET, paint, { load: drinkLoad, save: drinkSave, keyOf: itemKey });
 const list = sheet.list;
 
@@ -85,7 +85,7 @@ function drinkRow(item: Record<string, unknown>): TemplateResult {
   </div>`;
 }
 
-export const renderDrinks = sheet.render;
+const renderDrinks = sheet.render;
 
 function paint(): void {
   defineSheet({ id: DRINK_SHEET, title: '🍺 Innerer Pool', className: 'sheet-tall' });
@@ -112,10 +112,10 @@ function paint(): void {
   );
 }
 
-export const toggleDrinkList = sheet.toggle;
+const toggleDrinkList = sheet.toggle;
 export const showDrinkDetailSheet = sheet.show;
 export const refreshDrinks = sheet.refresh;
-export const deleteDrink = (id: string) => sheet.remove(id, 'Eintrag löschen?');
+const deleteDrink = (id: string) => sheet.remove(id, 'Eintrag löschen?');
 
 // --- the dialog "Getränk hinzufügen"
 
@@ -148,7 +148,7 @@ function paintDialog(): void {
   );
 }
 
-export function openAddDrinkDialog(): void {
+function openAddDrinkDialog(): void {
   defineSheet({ id: DRINK_DIALOG, title: 'Getränk hinzufügen' });
   const book = drinkLoad();
   form.people = book.people;
@@ -159,11 +159,11 @@ export function openAddDrinkDialog(): void {
   openSheet(DRINK_DIALOG);
 }
 
-export function closeDrinkDialog(): void {
+function closeDrinkDialog(): void {
   closeSheet(DRINK_DIALOG);
 }
 
-export function saveDrink(): void {
+function saveDrink(): void {
   const quantity = parseQuantity(form.quantity);
   if (!form.who || !form.kind || quantity === null) return;
   const book = drinkLoad();

@@ -28,7 +28,7 @@ import { expLoad, expSave } from './store';
 import { shownText, userText } from '../app';
 
 /** The add/edit dialog of the expense book. */
-export const EXPENSE_DIALOG = 'expenseDialog';
+const EXPENSE_DIALOG = 'expenseDialog';
 
 type ExpType = 'expense' | 'income';
 
@@ -190,12 +190,12 @@ function dialogTitle(): string {
 const typed = (e: Event) => (e.target as HTMLInputElement).value;
 const checkedOf = (e: Event) => (e.target as HTMLInputElement).checked;
 
-export function setExpType(type: ExpType): void {
+function setExpType(type: ExpType): void {
   state.type = type;
   paint();
 }
 
-export function togglePayerAmount(person: string, on: boolean): void {
+function togglePayerAmount(person: string, on: boolean): void {
   const row = state.payers.get(person);
   if (!row) return;
   row.on = on;
@@ -327,7 +327,7 @@ export function openAddExpenseDialog(id?: string): void {
   );
 }
 
-export function closeExpDialog(): void {
+function closeExpDialog(): void {
   closeSheet(EXPENSE_DIALOG);
 }
 
@@ -344,7 +344,7 @@ const amountField = (person: string) =>
     ?.querySelector<HTMLElement>('.bk-amount-input');
 
 /** The checks in their order; the first failure stops. Stores nothing unless all pass. */
-export function saveExpense(): void {
+function saveExpense(): void {
   const shown = state.people.filter((p) => state.payers.get(p)!.on);
   // what the form refuses to submit (a browser without the checks gets here too)
   if (!state.title || !state.date) return;

@@ -23,7 +23,7 @@ import { expLoad, expSave } from './store';
 import { userText } from '../app';
 
 /** The expense sheet: summary, balances with the settling transfers, categories and the entry list. */
-export const EXPENSE_SHEET = 'expenses';
+const EXPENSE_SHEET = 'expenses';
 const sheet = bookSheet(EXPENSE_SHEET, paint, { load: expLoad, save: expSave, keyOf: itemKey });
 const list = sheet.list;
 
@@ -92,7 +92,7 @@ function categoryCard(book: ExpenseBook): TemplateResult {
 }
 
 /** An amount that is no number (a peer's or an old version's data) counts as 0 and is marked. */
-export function hasBadAmount(item: Record<string, unknown>): boolean {
+function hasBadAmount(item: Record<string, unknown>): boolean {
   const amounts = Array.isArray(item.paidBy)
     ? item.paidBy.filter(isRecord).map((p) => p.amount)
     : item.payer !== undefined
@@ -172,7 +172,7 @@ function paint(): void {
   );
 }
 
-export const toggleExpList = sheet.toggle;
+const toggleExpList = sheet.toggle;
 export const showExpDetailSheet = sheet.show;
 export const refreshExpenses = sheet.refresh;
-export const deleteExpense = (id: string) => sheet.remove(id, 'Ausgabe löschen?');
+const deleteExpense = (id: string) => sheet.remove(id, 'Ausgabe löschen?');

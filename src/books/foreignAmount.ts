@@ -56,7 +56,7 @@ export function parseRate(text: string): number | null {
 }
 
 /** A rate as kept in the entry. */
-export const keptRate = (rate: number) => Number(rate.toPrecision(RATE_DIGITS));
+const keptRate = (rate: number) => Number(rate.toPrecision(RATE_DIGITS));
 
 export interface ForeignDraft {
   /** the payers' amounts in the other currency */

@@ -37,7 +37,7 @@ export function itemKey(item: unknown): string {
   return tag ? `${base}~${tag}` : base;
 }
 
-export function newIdTag(): string {
+function newIdTag(): string {
   return Array.from({ length: 6 }, () => Math.floor(Math.random() * 36).toString(36)).join('');
 }
 
@@ -55,7 +55,7 @@ function createdAt(item: Item): number {
   return Number.isFinite(fromId) ? fromId : Number.POSITIVE_INFINITY;
 }
 
-export function readDeletions(v: unknown): BookDeletion[] {
+function readDeletions(v: unknown): BookDeletion[] {
   return asArray(v).flatMap((r) => {
     if (!isRecord(r)) return [];
     const id = typeof r.id === 'number' ? String(r.id) : asString(r.id);

@@ -35,7 +35,7 @@ export function bar(share: number, color: string): TemplateResult {
 export const percent = (share: number) => `${Math.round(share * 100)}%`;
 
 /** Rows shown at once when a sheet opens; the rest follow a moment later, so a long book opens at once. */
-export const FIRST_ROWS = 40;
+const FIRST_ROWS = 40;
 
 export interface ListState {
   hidden: boolean;
@@ -66,7 +66,7 @@ export function emptyState(icon: string, heading: string, hint: string): Templat
 }
 
 /** Shows the first rows now and every row once the browser had a moment to paint them. */
-export function showRestSoon(state: ListState, render: () => void): void {
+function showRestSoon(state: ListState, render: () => void): void {
   state.limit = FIRST_ROWS;
   const rest = () => {
     if (state.limit === Number.POSITIVE_INFINITY) return;

@@ -26,7 +26,7 @@ type Item = Record<string, unknown>;
 type Saved = { items: Item[]; deletedItems?: BookDeletion[]; [extra: string]: unknown };
 
 /** The user's name in the books: the profile name, or "Ich" without one. */
-export function displayName(): string {
+function displayName(): string {
   return storedProfileName() || ICH;
 }
 

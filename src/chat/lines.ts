@@ -27,11 +27,11 @@ export interface ChatLine {
 }
 
 export const SYSTEM = 'System';
-export const UNKNOWN_SENDER = 'Mitreisender';
+const UNKNOWN_SENDER = 'Mitreisender';
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_PICTURE_WIDTH = 800;
-export const MAX_TEXT = 5000;
-export const MAX_NAME = 100;
+const MAX_TEXT = 5000;
+const MAX_NAME = 100;
 const MAX_FILE_NAME = 120;
 const MAX_BADGE = 8;
 

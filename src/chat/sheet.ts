@@ -47,7 +47,7 @@ interface Person {
 }
 
 /** The user (with a name) and every remembered traveller with a name, each name once. */
-export function participantRow(): Person[] {
+function participantRow(): Person[] {
   const prof = loadProfile();
   const row: Person[] = [];
   if (prof.name) row.push({ name: prof.name, avatar: prof.avatar, own: true });

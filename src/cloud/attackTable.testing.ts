@@ -105,7 +105,7 @@ export const DB_ATTEMPTS = {
     }),
   },
 } satisfies Record<string, DbAttempt>;
-export type DbWhat = keyof typeof DB_ATTEMPTS;
+type DbWhat = keyof typeof DB_ATTEMPTS;
 
 /** Allowed for whom; everyone else is refused. */
 const DB_ALLOWED: Record<DbWhat, Actor[]> = {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { blobDataUrl } from '../platform';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { until, untilAsync } from './contract.testing';
 import { emulators, RUN, sdkDevice, testAccountOf } from './emuHarness.testing';
@@ -266,7 +267,7 @@ describe.skipIf(!hosts)(
       const bytes = new Uint8Array(1_050_000);
       for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
       bytes.set([0xff, 0xd8, 0xff]);
-      const picture = await phone.pictures.blobDataUrl(new Blob([bytes], { type: 'image/jpeg' }));
+      const picture = await blobDataUrl(new Blob([bytes], { type: 'image/jpeg' }));
       const ref = await phone.pictures.keepPicture(picture);
       expect(ref).toMatch(/^pic:/);
       const trips = phone.trips.loadTrips();

@@ -63,7 +63,7 @@ function ownVersion(doc: DocData): string {
 }
 
 /** A short version of a document's content (two 32-bit FNV-1a hashes and the length). */
-export function versionOf(text: string): string {
+function versionOf(text: string): string {
   let a = 0x811c9dc5;
   let b = 0x01000193;
   for (let i = 0; i < text.length; i++) {
@@ -304,5 +304,3 @@ export function stopListeningToDocs(): void {
 export function heardDocs(): number {
   return _heard;
 }
-
-export type { DocData };

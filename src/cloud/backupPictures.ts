@@ -16,7 +16,7 @@ import type { CloudApi } from './types';
  * whose pictures it lacks fetches them in the background (checked against their ids: a picture's id is
  * taken from its content).
  */
-export const picturePath = (uid: string, ref: string): string => `users/${uid}/pictures/${pictureIdOf(ref)}`;
+const picturePath = (uid: string, ref: string): string => `users/${uid}/pictures/${pictureIdOf(ref)}`;
 
 interface PictureState {
   uid: string;

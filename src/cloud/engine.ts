@@ -1,5 +1,5 @@
 /** The backup machinery and the sign-in flows: a chunk of its own, fetched after the first frame. */
-export { loadFromCloud, saveToCloud } from './userBackup';
+export { loadFromCloud } from './userBackup';
 export {
   fbSignIn,
   fbSignOut,

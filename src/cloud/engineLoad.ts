@@ -12,8 +12,6 @@ export const loadCloudEngine = (): Promise<unknown> => engine();
 
 /** Merges the signed-in user's cloud copy into the device's data (nothing when signed out). */
 export const loadFromCloud = (): Promise<void> => engine().then((m) => m.loadFromCloud());
-/** Writes what changed to the signed-in user's cloud copy. */
-export const saveToCloud = (): Promise<void> => engine().then((m) => m.saveToCloud());
 export const fbSignIn = (): Promise<void> => engine().then((m) => m.fbSignIn());
 export const fbSignOut = (): Promise<void> => engine().then((m) => m.fbSignOut());
 export const fbTestSignIn = (name: string): Promise<void> => engine().then((m) => m.fbTestSignIn(name));

@@ -27,7 +27,7 @@ export function fieldOp(value: unknown): FieldOp | null {
  * The realtime database's own placeholder for its clock: the SDK passes it through as is, the server (and the
  * twin) writes its milliseconds in its place. Only for the realtime database; documents take `serverTime()`.
  */
-export const DB_SERVER_TIME = '.sv';
+const DB_SERVER_TIME = '.sv';
 
 export type DbServerTime = { [DB_SERVER_TIME]: 'timestamp' };
 

@@ -10,31 +10,25 @@
  * `useCloudFactory(async () => memoryCloud(world))`, then `await fbInit()` and
  * `await cloud()!.signInWithTestAccount({ sub, email, name })`.
  */
-export { getFbConfig } from './config';
 export {
   cloud,
   currentUser,
   deviceUid,
   fbInit,
-  inEmulatorMode,
   onCurrentUserChanged,
   useCloudFactory,
 } from './connection';
-export { arrayRemove, arrayUnion, deleteField, increment, serverTime } from './fields';
+export { arrayRemove, arrayUnion, deleteField, serverTime } from './fields';
 export { dbServerTime } from './fields';
 export { type ChatNotice, onChatNotice } from './push';
-export { fbSignIn, fbSignOut, fbTestSignIn, loadFromCloud, saveToCloud } from './engineLoad';
+export { fbSignOut, fbTestSignIn, loadFromCloud } from './engineLoad';
 export { beforeIdentitySwitch, beforeSignOut } from './sessionHooks';
 export type {
-  ChildEvent,
   CloudApi,
   CloudFailure,
   CloudUser,
-  DbTransactionResult,
-  DbUpdate,
   DocData,
   DocEntry,
-  DocReport,
   DocUpdate,
   QueryOptions,
   WhereClause,

@@ -50,7 +50,7 @@ export function chatNoticeOf(data: PushData): ChatNotice | null {
   };
 }
 
-export async function saveFcmToken(token: string): Promise<void> {
+async function saveFcmToken(token: string): Promise<void> {
   const api = cloud();
   const user = currentUser();
   if (!api || !user || !token) return;

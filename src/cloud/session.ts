@@ -8,7 +8,7 @@ import { initPushNotifications } from './push';
 import { sessionListeners, signOutGuards, switchGuards } from './sessionHooks';
 import type { CloudUser, SignInOptions, TestAccount } from './types';
 
-export { beforeIdentitySwitch, beforeSignOut, onSessionChanged } from './sessionHooks';
+export { onSessionChanged } from './sessionHooks';
 import {
   listenToCloud,
   loadFromCloud,
@@ -21,7 +21,7 @@ import {
 /**
  * Sign-in and sign-out, and the sign-in listener that starts and stops the backup machinery.
  */
-export const BACKUP_INTERVAL_MS = 1000;
+const BACKUP_INTERVAL_MS = 1000;
 
 let _timer: ReturnType<typeof setInterval> | null = null;
 let _generation = 0;
@@ -72,7 +72,7 @@ export async function onUserChanged(reported: CloudUser | null): Promise<void> {
 
 // --- the one-time value that ties returning tokens to a sign-in this device started ---
 
-export const PENDING_KEY = 'travel_auth_pending';
+const PENDING_KEY = 'travel_auth_pending';
 const PENDING_MAX_AGE_MS = 15 * 60 * 1000;
 
 function randomNonce(): string {
@@ -145,10 +145,7 @@ export async function handleDeepLink(url: string): Promise<void> {
   }
 }
 
-export function isAppleHandheld(
-  platform: string = platformName(),
-  ua: string = navigator.userAgent,
-): boolean {
+function isAppleHandheld(platform: string = platformName(), ua: string = navigator.userAgent): boolean {
   return /iPad|iPhone|iPod/.test(platform) || /iPad|iPhone|iPod/.test(ua);
 }
 
@@ -182,7 +179,7 @@ export async function fbSignIn(): Promise<void> {
 }
 
 /** The local run's sign-in through the Auth emulator: a named test account, the same uid for the same name. */
-export function testAccountFor(name: string): TestAccount {
+function testAccountFor(name: string): TestAccount {
   const clean = name.trim() || 'Testnutzer';
   const slug =
     clean

@@ -33,7 +33,7 @@ function applyOp(op: FieldOp, current: unknown, now: number): unknown {
 }
 
 /** A plain value with field operations applied (used where there is nothing to merge into). */
-export function resolveValue(value: unknown, now: number): unknown {
+function resolveValue(value: unknown, now: number): unknown {
   const op = fieldOp(value);
   if (op) return applyOp(op, undefined, now);
   if (Array.isArray(value)) return value.map((v) => resolveValue(v, now));

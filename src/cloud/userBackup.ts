@@ -13,15 +13,13 @@ import { lastingRefusal, resetRefusals, tellOnce } from './backupRefusals';
 import { cloud, currentUser, errorCode } from './connection';
 import type { CloudApi, CloudUser } from './types';
 import { listenToUserDoc, loadUserDoc, resetUserDoc, stopListeningToUserDoc, writeUserDoc } from './userDoc';
-
 /**
  * The backup of the device's state into the cloud, made of the parts the features registered
  * (backupParts.ts): their fields in the user document (userDoc.ts), their records in documents of their own
  * (backupDocs.ts), the pictures those name as files (backupPictures.ts). The store stays the master; every
  * cloud failure leaves it untouched.
  */
-export { cloudLacks } from './backupPayload';
-export { TEXT_REFUSED, TEXT_TOO_BIG } from './backupRefusals';
+export { TEXT_REFUSED } from './backupRefusals';
 export { watchBackupParts } from './backupWatch';
 
 interface Session {
@@ -43,10 +41,6 @@ export function resetBackupState(): void {
   resetClockProbe();
   resetBackupDocs();
   resetBackupPictures();
-}
-
-export function loadSucceededFor(uid: string): boolean {
-  return s.loadedFor === uid;
 }
 
 /**

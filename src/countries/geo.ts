@@ -11,7 +11,7 @@ import { readJson, writeJson } from '../platform';
 export const GEO_KEY = 'travel_countries_geo';
 const DOWNLOAD_TIMEOUT_MS = 20000;
 
-export interface GeoFeature {
+interface GeoFeature {
   type: 'Feature';
   id?: string | number;
   properties: Record<string, unknown>;
@@ -24,7 +24,7 @@ export interface GeoCollection {
 }
 
 /** A stored or converted collection, with features that are not outlines dropped; null when it is none. */
-export function asCollection(v: unknown): GeoCollection | null {
+function asCollection(v: unknown): GeoCollection | null {
   if (!isRecord(v) || v.type !== 'FeatureCollection' || !Array.isArray(v.features)) return null;
   const features = v.features.filter(
     (f): f is GeoFeature => isRecord(f) && f.type === 'Feature' && isRecord(f.geometry),

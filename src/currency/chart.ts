@@ -7,8 +7,8 @@ import { fmtRateCompact } from './format';
 import { isRate } from './rates';
 
 /** The 30-day rate chart: the series from Frankfurter and its drawing as a small SVG. */
-export const CHART_W = 300;
-export const CHART_H = 72;
+const CHART_W = 300;
+const CHART_H = 72;
 export const RISE_COLOUR = '#34e07a';
 export const FALL_COLOUR = '#ef4444';
 

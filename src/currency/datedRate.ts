@@ -11,8 +11,8 @@ import { cachedRate, fetchRate, isRate, readCachedRates, STALE } from './rates';
  */
 export const DAY_RATES_KEY = 'travel_day_rates';
 /** Days kept; the oldest looked up go first. */
-export const MAX_DAY_RATES = 300;
-export const DAY_RATE_TIMEOUT_MS = 8000;
+const MAX_DAY_RATES = 300;
+const DAY_RATE_TIMEOUT_MS = 8000;
 
 export interface DayRate {
   /** units of the currency one euro buys */
@@ -49,7 +49,7 @@ function remember(code: string, day: string, rate: number, date: string): void {
 }
 
 /** Frankfurter's answer for one day: `{amount, base, date, rates: {CODE: rate}}`. */
-export function dayRateFromAnswer(body: unknown, code: string): { rate: number; date: string } | null {
+function dayRateFromAnswer(body: unknown, code: string): { rate: number; date: string } | null {
   const b = asRecord(body);
   if (asString(b.base).toUpperCase() !== 'EUR' || !isRecord(b.rates)) return null;
   const rate = b.rates[code];

@@ -1,7 +1,7 @@
 import { shortDateTime } from '../app';
 
 /** Decimals of a rate: two from 100 on, four from 1 on, six below. */
-export function rateDecimals(rate: number): number {
+function rateDecimals(rate: number): number {
   return rate >= 100 ? 2 : rate >= 1 ? 4 : 6;
 }
 

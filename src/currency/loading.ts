@@ -25,7 +25,7 @@ export function resetLoadCount(): void {
 }
 
 /** The popular list of a source currency from a map of rates; a target the map lacks is left out. */
-export function renderPopularFromCache(from: string, rates: RateMap): void {
+function renderPopularFromCache(from: string, rates: RateMap): void {
   converter().popularFrom = from;
   converter().popular = popularTargets(from)
     .filter((code) => typeof rates[code] === 'number')
@@ -34,7 +34,7 @@ export function renderPopularFromCache(from: string, rates: RateMap): void {
 }
 
 /** For equal source and target: the popular list from the cache of that base, else from the open endpoint. */
-export async function loadPopularRates(from: string): Promise<void> {
+async function loadPopularRates(from: string): Promise<void> {
   const cache = readCachedRates();
   if (cache && cache.base === from) {
     renderPopularFromCache(from, cache.rates);
@@ -48,7 +48,7 @@ export async function loadPopularRates(from: string): Promise<void> {
 }
 
 /** Loads and shows the 30-day chart of the current pair; any failure hides it. */
-export async function loadCurrencyChart(): Promise<void> {
+async function loadCurrencyChart(): Promise<void> {
   const { from, to } = converter();
   if (from === to) {
     converter().chart = null;

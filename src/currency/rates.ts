@@ -9,8 +9,8 @@ import { readJson, writeJson } from '../platform';
  * successful HTTP answer.
  */
 export const CACHE_KEY = 'travel_cur_cache';
-export const SOURCE_TIMEOUT_MS = 8000;
-export const FRESH_MS = 3600000;
+const SOURCE_TIMEOUT_MS = 8000;
+const FRESH_MS = 3600000;
 
 /** Units of each currency per one unit of the base. */
 export type RateMap = Record<string, number>;
@@ -34,7 +34,7 @@ export function isRate(v: unknown): v is number {
 }
 
 /** The usable rates of a map, with upper-case codes; anything else is dropped. */
-export function cleanRates(v: unknown): RateMap {
+function cleanRates(v: unknown): RateMap {
   const out: RateMap = {};
   if (!isRecord(v)) return out;
   for (const [code, rate] of Object.entries(v)) if (isRate(rate)) out[code.toUpperCase()] = rate;
@@ -42,7 +42,7 @@ export function cleanRates(v: unknown): RateMap {
 }
 
 /** "YYYY-MM-DD" as midnight UTC of that day, or `now` when the answer has no readable date. */
-export function dateStamp(date: unknown, now: number): number {
+function dateStamp(date: unknown, now: number): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(asString(date));
   if (!m) return now;
   const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
@@ -86,13 +86,13 @@ export function ratesFromErApi(
   return { rates, ts: Number.isFinite(parsed) ? parsed : now };
 }
 
-export interface RateSource {
+interface RateSource {
   name: string;
   url: (from: string) => string;
   read: (body: unknown, from: string, to: string, now: number) => RateAnswer | null;
 }
 
-export const SOURCES: readonly RateSource[] = [
+const SOURCES: readonly RateSource[] = [
   {
     name: 'currency-api',
     url: (from) => buildUrl(setting('currencyApi'), `/v1/currencies/${urlPart(from.toLowerCase())}.json`),

@@ -6,12 +6,12 @@ export const NO_CONNECTION_TEXT = 'Keine Verbindung';
 export const LOADING_TEXT = 'Lade…';
 export const INITIAL_RATE_TEXT = 'Wähle Währungen';
 
-export interface PopularRow {
+interface PopularRow {
   code: string;
   rate: number;
 }
 
-export interface ChartView {
+interface ChartView {
   from: string;
   to: string;
   series: Series;

@@ -107,7 +107,7 @@ export const COUNTRY_CURRENCY: Readonly<Record<string, string>> = {
 };
 
 /** Popular pairs, in the order the popular list shows their targets. */
-export const POPULAR_PAIRS: readonly (readonly [string, string])[] = [
+const POPULAR_PAIRS: readonly (readonly [string, string])[] = [
   ['EUR', 'USD'],
   ['EUR', 'GBP'],
   ['EUR', 'CHF'],

@@ -20,7 +20,6 @@ export const TR_LANGS = [
 ] as const;
 
 export type LangCode = (typeof TR_LANGS)[number]['c'];
-export type TrLang = (typeof TR_LANGS)[number];
 
 const CODES: readonly string[] = TR_LANGS.map((l) => l.c);
 

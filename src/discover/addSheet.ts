@@ -113,7 +113,7 @@ export function openEditRecommendation(id: string): void {
   openSheet(SHEET);
 }
 
-export async function recAddImgPreview(input: HTMLInputElement): Promise<void> {
+async function recAddImgPreview(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
   const made = await scaleImage(file, {
@@ -126,7 +126,7 @@ export async function recAddImgPreview(input: HTMLInputElement): Promise<void> {
   drawAdd();
 }
 
-export function recSearchLocation(text: string): void {
+function recSearchLocation(text: string): void {
   _form = { ..._form, search: text };
   forgetSearch();
   if (!text.trim()) {
@@ -146,7 +146,7 @@ export function recSearchLocation(text: string): void {
   }, SEARCH_WAIT_MS);
 }
 
-export function recSelectLocation(lat: number, lon: number, name: string): void {
+function recSelectLocation(lat: number, lon: number, name: string): void {
   forgetSearch();
   _form = { ..._form, search: '', results: null };
   _place = { lat, lon, name, coords: `${five(lat)}, ${five(lon)}` };

@@ -25,7 +25,7 @@ let _myRating: Rating | null = null;
 let _hover: number | null = null;
 let _comment = '';
 
-export async function getUserRating(id: string): Promise<Rating | null> {
+async function getUserRating(id: string): Promise<Rating | null> {
   const user = currentUser();
   const api = cloud();
   if (!user || !api) return null;
@@ -71,12 +71,12 @@ function starsTpl(id: string) {
   </div>`;
 }
 
-export function recHoverStars(i: number): void {
+function recHoverStars(i: number): void {
   _hover = i;
   redrawDetail();
 }
 
-export function recResetStars(): void {
+function recResetStars(): void {
   _hover = null;
   redrawDetail();
 }
@@ -129,7 +129,7 @@ function drawDetail(r: Recommendation): void {
   );
 }
 
-export async function rateRecommendation(id: string, stars: number): Promise<void> {
+async function rateRecommendation(id: string, stars: number): Promise<void> {
   const me = signedIn();
   if (!me) return;
   if ((await toastOnFailure(() => rate(me.api, id, authorNow(me.uid), stars))) === failed) return;
@@ -145,7 +145,7 @@ export async function rateRecommendation(id: string, stars: number): Promise<voi
   renderRecFeed();
 }
 
-export async function submitRating(id: string): Promise<void> {
+async function submitRating(id: string): Promise<void> {
   const text = _comment.trim();
   const me = signedIn();
   if (!me) return;
@@ -154,7 +154,7 @@ export async function submitRating(id: string): Promise<void> {
   void loadRecRatings(id);
 }
 
-export async function likeRecommendation(id: string): Promise<void> {
+async function likeRecommendation(id: string): Promise<void> {
   const me = signedIn();
   if (!me || !findRec(id)) return;
   const liked = await toastOnFailure(() => toggleLike(me.api, id, me.uid));
@@ -171,7 +171,7 @@ function ratingsBox(): HTMLElement | null {
   return document.getElementById('rec-ratings');
 }
 
-export async function loadRecRatings(id: string): Promise<void> {
+async function loadRecRatings(id: string): Promise<void> {
   const api = cloud();
   let list: Rating[] = [];
   try {

@@ -15,6 +15,7 @@ const { installDiscover } = await import('./install');
 const feed = await import('./feed');
 const { recPopup } = await import('./recMap');
 const { repairRecommendation } = await import('./model');
+const { showingRec, shownRecId } = await import('./recSheets');
 
 const PIC = 'data:image/jpeg;base64,AAAA';
 const HOSTILE = '<img src=x onerror="alert(1)"><b>fett</b>';
@@ -101,6 +102,23 @@ describe('the discover feed', () => {
     card('mine').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     expect(actions()!.classList.contains('open')).toBe(true);
     expect(actions()!.querySelector('.sheet-title')!.textContent).toBe('✎ Meins');
+  });
+
+  test('a card reached by Tab opens its detail with Enter or Space; a key on its own buttons does not', async () => {
+    put('r1', { authorUid: 'bo', title: 'Bucht', placeName: 'Cala Luna', lat: 40.2, lon: 9.6, createdAt: 1 });
+    await showScreen('discover');
+    await settle();
+    const press = (el: Element, key: string) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    showingRec('');
+    press(cards()[0]!.querySelector('.rec-place-link')!, 'Enter');
+    await settle();
+    expect(shownRecId()).toBe('');
+    for (const key of ['Enter', ' ']) {
+      showingRec('');
+      press(cards()[0]!, key);
+      await vi.waitFor(() => expect(shownRecId()).toBe('r1'));
+    }
   });
 
   test('signed out: the empty feed without favourite stars, and the favourites filter says so', async () => {

@@ -280,6 +280,12 @@ function card(r: Recommendation, uid: string | null) {
       if (longPressJustFired()) return;
       showRecDetail(r.id);
     }}
+    @keydown=${(e: KeyboardEvent) => {
+      // the card is reached by Tab: Enter and Space open it as a tap does (its own buttons keep their keys)
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      showRecDetail(r.id);
+    }}
     @touchstart=${lp ? lp.start : nothing}
     @touchmove=${lp ? lp.move : nothing}
     @touchend=${lp ? lp.end : nothing}

@@ -94,7 +94,7 @@ const time = (v: unknown): number | null => {
 const count = (v: unknown): number => Math.max(0, Math.floor(asNumber(v, 0)));
 const uniq = (list: string[]): string[] => [...new Set(list)];
 /** A raster picture as a data URL (JPEG, PNG, WebP or GIF, any case of the type); never SVG. */
-export function isRecPicture(v: unknown): v is string {
+function isRecPicture(v: unknown): v is string {
   return typeof v === 'string' && /^data:image\/(jpeg|png|webp|gif)[;,]/i.test(v);
 }
 const picture = (v: unknown): string => (isRecPicture(v) ? v : '');
@@ -217,7 +217,7 @@ export function visibleRecs(list: readonly Recommendation[], f: FeedFilter): Rec
 }
 
 /** Rounded to one decimal, halves up (4.25 → 4.3), free of the binary error of 4.25 * 10. */
-export function roundHalfUp1(x: number): number {
+function roundHalfUp1(x: number): number {
   return Math.round(Number((x * 10).toFixed(6))) / 10;
 }
 

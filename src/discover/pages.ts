@@ -7,7 +7,7 @@ import type { CloudApi, DocEntry, QueryOptions, Unsubscribe, WhereClause } from 
  * entries out of the first page after a second one was loaded, one more listener covers the gap between
  * the two, so no loaded entry stops being followed.
  */
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 export interface PagedList {
   /** every loaded entry once, newest first */
@@ -32,7 +32,7 @@ const createdOf = (e: DocEntry) => {
 };
 
 /** The query's order: newest first, ties by id, descending. */
-export function newestFirst(a: DocEntry, b: DocEntry): number {
+function newestFirst(a: DocEntry, b: DocEntry): number {
   const d = createdOf(b) - createdOf(a);
   if (d) return d;
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;

@@ -27,17 +27,17 @@ export function showRecActions(id: string): void {
   openSheet(ACTIONS);
 }
 
-export function hideRecActions(): void {
+function hideRecActions(): void {
   closeSheet(ACTIONS);
 }
 
-export function editRecommendation(): void {
+function editRecommendation(): void {
   const id = _actionsId;
   hideRecActions();
   if (id) openEditRecommendation(id);
 }
 
-export async function deleteRecommendation(): Promise<void> {
+async function deleteRecommendation(): Promise<void> {
   const id = _actionsId;
   hideRecActions();
   if (!id) return;

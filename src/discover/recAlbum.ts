@@ -32,7 +32,7 @@ export function albumOf(r: Recommendation, photos: readonly Photo[]): AlbumItem[
   return items;
 }
 
-export function openRecPhoto(src: string): void {
+function openRecPhoto(src: string): void {
   openPictureOverlay(src);
 }
 

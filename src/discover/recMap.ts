@@ -25,7 +25,7 @@ const MAP_DELAY_MS = 100;
 const WORLD = { center: { lat: 20, lng: 0 }, zoom: 2 };
 const WORLD_BOX: Box = { south: -85, west: -180, north: 85, east: 180 };
 /** How many recommendations one view reads at most (each carries its picture), spread over its ranges. */
-export const MAP_VIEW_BUDGET = 80;
+const MAP_VIEW_BUDGET = 80;
 /** How many the map keeps while open: the oldest read go first. */
 const MAP_KEEP = 600;
 const ASK_GAP_MS = 1000;
@@ -165,7 +165,7 @@ function viewMoved(map: MapHandle, session: number): void {
   });
 }
 
-export async function renderRecMap(session = _session): Promise<void> {
+async function renderRecMap(session = _session): Promise<void> {
   if (_map || !_on || session !== _session) return;
   const box = document.getElementById('disc-map');
   const empty = document.getElementById('disc-map-empty');

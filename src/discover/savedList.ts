@@ -4,7 +4,7 @@ import { canonical, readJson, readText, writeJson } from '../platform';
 /** The user's saved recommendations, carried through the backup as the cloud holds them. */
 export const SAVED_KEY = 'af_saved';
 
-export const savedListBackupPart: BackupPart = {
+const savedListBackupPart: BackupPart = {
   name: 'saved',
   fields: ['saved'],
   keys: [SAVED_KEY],

@@ -1,5 +1,4 @@
 /** Trip documents: the device's document store, their cloud copies, the documents sheet and the viewer. */
-export { installDocuments, openDoc } from './install';
-export { docAdd, docDelete, docList } from './store';
-export { deleteCloudCopy, importsSettled, listenToTripDocs, syncDocToCloud } from './sync';
-export type { StoredDocument } from './types';
+export { installDocuments } from './install';
+export { docAdd, docList } from './store';
+export { importsSettled, listenToTripDocs, syncDocToCloud } from './sync';

@@ -10,7 +10,7 @@ import './documents.css';
 /** The viewer and pdf.js come as a chunk of their own, when a document is first opened. */
 const viewer = lazy(() => import('./viewer'));
 
-export function openDoc(doc: StoredDocument): void {
+function openDoc(doc: StoredDocument): void {
   void viewer().then((m) => m.showDocViewer(doc.blob, doc.type, doc.name));
 }
 

@@ -48,7 +48,7 @@ onDocsChanged((tripId) => {
 });
 
 /** Adds what the user picked to the trip it was picked for, and starts each upload without waiting. */
-export async function handleDocUpload(files: readonly File[], tripId: string): Promise<number> {
+async function handleDocUpload(files: readonly File[], tripId: string): Promise<number> {
   let stored = 0;
   for (const file of files) {
     if (tooLarge(file.size)) {
@@ -75,7 +75,7 @@ export async function handleDocUpload(files: readonly File[], tripId: string): P
   return stored;
 }
 
-export async function deleteDoc(id: number): Promise<void> {
+async function deleteDoc(id: number): Promise<void> {
   if (!(await askConfirm('Dokument wirklich löschen?'))) return;
   const doc = await docGet(id);
   // the cloud copy goes alongside; the device does not wait for it
@@ -111,7 +111,7 @@ function tile(doc: StoredDocument) {
   </li>`;
 }
 
-export async function renderDocuments(): Promise<void> {
+async function renderDocuments(): Promise<void> {
   const mine = ++renderRequest;
   const tripId = _tripId;
   if (!tripId) return;

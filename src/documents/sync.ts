@@ -15,7 +15,7 @@ export const filePath = (tripId: string, cloudId: string) => `docs/${tripId}/${c
 export const metaPath = (tripId: string, cloudId: string) => `trips/${tripId}/docs/${cloudId}`;
 
 /** Unique among all members: every device counts its records from 1, but no two users share a uid. */
-export function newCloudId(uid: string, now = Date.now()): string {
+function newCloudId(uid: string, now = Date.now()): string {
   return `${uid}_${now.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 }
 

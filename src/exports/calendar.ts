@@ -22,7 +22,7 @@ export interface CalendarTrip {
 }
 
 /** An entry without an end is written as an hour, so calendars show it as a block and not as a dot. */
-export const DEFAULT_EVENT_MS = 60 * 60 * 1000;
+const DEFAULT_EVENT_MS = 60 * 60 * 1000;
 const UID_HOST = 'wandulix';
 
 type DateParts = readonly [number, number, number];

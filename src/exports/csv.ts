@@ -17,7 +17,7 @@ import { fileStem } from './calendar';
  * dates as day.month.year, CRLF line ends and a byte order mark, so that the umlauts arrive as UTF-8.
  * Every item with its payers and persons concerned, then the balances and the settling transfers.
  */
-export const CSV_HEAD = ['Datum', 'Titel', 'Kategorie', 'Art', 'Betrag (€)', 'Bezahlt von', 'Betroffen'];
+const CSV_HEAD = ['Datum', 'Titel', 'Kategorie', 'Art', 'Betrag (€)', 'Bezahlt von', 'Betroffen'];
 
 /** Whole cents as a plain German number, "1234,50" or "-0,07": no thousands points, which some programs misread. */
 export function centsText(cents: number): string {
@@ -37,7 +37,7 @@ function germanDate(item: Record<string, unknown>): string {
 }
 
 /** The columns of an entry paid in another currency, added when the book holds one. */
-export const CSV_FOREIGN_HEAD = ['Originalbetrag', 'Währung', 'Kurs (1 € =)'];
+const CSV_FOREIGN_HEAD = ['Originalbetrag', 'Währung', 'Kurs (1 € =)'];
 
 /** What an entry says it was paid in: the amount and currency as written, and its rate; null for euros. */
 function paidIn(e: Record<string, unknown>): string[] | null {

@@ -24,7 +24,7 @@ const XML_ESCAPES: Record<string, string> = {
 };
 
 /** Text for XML content and attributes; characters XML 1.0 cannot hold are dropped. */
-export function xmlText(s: string): string {
+function xmlText(s: string): string {
   return s
     .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '')
     .replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!);

@@ -32,7 +32,7 @@ function when(name: 'DTSTART' | 'DTEND', v: CalendarEvent['start']): string {
 }
 
 /** TEXT values: backslash, semicolon, comma and line breaks escaped; other control characters dropped. */
-export function icalText(s: string): string {
+function icalText(s: string): string {
   return s
     .replace(/\r\n?/g, '\n')
     .replace(/[^\P{Cc}\n\t]/gu, '')
@@ -43,7 +43,7 @@ export function icalText(s: string): string {
 const encoder = new TextEncoder();
 
 /** Lines longer than 75 octets are folded (CRLF and a space), never inside a character. */
-export function foldLine(line: string): string {
+function foldLine(line: string): string {
   if (encoder.encode(line).length <= 75) return line;
   const parts: string[] = [];
   let current = '';

@@ -15,7 +15,7 @@ import { distanceKm } from './texts';
  * person is looked up again only after moving more than 1 km from where the last place was found, at most
  * one lookup per person at a time; every request waits for the geocoder's one-per-second slot.
  */
-export const PLACES_KEY = 'travel_loc_geo';
+const PLACES_KEY = 'travel_loc_geo';
 const MOVED_KM = 1;
 /** A failed lookup is not tried again for this long. */
 const RETRY_MS = 60_000;
@@ -56,7 +56,7 @@ export function placeText(p: PlaceLabel | undefined): string {
   return p ? [p.city, p.country].filter(Boolean).join(', ') : '';
 }
 
-export function needsLookup(p: PlaceLabel | undefined, at: { lat: number; lng: number }): boolean {
+function needsLookup(p: PlaceLabel | undefined, at: { lat: number; lng: number }): boolean {
   if (!p || !Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return true;
   return distanceKm(p, at) > MOVED_KM;
 }

@@ -7,7 +7,7 @@ import { type LocationRecord, ME, setLocation, validLatLng } from './store';
  * position stays old here whatever the two clocks say. A message naming another trip is not taken; one
  * naming none came over the share node of the trip listened to.
  */
-export const MAX_NAME = 100;
+const MAX_NAME = 100;
 
 export function locationFromPeer(
   raw: unknown,

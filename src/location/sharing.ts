@@ -8,7 +8,7 @@ import { type LocationRecord, loadLocData, ME, removeLocation, setLocation, vali
  * that a member who attached later gets it too. A fix or tick that comes after the stop is dropped.
  */
 export const REPEAT_MS = 15_000;
-export const MAX_FIX_AGE_MS = 30_000;
+const MAX_FIX_AGE_MS = 30_000;
 
 interface Run {
   tripId: string;

@@ -30,7 +30,7 @@ const RESIZE_DELAY_MS = 300;
 const CENTER = { lat: 48.8566, lng: 2.3522 };
 const START_ZOOM = 5;
 export const TEXT_NONE = 'Keine Standorte verfügbar – Standortfreigabe aktiv…';
-export const TEXT_PLACE_PENDING = 'Ort wird ermittelt…';
+const TEXT_PLACE_PENDING = 'Ort wird ermittelt…';
 
 let _tripId = '';
 let _open = false;
@@ -49,6 +49,7 @@ function tripId(): string {
   return _tripId || getActiveTrip()?.id || '';
 }
 
+/** @public the install reaches it through the lazily loaded module */
 export function isLocationMapOpen(): boolean {
   return _open;
 }
@@ -115,7 +116,7 @@ function legendRow(key: string, rec: LocationRecord, me: LocationRecord | undefi
 }
 
 /** Draws the sheet: the map's place (kept across redraws) and the legend. */
-export function renderLocLegend(): void {
+function renderLocLegend(): void {
   ensureSheet();
   const now = Date.now();
   const locs = loadLocData(tripId(), now);
@@ -134,7 +135,10 @@ export function renderLocLegend(): void {
   );
 }
 
-/** Places, moves and drops the markers for the trip's positions and fits the map to them. */
+/**
+ * Places, moves and drops the markers for the trip's positions and fits the map to them.
+ * @public the install reaches it through the lazily loaded module
+ */
 export function updateLocMarkers(): void {
   const map = _map;
   if (!map || !isMapLive(map)) return;

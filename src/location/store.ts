@@ -31,7 +31,7 @@ export function validLatLng(lat: unknown, lng: unknown): boolean {
   );
 }
 
-export function repairLocation(v: unknown): LocationRecord | null {
+function repairLocation(v: unknown): LocationRecord | null {
   if (!isRecord(v) || !validLatLng(v.lat, v.lng)) return null;
   const updatedAt = typeof v.updatedAt === 'number' && Number.isFinite(v.updatedAt) ? v.updatedAt : 0;
   return {
@@ -67,7 +67,7 @@ export function loadLocData(tripId: string, now = Date.now()): TripLocations {
 }
 
 /** Writes the trip's positions whole; other trips stay, an empty trip is dropped. */
-export function saveLocData(tripId: string, locs: TripLocations): void {
+function saveLocData(tripId: string, locs: TripLocations): void {
   const all = readAll();
   if (locs.size) all.set(tripId, Object.fromEntries(locs));
   else all.delete(tripId);

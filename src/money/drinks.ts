@@ -17,14 +17,14 @@ export function drinkQuantityTotal(items: readonly unknown[]): number {
   return items.reduce<number>((sum, entry) => sum + thousandths(asRecord(entry).quantity), 0) / UNIT;
 }
 
-export interface DrinkRow {
+interface DrinkRow {
   key: string;
   quantity: number;
   /** This row's part of the whole it is measured against, 0 to 1 (0 when that is nothing). */
   share: number;
 }
 
-export interface DrinkPerson {
+interface DrinkPerson {
   person: string;
   quantity: number;
   /** Per kind, in the order the person's kinds first occur. */

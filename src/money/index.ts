@@ -4,14 +4,10 @@
  * Amounts are shown with `euro(fromCents(cents))` from the app's formats.
  */
 export { computeBalances } from './balances';
-export { fromCents, readCents, sumCents, toCents } from './cents';
+export { fromCents, sumCents, toCents } from './cents';
 export { drinkQuantityTotal, tallyDrinks } from './drinks';
-export type { DrinkPerson, DrinkRow, DrinkTally } from './drinks';
 export { entryConcerned, entryPayers, entryValueCents, isIncome } from './entries';
-export type { MoneyBook, Payer } from './entries';
-export { EVEN_CENTS, isEven, settleBalances } from './settle';
-export type { Transfer } from './settle';
-export { splitCents } from './split';
-export { bookSummary, categoryChart, categoryTotals, entryCategory } from './summary';
-export type { BookSummary, CategoryBar, CategoryTotal } from './summary';
-export { foreignToCents, isUsableRate, payersInEuroCents, proportionalCents, rateOfCharge } from './foreign';
+export type { MoneyBook } from './entries';
+export { isEven, settleBalances } from './settle';
+export { bookSummary, categoryChart, categoryTotals } from './summary';
+export { isUsableRate, payersInEuroCents, rateOfCharge } from './foreign';

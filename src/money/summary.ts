@@ -44,7 +44,7 @@ export interface CategoryTotal {
 }
 
 /** An entry without a category (or with blanks only) counts as "Sonstiges". */
-export function entryCategory(entry: unknown): string {
+function entryCategory(entry: unknown): string {
   return asString(asRecord(entry).category).trim() || 'Sonstiges';
 }
 

@@ -2,7 +2,7 @@ import { fromCents } from './cents';
 import type { MoneyBook } from './entries';
 
 /** A small seeded generator (mulberry32), so that a failing generated case can be run again. */
-export function seeded(seed: number) {
+function seeded(seed: number) {
   let s = seed >>> 0;
   const next = () => {
     s = (s + 0x6d2b79f5) >>> 0;

@@ -9,8 +9,8 @@ import { nominatimGate } from '../platform';
  * The public geocoder allows about one request per second for the whole app; every request waits for its
  * slot at the shared gate, and a search that a newer one overtakes while waiting is never sent.
  */
-export const SEARCH_DEBOUNCE_MS = 250;
-export const SEARCH_MIN_CHARS = 2;
+const SEARCH_DEBOUNCE_MS = 250;
+const SEARCH_MIN_CHARS = 2;
 const USER_AGENT = 'Wandulix/1.0';
 
 export interface GeoResult {

@@ -18,7 +18,7 @@ export interface DocDb {
   byTrip(tripId: string): Promise<Record<string, unknown>[]>;
 }
 
-export const DOC_DB_NAME = 'travel-docs';
+const DOC_DB_NAME = 'travel-docs';
 export const DOC_DB_VERSION = 2;
 const STORE = 'docs';
 const INDEX = 'byTrip';

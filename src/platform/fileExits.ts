@@ -20,7 +20,7 @@ function download(content: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export const browserFileExit: FileExit = {
+const browserFileExit: FileExit = {
   async share(file) {
     try {
       const blob = blobOf(file);

@@ -2,7 +2,7 @@
  * HTTP with time-outs and abort. Answers are values, never thrown errors:
  * `{ ok: true, value }` or `{ ok: false, reason }`.
  */
-export type HttpFailure = {
+type HttpFailure = {
   ok: false;
   reason: 'timeout' | 'network' | 'http' | 'parse' | 'aborted';
   status?: number;

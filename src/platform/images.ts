@@ -16,7 +16,7 @@ export interface ScaleOptions {
   keepType?: boolean;
 }
 
-export const MAX_PICTURE_FILE_BYTES = 40 * 1024 * 1024;
+const MAX_PICTURE_FILE_BYTES = 40 * 1024 * 1024;
 const MAX_PIXELS = 120_000_000;
 
 /** The size that fits inside the box, keeping the aspect ratio; never enlarged. */

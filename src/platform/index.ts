@@ -33,17 +33,14 @@ export {
   addGeoJson,
   addMarker,
   addPolyline,
-  type MarkerIcon,
   moveMarker,
   removeLayer,
   restyleGeoJson,
 } from './mapLayers';
-export { addMarkerCluster, type ClusterPoint, createMap, isMapLive, removeMap } from './mapLoad';
+export { addMarkerCluster, createMap, isMapLive, removeMap } from './mapLoad';
 export { fitToPoints, type MapBounds, mapBounds, onMapMoved, refreshMapSize } from './mapView';
 export { copyText, openExternal, pickFile, pickFiles } from './pickers';
 export {
-  type FileExit,
-  type OutFile,
   SHARE_FAILED_TEXT,
   type ShareOutcome,
   saveFile,
@@ -60,7 +57,6 @@ export {
 export { nominatimGate, resetRateGatesForTest } from './rateGate';
 export { setting, type SettingName } from './settings';
 export {
-  type DamageNotice,
   guardStoredShape,
   keepDamagedAside,
   onWriteFailed,
@@ -77,15 +73,12 @@ export {
 } from './store';
 export { canonical } from './canonical';
 export { changeStamp, observeStamp, resetClockForTest, serverNow, setClockOffset } from './clock';
-export { buildUrl, urlPart, wellFormed } from './url';
-export { type ObjectStore, objectStore } from './objectDb';
+export { buildUrl, urlPart } from './url';
+export { objectStore } from './objectDb';
 export {
   askPersistentStorage,
   memoryRecordDb,
-  openIndexedRecordDb,
-  RECORD_DB_NAME,
   type RecordDb,
-  type RecordStore,
   type RecordWrite,
   recordDb,
   storageUsed,
@@ -95,17 +88,13 @@ export {
 export {
   type CameraResult,
   type QrReadResult,
-  type QrTools,
   qrTools,
-  SCAN_FPS,
-  SCAN_SQUARE,
   useQrTools,
 } from './qr';
-export { type DocDb, docDb, indexedDocDb, memoryDocDb, useDocDb } from './docDb';
-export { type PdfDocument, type PdfOpener, pdfRenderer, usePdfRenderer } from './pdf';
+export { type DocDb, docDb, memoryDocDb, useDocDb } from './docDb';
+export { type PdfDocument, pdfRenderer, usePdfRenderer } from './pdf';
 export {
   blobDataUrl,
-  dataUrlBlob,
   hasPicture,
   isFileValue,
   isPicture,
@@ -120,6 +109,6 @@ export {
   pictureThumb,
   usePictureStore,
 } from './pictures';
-export { indexedPictureStore, memoryPictureStore, type PictureStore } from './pictureStore';
-export { pictureSrc, pictureUrl } from './pictureSrc';
+export { memoryPictureStore } from './pictureStore';
+export { pictureSrc } from './pictureSrc';
 export { type Subscribers, subscribers } from './subscribers';

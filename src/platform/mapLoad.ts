@@ -16,7 +16,7 @@ import { setting } from './settings';
 import { urlPart } from './url';
 
 /** The credit the tile and map data licences ask for, shown in a corner of every map. */
-export const MAP_CREDITS: readonly { text: string; href: string }[] = [
+const MAP_CREDITS: readonly { text: string; href: string }[] = [
   { text: '© OpenStreetMap-Mitwirkende', href: 'https://www.openstreetmap.org/copyright' },
   { text: '© CARTO', href: 'https://carto.com/attributions' },
 ];
@@ -49,7 +49,7 @@ function leafletOf(mod: unknown): L {
 }
 
 /** Loads Leaflet, its styles and the default marker pictures once. */
-export function loadLeaflet(): Promise<L> {
+function loadLeaflet(): Promise<L> {
   loading ??= (async () => {
     const [mod, icon, icon2x, shadow] = await Promise.all([
       import('leaflet'),

@@ -18,11 +18,6 @@ export function fitToPoints(
   s.map.fitBounds(bounds, { padding: [pad, pad], maxZoom: opts.maxZoom ?? MAX_ZOOM });
 }
 
-export function setView(handle: MapHandle, center: LatLng, zoom?: number): void {
-  const s = stateOf(handle);
-  s?.map.setView([center.lat, center.lng], zoom ?? s.map.getZoom());
-}
-
 /** The map measures its container again (after it was shown or resized). */
 export function refreshMapSize(handle: MapHandle): void {
   stateOf(handle)?.map.invalidateSize();

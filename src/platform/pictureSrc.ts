@@ -1,6 +1,6 @@
 import { nothing } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
-import { isPictureRef, pictureBlob, pictureBlobWhenKept } from './pictures';
+import { isPictureRef, pictureBlobWhenKept } from './pictures';
 
 /**
  * The `src` of a picture that may be a ref: a data URL or an address is bound as it is; a ref gets an
@@ -53,15 +53,3 @@ class PictureSrc extends AsyncDirective {
 }
 
 export const pictureSrc = directive(PictureSrc);
-
-/**
- * An object URL for a picture shown outside a template (a map marker, an overlay): `release` revokes it.
- * A data URL comes back as it is; null when the picture is not on the device.
- */
-export async function pictureUrl(value: string): Promise<{ url: string; release(): void } | null> {
-  if (!isPictureRef(value)) return value ? { url: value, release() {} } : null;
-  const blob = await pictureBlob(value);
-  if (!blob) return null;
-  const url = URL.createObjectURL(blob);
-  return { url, release: () => URL.revokeObjectURL(url) };
-}

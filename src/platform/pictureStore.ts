@@ -16,7 +16,7 @@ export interface PictureStore {
   usable(): Promise<boolean>;
 }
 
-export const PICTURE_DB_NAME = 'wandulix-pictures';
+const PICTURE_DB_NAME = 'wandulix-pictures';
 const BLOBS = 'blobs';
 const THUMBS = 'thumbs';
 

@@ -13,7 +13,7 @@ import { indexedPictureStore, type PictureStore } from './pictureStore';
  *   html`<img src=${pictureSrc(trip.image)} />`  // see pictureSrc.ts
  *   const out = await pictureDataUrl(trip.image); // for what leaves the device
  */
-export const PICTURE_REF_PREFIX = 'pic:';
+const PICTURE_REF_PREFIX = 'pic:';
 const REF_RE = /^pic:[0-9a-f]{32}$/;
 const REFS_RE = /pic:[0-9a-f]{32}/g;
 /** a file read back from the cloud is taken up to this size */
@@ -56,7 +56,7 @@ export function pictureRefsIn(text: string): string[] {
 }
 
 /** The bytes and type of a data URL; null for anything else. */
-export function dataUrlBlob(dataUrl: string): Blob | null {
+function dataUrlBlob(dataUrl: string): Blob | null {
   const m = /^data:([^,;]*)((?:;[^,;]*)*?)(;base64)?,/i.exec(dataUrl);
   if (!m) return null;
   const body = dataUrl.slice(m[0].length);
@@ -86,7 +86,7 @@ export async function blobDataUrl(blob: Blob): Promise<string> {
 }
 
 /** The first 128 bits of the SHA-256 of the bytes, in hex (FNV-1a where the browser has no digest). */
-export async function contentId(bytes: Uint8Array): Promise<string> {
+async function contentId(bytes: Uint8Array): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (subtle) {
     const d = new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource));
@@ -102,7 +102,7 @@ export async function contentId(bytes: Uint8Array): Promise<string> {
 }
 
 /** A picture's type from its first bytes (a file read back from the cloud carries none). */
-export function sniffType(bytes: Uint8Array): string {
+function sniffType(bytes: Uint8Array): string {
   const at = (i: number, ...b: number[]) => b.every((v, k) => bytes[i + k] === v);
   if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (at(0, 0x89, 0x50, 0x4e, 0x47)) return 'image/png';
@@ -193,7 +193,7 @@ export async function pictureDataUrl(v: string): Promise<string> {
 }
 
 /** The longer side of a thumbnail, in pixels */
-export const THUMB_SIDE = 96;
+const THUMB_SIDE = 96;
 
 /**
  * A tiny JPEG data URL of a picture (the dashboard's first cards). Made once per picture and kept beside

@@ -15,7 +15,7 @@ export type FixResult =
   | { ok: true; fix: Fix }
   | { ok: false; reason: 'unavailable' | 'denied' | 'timeout' | 'error'; message: string };
 
-export interface PositionOptions {
+interface PositionOptions {
   highAccuracy?: boolean;
   timeoutMs?: number;
   maximumAgeMs?: number;

@@ -25,8 +25,8 @@ export interface QrTools {
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** frames analysed per second, and the side of the square looked at in the middle of the view */
-export const SCAN_FPS = 10;
-export const SCAN_SQUARE = 250;
+const SCAN_FPS = 10;
+const SCAN_SQUARE = 250;
 
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
 let decoder: Promise<Decode> | null = null;

@@ -50,7 +50,7 @@ export function rateGate(name: string, intervalMs: number): RateGate {
 }
 
 /** The public Nominatim geocoder asks for at most one request per second from the whole app. */
-export const NOMINATIM_INTERVAL_MS = 1000;
+const NOMINATIM_INTERVAL_MS = 1000;
 
 export function nominatimGate(): RateGate {
   return rateGate('nominatim', NOMINATIM_INTERVAL_MS);

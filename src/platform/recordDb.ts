@@ -6,8 +6,8 @@ import type { WriteResult } from './store';
  * activity, and the profile, each keyed by text. A change of several records is one transaction: all of
  * it is stored or none of it. The browser's IndexedDB and an in-memory twin share this type.
  */
-export const RECORD_STORES = ['trips', 'summaries', 'activities', 'profile', 'meta'] as const;
-export type RecordStore = (typeof RECORD_STORES)[number];
+const RECORD_STORES = ['trips', 'summaries', 'activities', 'profile', 'meta'] as const;
+type RecordStore = (typeof RECORD_STORES)[number];
 
 /** One record put (`value` set) or deleted (`value` undefined). */
 export interface RecordWrite {
@@ -36,7 +36,7 @@ export interface RecordDb {
   ): Promise<WriteResult | 'done'>;
 }
 
-export const RECORD_DB_NAME = 'wandulix';
+const RECORD_DB_NAME = 'wandulix';
 const RECORD_DB_VERSION = 1;
 
 function isQuota(err: unknown): boolean {
@@ -47,7 +47,7 @@ function isQuota(err: unknown): boolean {
 const failure = (err: unknown): WriteResult => ({ ok: false, reason: isQuota(err) ? 'full' : 'failed' });
 
 /** Opens the database; null when this browser has none or refuses it (private modes, blocked storage). */
-export async function openIndexedRecordDb(name = RECORD_DB_NAME): Promise<RecordDb | null> {
+async function openIndexedRecordDb(name = RECORD_DB_NAME): Promise<RecordDb | null> {
   if (typeof indexedDB === 'undefined') return null;
   let db: IDBPDatabase;
   try {

@@ -4,7 +4,7 @@ import { readText } from './store';
  * Every web-service host and deployment value of the app, in one place.
  * A value can be overridden on the device by the store key named beside it.
  */
-export interface Setting {
+interface Setting {
   key: string;
   fallback: string;
 }

@@ -193,7 +193,7 @@ export function removeKey(key: string): void {
   }
 }
 
-export function storeKeys(): string[] {
+function storeKeys(): string[] {
   try {
     return kv().keys();
   } catch {

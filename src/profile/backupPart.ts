@@ -14,7 +14,7 @@ function withoutSync(p: unknown): unknown {
 }
 
 /** The profile in the user document, taken by the time rule (the document's `lastSync`). */
-export const profileBackupPart: BackupPart = {
+const profileBackupPart: BackupPart = {
   name: 'profile',
   fields: ['profile'],
   keys: [PROFILE_KEY],

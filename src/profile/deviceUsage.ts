@@ -5,7 +5,7 @@ import { storageUsed } from '../platform';
 let _used: number | null = null;
 
 /** "412 MB"; below 10 MB with one decimal ("3,2 MB"). */
-export function megabytes(bytes: number): string {
+function megabytes(bytes: number): string {
   const mb = bytes / 1_000_000;
   return `${mb < 10 ? mb.toFixed(1).replace('.', ',') : Math.round(mb).toLocaleString('de-DE')} MB`;
 }

@@ -39,7 +39,7 @@ export function warmOwnAvatar(): Promise<string> {
  * A profile that still carries its avatar inline (stored by an older version, or from the cloud) gets it
  * moved into the picture database. The record is written as it is otherwise: no new time of a save.
  */
-export async function moveAvatarOut(): Promise<boolean> {
+async function moveAvatarOut(): Promise<boolean> {
   const raw = readJson(PROFILE_KEY);
   const inline = loadProfile().avatar;
   if (!isImageDataUrl(inline)) return false;
@@ -58,9 +58,4 @@ export function watchOwnAvatar(): () => void {
   return onProfileSaved((source) => {
     if (source !== 'pictures') void moveAvatarOut().then(() => warmOwnAvatar());
   });
-}
-
-export function resetOwnAvatarForTest(): void {
-  _warm = null;
-  _warming = null;
 }

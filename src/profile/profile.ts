@@ -78,7 +78,7 @@ export function peerKey(name: string, avatar: string): string {
   return `${name}_${(avatar || '').slice(0, 20)}`;
 }
 
-export function repairPeerProfile(v: unknown): PeerProfile | null {
+function repairPeerProfile(v: unknown): PeerProfile | null {
   if (!isRecord(v)) return null;
   return {
     name: text(v.name),

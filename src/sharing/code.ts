@@ -1,7 +1,7 @@
 import { buildUrl } from '../platform';
 
 /** Share codes: four characters taken from the trip's identifier, the address of its share node. */
-export const CODE_RE = /^[A-Z0-9]{4}$/;
+const CODE_RE = /^[A-Z0-9]{4}$/;
 /** what a trip identifier may look like before it goes into a cloud path */
 export const TRIP_ID_RE = /^[A-Za-z0-9_-]{5,120}$/;
 
@@ -46,7 +46,7 @@ export function newJoinKey(): string {
   return randomHex(16);
 }
 
-export const JOIN_KEY_RE = /^[0-9a-f]{32,64}$/;
+const JOIN_KEY_RE = /^[0-9a-f]{32,64}$/;
 const JOIN_LINK = 'wandulix://join';
 
 /** What the QR code carries: the code, and the key that admits whoever scans it. */

@@ -9,8 +9,8 @@ import { handleSyncMsg } from './receive';
  * device replaying its list, or a hostile one) never holds the page for longer than a slice. A list longer
  * than the inbox holds loses its newest messages, logged; the next whole book repairs what they carried.
  */
-export const SLICE_MS = 8;
-export const MAX_WAITING = 5_000;
+const SLICE_MS = 8;
+const MAX_WAITING = 5_000;
 
 interface Waiting {
   raw: unknown;
@@ -21,7 +21,7 @@ let queue: Waiting[] = [];
 let head = 0;
 let scheduled: ReturnType<typeof setTimeout> | null = null;
 
-export function receiveMessage(raw: unknown, from: { tripId: string }): void {
+function receiveMessage(raw: unknown, from: { tripId: string }): void {
   if (queue.length - head >= MAX_WAITING) {
     logDropped('message', 'inbox full');
     return;
@@ -70,11 +70,6 @@ function drain(): void {
     queue = [];
     head = 0;
   } else scheduled = setTimeout(drain, 0);
-}
-
-/** How many messages wait (tests, and the burst measurement). */
-export function waitingMessages(): number {
-  return queue.length - head;
 }
 
 /** Tests: the messages waiting now, applied at once. */

@@ -133,7 +133,7 @@ async function endLinkBeforeSignOut(): Promise<boolean> {
 }
 
 export const TEXT_SHARE_AGAIN = '🔗 Mit deinem Konto angemeldet – bitte die Reise erneut teilen';
-export const TEXT_JOIN_AGAIN = '🔗 Mit deinem Konto angemeldet – bitte der Reise erneut beitreten';
+const TEXT_JOIN_AGAIN = '🔗 Mit deinem Konto angemeldet – bitte der Reise erneut beitreten';
 
 /** What the anonymous identity held when a sign-in replaced it by an account known already. */
 let _heldBefore: { tripId: string; secret: string; role: Role } | null = null;

@@ -11,11 +11,11 @@ import { isHostOf, setShareLink, shareLink } from './link';
  */
 export const KNOCK_TTL_MS = 10 * 60_000;
 /** requests waiting for the host's answer at most; more wait in the node until these are answered */
-export const MAX_ASKING = 20;
+const MAX_ASKING = 20;
 
 export const knockQuestion = (name: string) => `${name || 'Jemand'} möchte der Reise beitreten`;
-export const TEXT_ADMIT = 'Zulassen';
-export const TEXT_REFUSE = 'Ablehnen';
+const TEXT_ADMIT = 'Zulassen';
+const TEXT_REFUSE = 'Ablehnen';
 
 interface Knock {
   uid: string;
@@ -27,6 +27,8 @@ const state = {
   code: '',
   /** every uid asked about during this share: a device that knocks again is not asked again */
   asked: new Set<string>(),
+  /** the uids refused during this share: asking again is answered no at once */
+  refused: new Set<string>(),
   waiting: [] as Knock[],
   asking: false,
   /** the trip whose detail is shown (the host is asked there, and in the share sheet) */
@@ -60,11 +62,14 @@ function answer(code: string, k: Knock, admit: boolean): void {
       .dbSet(`shares/${code}/members/${k.uid}`, true)
       .then(() => api.dbRemove(`shares/${code}/knocks/${k.uid}`))
       .catch(() => {});
-  } else void api.dbSet(`shares/${code}/knocks/${k.uid}/answer`, 'no').catch(() => {});
+  } else {
+    state.refused.add(k.uid);
+    void api.dbSet(`shares/${code}/knocks/${k.uid}/answer`, 'no').catch(() => {});
+  }
 }
 
 /** Asks about the next waiting request, one at a time, when the host can be asked. */
-export function askWaiting(): void {
+function askWaiting(): void {
   if (state.asking || !canAsk()) return;
   let k = state.waiting.shift();
   while (k && expired(k)) k = state.waiting.shift();
@@ -87,9 +92,13 @@ function onKnocks(code: string, value: unknown): void {
   const api = cloud();
   const entries = isRecord(value) ? Object.entries(value) : [];
   for (const [uid, raw] of entries) {
-    if (state.asked.has(uid) || shareLink().members.has(uid)) continue;
     const k = readKnock(uid, raw);
-    if (!k) continue;
+    if (k && state.refused.has(uid)) {
+      // refused already: the same answer, without asking again
+      answer(code, k, false);
+      continue;
+    }
+    if (!k || state.asked.has(uid) || shareLink().members.has(uid)) continue;
     if (expired(k)) {
       void api?.dbRemove(`shares/${code}/knocks/${uid}`).catch(() => {});
       continue;
@@ -105,6 +114,7 @@ function onKnocks(code: string, value: unknown): void {
 export function watchKnocks(code: string, shareSheet: string): () => void {
   state.code = code;
   state.asked = new Set();
+  state.refused = new Set();
   state.waiting = [];
   state.shareSheet = shareSheet;
   const api = cloud();

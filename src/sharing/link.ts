@@ -50,13 +50,6 @@ export function setShareLink(next: Partial<ShareLink>): ShareLink {
   return _link;
 }
 
-/** Whether a message's writer is a member of this link's node: its host, or a joiner the host admitted. */
-export function fromMember(role: Role, uid: string): boolean {
-  if (!uid) return false;
-  if (role === 'host') return _link.role === 'joiner' && uid === _link.hostUid;
-  return _link.role === 'host' && _link.members.has(uid);
-}
-
 export function isHostOf(tripId?: string): boolean {
   return _link.role === 'host' && !!_link.code && (!tripId || _link.tripId === tripId);
 }

@@ -23,8 +23,6 @@ export interface Card {
   uid: string;
 }
 
-export type BookType = 'expense_full' | 'drink_full' | 'checklist_full';
-
 export type PeerMessage = Envelope &
   (
     | { type: 'expense_full' | 'drink_full'; tripId: string; data: Book }

@@ -24,7 +24,7 @@ declare module '../app' {
  */
 export const PARTICIPANTS_SHEET = 'participants';
 
-export interface Person {
+interface Person {
   name: string;
   avatar: string;
   me: boolean;
@@ -40,7 +40,7 @@ const peopleOf = (book: unknown): string[] =>
     : [];
 
 /** The list as the sheet shows it, from the stores as they are now. */
-export function buildParticipants(trip: Trip | undefined): Person[] {
+function buildParticipants(trip: Trip | undefined): Person[] {
   const prof = loadProfile();
   const peers = [...peerProfiles()];
   const guide = !!prof.name && !!trip && trip.creator === prof.name;
@@ -111,7 +111,7 @@ export function refreshParticipantsIfOpen(): void {
   if (isSheetOpen(PARTICIPANTS_SHEET)) render();
 }
 
-export function addManualParticipant(): void {
+function addManualParticipant(): void {
   const name = field.trim();
   if (!name) return;
   const id = activeTripId();
@@ -140,7 +140,7 @@ export function addManualParticipant(): void {
   showToast(`${name} hinzugefügt`);
 }
 
-export function removeManualParticipant(name: string): void {
+function removeManualParticipant(name: string): void {
   const res = updateTrip(activeTripId(), (trip) => {
     if (trip.expenses) trip.expenses.people = (trip.expenses.people ?? []).filter((p) => p !== name);
     if (trip.drinks) trip.drinks.people = (trip.drinks.people ?? []).filter((p) => p !== name);
@@ -152,9 +152,9 @@ export function removeManualParticipant(name: string): void {
 }
 
 /** Long enough for the message to reach a member online; the node then ends. */
-export const KICK_NODE_END_MS = 2500;
+const KICK_NODE_END_MS = 2500;
 /** The member reads the node until its "kicked" has reached it; it is believed no more from the start. */
-export const KICK_DELIVERY_MS = 1000;
+const KICK_DELIVERY_MS = 1000;
 
 /**
  * A member sent away knows the code: the node ends after the kick (its "kicked" message delivered first), so
@@ -213,7 +213,7 @@ async function sendAway(code: string, tripId: string, key: string, remembered: s
  * the members and takes the member out of the node and the shared trip document. Otherwise the traveller is
  * only forgotten here, and the toast says so.
  */
-export function kickParticipant(key: string): void {
+function kickParticipant(key: string): void {
   const peer = peerProfiles().get(key);
   if (!peer) return;
   const { name, avatar, uid } = peer;

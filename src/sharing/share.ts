@@ -15,8 +15,8 @@ import { claimSharedTrip } from './tripDoc';
  * The host's side: sharing the active trip through its share node, the share sheet with code and QR code,
  * and the joiner's arrival and departure.
  */
-export const SHARE_SHEET = 'share';
-export const QR_SIZE = 200;
+const SHARE_SHEET = 'share';
+const QR_SIZE = 200;
 
 const sheet = {
   code: '',
@@ -54,11 +54,11 @@ function setStatus(text: string): void {
   render();
 }
 
-export function closeShareSheet(): void {
+function closeShareSheet(): void {
   closeSheet(SHARE_SHEET);
 }
 
-export async function copyShareCode(): Promise<void> {
+async function copyShareCode(): Promise<void> {
   const code = sheet.code;
   if (!code) return;
   await copyText(code);

@@ -153,8 +153,10 @@ describe('the host', () => {
     await until(() => (sheetBody('confirm').textContent?.includes(knockQuestion('Cy')) ? true : undefined));
     answer('no');
     await until(async () => (await cy.dbGet(`shares/${CODE}/knocks/${cyUid}/answer`)) === 'no' || undefined);
-    // the same device asking again is not asked about again
+    // the same device asking again is not asked about again: it is told no at once
     await cy.dbSet(`shares/${CODE}/knocks/${cyUid}`, { name: 'Cy', at: Date.now() });
+    await until(async () => (await cy.dbGet(`shares/${CODE}/knocks/${cyUid}/answer`)) === 'no' || undefined);
+    expect(isSheetOpen('confirm')).toBe(false);
     await admit('Bo');
     expect(await other.dbGet(`shares/${CODE}/members/${otherUid()}`)).toBe(true);
     expect(await other.dbGet(`shares/${CODE}/members/${cyUid}`)).toBeNull();

@@ -19,7 +19,7 @@ const EMPTY_BOOK = () => ({ people: [], items: [] });
 /** a title picture larger than this stays out of the document, so the books always fit */
 export const MAX_IMAGE_CHARS = 200_000;
 /** the document limit is 1 MiB; what is written stays well below it */
-export const MAX_DOC_CHARS = 900_000;
+const MAX_DOC_CHARS = 900_000;
 
 /** The fields of a trip's shared document, the picture left out where it would crowd out the books. */
 export function sharedFields(trip: Trip, now: number): DocData {
@@ -85,7 +85,7 @@ export async function writeSharedTrip(trip: Trip): Promise<void> {
 }
 
 /** How long a host waits between tries to claim its trip's document while offline. */
-export const CLAIM_RETRY_MS = 2000;
+const CLAIM_RETRY_MS = 2000;
 
 /**
  * Before a trip's share node opens: its shared document exists with this device (signed in with Google or
@@ -215,7 +215,7 @@ async function writeOwnParticipant(tripId: string): Promise<void> {
 }
 
 /** A listener that ended with an error starts again after this long, twice as long each time up to the last. */
-export const FIRST_RETRY_MS = 2000;
+const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60_000;
 
 /**

@@ -7,7 +7,7 @@ import { readJson, writeJson } from '../platform';
  * past 500 entries only the 250 newest stay.
  */
 export const TR_CACHE_KEY = 'travel_tr_cache';
-export const CACHE_MAX = 500;
+const CACHE_MAX = 500;
 export const CACHE_KEEP = 250;
 
 export type TrCache = Record<string, string>;

@@ -6,7 +6,7 @@ import { supersedeTranslation, translateNow } from './pipeline';
 import { _tr, NO_NETWORK_TEXT, PLACEHOLDER, paint } from './state';
 
 /** Typing waits this long for the next key before it translates. */
-export const INPUT_DEBOUNCE_MS = 120;
+const INPUT_DEBOUNCE_MS = 120;
 
 let inputTimer: ReturnType<typeof setTimeout> | undefined;
 /** the trimmed input the shown result belongs to */
@@ -66,7 +66,7 @@ export function usePhrase(text: string): void {
   onTranslateInput();
 }
 
-export function onTranslateLangChange(): void {
+function onTranslateLangChange(): void {
   const text = _tr.input.trim();
   if (text) {
     cancelInputTimer();

@@ -8,7 +8,7 @@ import { closeSheet, defineSheet, isSheetOpen, openSheet, renderSheet } from '..
  */
 const SHEET = 'trLarge';
 
-export function largeFontPx(text: string): number {
+function largeFontPx(text: string): number {
   const n = [...text].length;
   if (n <= 12) return 64;
   if (n <= 30) return 48;
@@ -16,7 +16,7 @@ export function largeFontPx(text: string): number {
   return 26;
 }
 
-export function closeLargeTranslation(): void {
+function closeLargeTranslation(): void {
   closeSheet(SHEET);
 }
 

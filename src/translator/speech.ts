@@ -4,7 +4,7 @@ import { speechPlatform, type WebRecognition, type WebUtterance, type WebVoice }
 import { _tr, PLACEHOLDER, paint } from './state';
 
 /** Speech rate of the read-aloud voice. */
-export const SPEECH_RATE = 0.9;
+const SPEECH_RATE = 0.9;
 
 const WEB_ERRORS: Readonly<Record<string, string>> = {
   'not-allowed': 'Mikrofonzugriff verweigert',

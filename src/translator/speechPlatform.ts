@@ -12,7 +12,7 @@ export interface PhoneRecognizer {
   stop(): Promise<void>;
 }
 
-export interface PhoneVoice {
+interface PhoneVoice {
   speak(text: string, lang: string, rate: number): Promise<void>;
 }
 

@@ -1,11 +1,11 @@
 import { isOnline } from '../app';
 
 /** The translator's online status line. */
-export type StatusState = 'initial' | 'online' | 'offline';
+type StatusState = 'initial' | 'online' | 'offline';
 
 let state: StatusState = 'initial';
 
-export function statusText(s: StatusState): { dot: 'green' | 'yellow'; text: string } {
+function statusText(s: StatusState): { dot: 'green' | 'yellow'; text: string } {
   if (s === 'online') return { dot: 'green', text: 'Online · Offline-Wörterbuch aktiv' };
   if (s === 'offline') return { dot: 'yellow', text: 'Offline · Wörterbuch-Modus' };
   return { dot: 'green', text: 'Offline-Wörterbuch aktiv' };

@@ -5,7 +5,7 @@ import type { Attachment } from './types';
 /** Files attached to an entry: at most 500 KB each, kept as binary and referenced from the entry. */
 export const MAX_ATTACHMENT_BYTES = 512 * 1024;
 
-export function tooLargeText(name: string): string {
+function tooLargeText(name: string): string {
   return `${name} ist zu groß (max 500 KB)`;
 }
 
@@ -21,7 +21,7 @@ export async function readAttachment(file: File): Promise<Attachment | null> {
   return { name: file.name, data, type: file.type };
 }
 
-export function isPictureAttachment(file: Attachment): boolean {
+function isPictureAttachment(file: Attachment): boolean {
   return file.type.startsWith('image/') && isFileValue(file.data);
 }
 

@@ -12,7 +12,7 @@ export interface AvatarRow {
   more: number;
 }
 
-export const AVATARS_SHOWN = 5;
+const AVATARS_SHOWN = 5;
 
 /** The avatars every card starts with: the user, then each remembered traveller in stored order. */
 export function leadingAvatars(prof: Profile, peers: Iterable<PeerProfile>): AvatarItem[] {

@@ -5,8 +5,8 @@ import type { Trip } from './types';
 /** The itinerary into the phone's or computer's calendar, as an iCalendar file. */
 const exportsChunk = lazy(() => import('../exports'));
 
-export const CALENDAR_SAVED_TEXT = '📅 Kalenderdatei gespeichert';
-export const CALENDAR_FAILED_TEXT = '❌ Kalenderdatei konnte nicht erstellt werden';
+const CALENDAR_SAVED_TEXT = '📅 Kalenderdatei gespeichert';
+const CALENDAR_FAILED_TEXT = '❌ Kalenderdatei konnte nicht erstellt werden';
 
 export async function exportTripCalendar(trip: Trip): Promise<void> {
   let text: string;

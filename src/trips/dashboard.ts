@@ -192,7 +192,7 @@ function topView() {
  */
 export const FIRST_CARDS = 10;
 /** Cards added per idle moment. */
-export const MORE_CARDS = 20;
+const MORE_CARDS = 20;
 
 /** What is on screen: drawn from `inputs`, the first `limit` cards of `model`. */
 interface Drawn {

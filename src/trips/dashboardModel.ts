@@ -5,7 +5,7 @@ import type { TripEdit } from './store';
 import type { Trip } from './types';
 
 /** The dashboard's three sections, in screen order. */
-export const SECTIONS: { cls: TripStatusClass; title: string }[] = [
+const SECTIONS: { cls: TripStatusClass; title: string }[] = [
   { cls: 'upcoming', title: 'Geplante Reisen' },
   { cls: 'active', title: 'Aktuelle Reise' },
   { cls: 'past', title: 'Abgeschlossene Reisen' },
@@ -25,9 +25,9 @@ export interface Chunk {
 }
 
 /** Cards per chunk: a changed card costs a look at this many cards, the others one look per chunk. */
-export const CHUNK_CARDS = 16;
+const CHUNK_CARDS = 16;
 
-export interface SectionModel {
+interface SectionModel {
   cls: TripStatusClass;
   title: string;
   chunks: Chunk[];

@@ -183,12 +183,12 @@ export function closeEntrySheet(): void {
   closeSheet(SHEET);
 }
 
-export function toggleIconPicker(): void {
+function toggleIconPicker(): void {
   state.pickerOpen = !state.pickerOpen;
   repaint();
 }
 
-export function setEntryIcon(type: 'emoji' | 'image', value: string): void {
+function setEntryIcon(type: 'emoji' | 'image', value: string): void {
   if (type === 'image' && !isPicture(value)) return;
   state.icon = value;
   state.iconType = type;
@@ -197,7 +197,7 @@ export function setEntryIcon(type: 'emoji' | 'image', value: string): void {
 }
 
 /** An own picture as the icon, scaled down before it is kept. */
-export async function handleIconImage(input: HTMLInputElement): Promise<void> {
+async function handleIconImage(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   input.value = '';
   if (!file) return;
@@ -211,7 +211,7 @@ export async function handleIconImage(input: HTMLInputElement): Promise<void> {
   setEntryIcon('image', res.dataUrl);
 }
 
-export function handleFileSelect(input: HTMLInputElement): void {
+function handleFileSelect(input: HTMLInputElement): void {
   const session = state.session;
   readPickedFiles(input, (att) => {
     if (session !== state.session) return;
@@ -220,7 +220,7 @@ export function handleFileSelect(input: HTMLInputElement): void {
   });
 }
 
-export function clearEntryFiles(): void {
+function clearEntryFiles(): void {
   state.pending.length = 0;
   state.removed = true;
   repaint();

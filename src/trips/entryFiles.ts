@@ -13,7 +13,7 @@ export interface EditorFiles {
 }
 
 /** The chips as they will be saved: picked files replace the stored ones, "✕ entfernen" empties. */
-export function shownFiles(f: EditorFiles): Attachment[] {
+function shownFiles(f: EditorFiles): Attachment[] {
   if (f.pending.length) return f.pending;
   return f.removed ? [] : f.stored;
 }

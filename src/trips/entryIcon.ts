@@ -4,7 +4,7 @@ import type { Entry } from './types';
 
 /** The entry editor's icon: an emoji from the picker or an own picture, scaled down before it is kept. */
 // biome-ignore format: the picker's order, two rows
-export const ICON_CHOICES = [
+const ICON_CHOICES = [
   '📌', '🎫', '✈️', '🏨', '🚗', '🚌', '🚆', '🍽️', '🛒', '📝', '🏖️', '⛰️', '🗺️',
   '🎭', '🏛️', '🏕️', '⛺', '🚲', '🌴', '🍕', '🎉', '⛵', '🚢', '🎒', '📷', '🏔️',
 ];
@@ -38,8 +38,8 @@ const ICON_NAMES: Record<string, string> = {
   '🏔️': 'Gebirge',
 };
 
-export const ICON_PICTURE_PX = 256;
-export const ICON_MAX_CHARS = 5 * 1024 * 1024;
+const ICON_PICTURE_PX = 256;
+const ICON_MAX_CHARS = 5 * 1024 * 1024;
 
 export interface IconChoice {
   icon: string;

@@ -35,7 +35,7 @@ function mergedBook(field: BookField, newer: unknown, older: unknown): unknown {
 }
 
 /** Entries plus the items of the expense book, the drinks tally and the checklist. */
-export function tripCount(trip: Trip): number {
+function tripCount(trip: Trip): number {
   return len(trip.entries) + items(trip.expenses) + items(trip.drinks) + items(trip.checklist);
 }
 
@@ -84,7 +84,7 @@ const deletionsOf = (t: Trip): Deletion[] => repairDeletions(t.deletedEntries);
  * each entry winning, and an entry deleted after its last edit left out. Nothing that only one side holds
  * is lost.
  */
-export function mergeTripVersions(a: Trip, b: Trip): Trip {
+function mergeTripVersions(a: Trip, b: Trip): Trip {
   const sa = stampOf(a) ?? -1;
   const sb = stampOf(b) ?? -1;
   const [newer, older] = sb > sa ? [b, a] : [a, b];

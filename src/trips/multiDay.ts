@@ -27,7 +27,7 @@ export interface EntryDraft {
 export type DraftResult =
   { ok: true; entries: Entry[] } | { ok: false; reason: 'no-title' | 'no-start' | 'end-before-start' };
 
-export const NOON = '12:00';
+const NOON = '12:00';
 
 function parseTime(t: string): { h: number; m: number } | null {
   const m = /^(\d{1,2}):(\d{2})/.exec(t.trim());
@@ -38,7 +38,7 @@ function parseTime(t: string): { h: number; m: number } | null {
 }
 
 /** The instant of a local calendar date at a local clock time ("" means 12:00). */
-export function localInstant(date: CalendarDate, time: string): number {
+function localInstant(date: CalendarDate, time: string): number {
   const t = parseTime(time) ?? parseTime(NOON)!;
   return new Date(date.y, date.m - 1, date.d, t.h, t.m).getTime();
 }
@@ -54,7 +54,7 @@ function localDateOf(at: number): CalendarDate {
 }
 
 /** Every calendar date from `start` to `end`, both included. */
-export function calendarDays(start: CalendarDate, end: CalendarDate): CalendarDate[] {
+function calendarDays(start: CalendarDate, end: CalendarDate): CalendarDate[] {
   const n = daysBetween(start, end);
   const days: CalendarDate[] = [];
   for (let i = 0; i <= n; i++) {

@@ -103,8 +103,3 @@ export function watchInlinePictures(): () => void {
     if (change.changed.some(inlined)) schedule(change.changed);
   });
 }
-
-/** For tests: waits until no move is running. */
-export async function picturesMovedForTest(): Promise<void> {
-  while (_running) await _running;
-}

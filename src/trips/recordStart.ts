@@ -33,7 +33,7 @@ import type { Trip } from './types';
 export const SMALL_SPACE_TEXT =
   '⚠️ Auf diesem Gerät ist nur wenig Speicher verfügbar – große Reisen und Bilder passen evtl. nicht';
 /** set once the user was told that this device has only the key-value store */
-export const SMALL_SPACE_TOLD_KEY = 'travel_small_space_told';
+const SMALL_SPACE_TOLD_KEY = 'travel_small_space_told';
 /** the record of `meta` that says the trips were moved in */
 const MOVED = 'trips-moved';
 

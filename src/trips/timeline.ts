@@ -43,7 +43,7 @@ export function fileView(file: Attachment): FileView {
   return { kind: 'chip', name: file.name };
 }
 
-export interface EntryRow {
+interface EntryRow {
   kind: 'entry';
   entry: Entry;
   icon: EntryIcon;
@@ -56,7 +56,7 @@ export interface EntryRow {
 export type TimelineRow = { kind: 'day'; text: string } | EntryRow;
 
 /** By `at` ascending (none counts as 0); equal instants keep their stored order. */
-export function sortEntries(entries: readonly Entry[]): Entry[] {
+function sortEntries(entries: readonly Entry[]): Entry[] {
   return entries
     .map((e, i) => ({ e, i }))
     .sort((a, b) => (a.e.at || 0) - (b.e.at || 0) || a.i - b.i)
@@ -115,7 +115,7 @@ export interface TimelineActions {
   previewFile: (entryId: string, fileName: string) => void;
 }
 
-export function iconTemplate(icon: EntryIcon, cls: string): TemplateResult {
+function iconTemplate(icon: EntryIcon, cls: string): TemplateResult {
   return icon.kind === 'image'
     ? html`<img class="${cls} ${cls}-img" alt="" src=${icon.src} />`
     : html`<span class=${cls}>${icon.text}</span>`;

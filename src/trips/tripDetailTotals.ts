@@ -21,7 +21,7 @@ export function expenseByCategory(trip: Trip | undefined): { category: string; c
   return categoryTotals(expenseItems(trip));
 }
 
-export function drinkTotal(trip: Trip | undefined): number {
+function drinkTotal(trip: Trip | undefined): number {
   return drinkQuantityTotal(asArray(trip?.drinks?.items));
 }
 

@@ -66,13 +66,13 @@ async function onPick(e: Event): Promise<void> {
 }
 
 /** Shows a picked picture (its ref, or a data URL) in the preview. */
-export function previewTripImage(picture: string): void {
+function previewTripImage(picture: string): void {
   if (!isPicture(picture)) return;
   form.image = picture;
   paint();
 }
 
-export function removeTripImage(e?: Event): void {
+function removeTripImage(e?: Event): void {
   e?.stopPropagation();
   e?.preventDefault();
   const root = document.getElementById(`${SHEET}-sheet`);
@@ -149,7 +149,7 @@ export function closeCreateTrip(): void {
   closeSheet(SHEET);
 }
 
-export function saveCreateTrip(): void {
+function saveCreateTrip(): void {
   const name = form.name.trim();
   const { start, end } = form;
   const field = (n: string) => sheetBody(SHEET).querySelector<HTMLElement>(`[name="${n}"]`);
