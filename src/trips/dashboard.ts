@@ -6,7 +6,7 @@ import { longPressJustFired, pressMenu, menuPoint, showCtxMenu, userText } from 
 import { activeScreen, hasView, refreshView, registerView } from '../app';
 import { registerScreen } from '../app';
 import { openSharedSheet } from '../app';
-import { lazy, onDashboardRefresh, showToast, TEXT_NOT_ON_DEVICE } from '../app';
+import { onDashboardRefresh } from '../app';
 import { loadFromCloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
 import { setActiveTrip } from './activeTrip';
@@ -32,28 +32,17 @@ import { renderProfCard } from '../profile';
 import { dateRangeOn, type TripStatus } from './status';
 import { dashboardTrips, findTrip, tripEditsSince, tripsLoaded } from './store';
 import { fetchTripImage } from './tripImage';
+import { createTrip, deleteTrip, editTrip } from './tripSheet';
 import type { Trip } from './types';
 import { forgetDashboardWeather, paintWeatherCard, updateWeatherCard } from '../weather';
 import { showWeatherDetail } from '../weather';
 
 /** The start screen: profile and weather, the assistant, and the trips in their three sections. */
 
-/** The trip sheet (new, edit, delete) comes as a chunk of its own, on first use or when the app is idle. */
-const tripSheet = lazy(() => import('./tripSheet'));
-
-function withTripSheet(use: (m: typeof import('./tripSheet')) => unknown): void {
-  void tripSheet().then(use, () => showToast(TEXT_NOT_ON_DEVICE));
-}
-
-const createTrip = () => withTripSheet((m) => m.createTrip());
-
-/** Fetches the trip sheet ahead of its first use. */
-export const loadTripSheet = (): Promise<unknown> => tripSheet();
-
 function openMenu(tripId: string, x: number, y: number): void {
   showCtxMenu(x, y, [
-    { label: '✏️ Bearbeiten', action: () => withTripSheet((m) => m.editTrip(tripId)) },
-    { label: '🗑️ Löschen', color: 'var(--red)', action: () => withTripSheet((m) => m.deleteTrip(tripId)) },
+    { label: '✏️ Bearbeiten', action: () => editTrip(tripId) },
+    { label: '🗑️ Löschen', color: 'var(--red)', action: () => void deleteTrip(tripId) },
   ]);
 }
 

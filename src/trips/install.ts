@@ -3,7 +3,7 @@ import { TRIPS_KEY } from './kvTrips';
 import { onChatNotice } from '../cloud';
 import { setActiveTrip } from './activeTrip';
 import { installTripsBackup } from './backupPart';
-import { installDashboard, loadTripSheet } from './dashboard';
+import { installDashboard } from './dashboard';
 import { loadTripRecords, readTripSummaries } from './recordStart';
 import { watchInlinePictures } from './pictureMove';
 import { installScreenUpdates } from './screenUpdates';
@@ -23,7 +23,6 @@ export function installTrips(): void {
   atStartup('idle', () => {
     watchInlinePictures();
   });
-  atStartup('idle', () => void loadTripSheet().catch(() => {}));
   // a tapped chat notice opens its trip (the chat itself opens there)
   onChatNotice(null, (n) => setActiveTrip(n.tripId));
   if (import.meta.env.MODE === 'bench') void import('./benchHooks');
