@@ -25,6 +25,7 @@ export {
 } from './format';
 export { isOnline, onOnlineChange } from './online';
 export { lazy, whenIdle } from './lazy';
+export { listenLoaded, useLoaded } from './loaded';
 export { attachPullToRefresh, type PullLook } from './pullToRefresh';
 export { hasView, refreshView, registerView } from './refresh';
 /** @public the features add their view names to it by declaration merging, which no import shows */
@@ -37,7 +38,6 @@ export {
   resetScreensForTest,
   screenEl,
   showScreen,
-  TEXT_NOT_ON_DEVICE,
 } from './screens';
 export {
   closeSheet,

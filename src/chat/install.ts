@@ -1,5 +1,5 @@
 import './chat.css';
-import { atStartup, lazy, showToast, TEXT_NOT_ON_DEVICE } from '../app';
+import { atStartup, lazy, listenLoaded, useLoaded } from '../app';
 import { onChatNotice } from '../cloud';
 import { onPeerMessage } from '../sharing';
 import { registerTripTool } from '../trips';
@@ -23,13 +23,10 @@ export const loadChat = (): Promise<unknown> => live();
  */
 function listenWhileLoading(tripId: string): () => void {
   let ended = false;
-  let close: (() => void) | null = null;
   const loaded = live();
-  void loaded.then(
-    (m) => {
-      if (!ended) close = m.followChatOf(tripId);
-    },
-    () => {},
+  const close = listenLoaded(
+    () => loaded,
+    (m) => m.followChatOf(tripId),
   );
   const off = onPeerMessage('chat_msg', (raw: unknown) => {
     void loaded.then(
@@ -42,7 +39,7 @@ function listenWhileLoading(tripId: string): () => void {
   return () => {
     ended = true;
     off();
-    close?.();
+    close();
   };
 }
 
@@ -52,11 +49,7 @@ export function installChat(): () => void {
     registerTripTool({
       id: 'chat',
       title: '💬 Chat',
-      open: () =>
-        void live().then(
-          (m) => m.showTripChat(),
-          () => showToast(TEXT_NOT_ON_DEVICE),
-        ),
+      open: () => useLoaded(live, (m) => m.showTripChat()),
       listen: listenWhileLoading,
     }),
     // a notice in the foreground adds its line without a banner; a tapped one opens the chat of its trip

@@ -1,4 +1,4 @@
-import { atStartup, lazy, onOnlineChange, showToast, TEXT_NOT_ON_DEVICE } from '../app';
+import { atStartup, lazy, onOnlineChange, useLoaded } from '../app';
 import { onSessionChanged } from '../cloud';
 import { addDocumentCounter, getActiveTrip, registerTripTool } from '../trips';
 import { SHEET_TITLE } from './limits';
@@ -60,10 +60,7 @@ export function installDocuments(): void {
     open: () => {
       const trip = getActiveTrip();
       if (!trip) return;
-      void later().then(
-        (m) => m.showDocDetailSheet(trip.id, openDoc),
-        () => showToast(TEXT_NOT_ON_DEVICE),
-      );
+      useLoaded(later, (m) => m.showDocDetailSheet(trip.id, openDoc));
     },
     listen: listenWhileSignedIn,
   });

@@ -1,5 +1,5 @@
 import './sharing.css';
-import { askConfirm, atStartup, lazy, registerView, showToast, TEXT_NOT_ON_DEVICE } from '../app';
+import { askConfirm, atStartup, lazy, listenLoaded, registerView, showToast, useLoaded } from '../app';
 import { onAppUrlOpen } from '../platform';
 import { beforeIdentitySwitch, beforeSignOut, onSessionChanged } from '../cloud';
 import { readTrips, registerTripTool } from '../trips';
@@ -20,27 +20,16 @@ const loadLater = () =>
   });
 
 /** A trip's shared document followed while the trip is shown, once the chunk is there. */
-function followShown(tripId: string): () => void {
-  let ended = false;
-  let stop: (() => void) | null = null;
-  void loadLater().then(
-    (m) => {
-      if (ended) return;
-      const stopDoc = m.listenToTrip(tripId);
-      // a request that waited while the host was elsewhere is asked about now
-      m.tripShown(tripId);
-      stop = () => {
-        stopDoc();
-        m.tripShown('');
-      };
-    },
-    () => {},
-  );
-  return () => {
-    ended = true;
-    stop?.();
-  };
-}
+const followShown = (tripId: string) =>
+  listenLoaded(loadLater, (m) => {
+    const stopDoc = m.listenToTrip(tripId);
+    // a request that waited while the host was elsewhere is asked about now
+    m.tripShown(tripId);
+    return () => {
+      stopDoc();
+      m.tripShown('');
+    };
+  });
 
 /** Sharing at start-up: the share and participants tools, the join sheet, and the two roads out of a change. */
 export function installSharing(): () => void {
@@ -59,29 +48,16 @@ export function installSharing(): () => void {
     registerTripTool({
       id: 'share',
       title: '🔗 Teilen',
-      open: () =>
-        void loadLater().then(
-          (m) => m.shareTrip(),
-          () => showToast(TEXT_NOT_ON_DEVICE),
-        ),
+      open: () => useLoaded(loadLater, (m) => m.shareTrip()),
       listen: followShown,
     }),
     registerTripTool({
       id: 'participants',
       title: '👥 Teilnehmer',
-      open: () =>
-        void loadLater().then(
-          (m) => m.showTripParticipants(),
-          () => showToast(TEXT_NOT_ON_DEVICE),
-        ),
+      open: () => useLoaded(loadLater, (m) => m.showTripParticipants()),
     }),
     // the join sheet (code, camera, picture) is a chunk of its own, fetched when first opened
-    registerView('join', () =>
-      joinSheet().then(
-        (m) => m.showJoinTrip(),
-        () => showToast(TEXT_NOT_ON_DEVICE),
-      ),
-    ),
+    registerView('join', () => useLoaded(joinSheet, (m) => m.showJoinTrip())),
     registerView('participants', () => {
       if (laterLoaded) void later().then((m) => m.refreshParticipantsIfOpen());
     }),
