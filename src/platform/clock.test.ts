@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { changeStamp, observeStamp, resetClockForTest, setClockOffset } from './clock';
+import { readText } from './store';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const HOUR = 3600_000;
@@ -33,5 +34,18 @@ describe('change stamps', () => {
   ])('a stamp seen from elsewhere %s', (_, seen, next) => {
     observeStamp(seen);
     expect(changeStamp()).toBe(next);
+  });
+
+  test('the stored clock is written now and then, and a start after it never stamps behind', () => {
+    const first = changeStamp();
+    const stored = readText('travel_clock');
+    const stamps = [first];
+    for (let i = 0; i < 50; i++) stamps.push(changeStamp());
+    // fifty saves within a moment: the clock stored once
+    expect(readText('travel_clock')).toBe(stored);
+    // the app starts again, the device's clock set back an hour
+    resetClockForTest();
+    vi.setSystemTime(NOW - HOUR);
+    expect(changeStamp()).toBeGreaterThan(Math.max(...stamps));
   });
 });

@@ -9,6 +9,13 @@ const CLOCK_KEY = 'travel_clock';
 
 let _offset: number | null = null;
 let _last = 0;
+/**
+ * The newest stamp the stored clock vouches for. It is stored a little ahead of the stamps handed out, so
+ * that a save does not write the clock each time: only when a stamp passes it. After a restart the first
+ * stamps may be up to that much ahead of the device's time, never behind one handed out before.
+ */
+let _reserved = 0;
+const RESERVE_MS = 10_000;
 
 function state(): { offset: number; last: number } {
   if (_offset === null) {
@@ -16,12 +23,15 @@ function state(): { offset: number; last: number } {
     _offset = typeof stored?.offset === 'number' && Number.isFinite(stored.offset) ? stored.offset : 0;
     const last = typeof stored?.last === 'number' && Number.isFinite(stored.last) ? stored.last : 0;
     _last = Math.max(_last, last);
+    _reserved = last;
   }
   return { offset: _offset, last: _last };
 }
 
-function remember(): void {
-  writeJson(CLOCK_KEY, { offset: _offset ?? 0, last: _last }, { quiet: true });
+function remember(force = false): void {
+  if (!force && _last <= _reserved) return;
+  _reserved = _last + RESERVE_MS;
+  writeJson(CLOCK_KEY, { offset: _offset ?? 0, last: _reserved }, { quiet: true });
 }
 
 /** The server's time as well as this device knows it. */
@@ -53,11 +63,12 @@ export function setClockOffset(offset: number): void {
   if (!Number.isFinite(offset)) return;
   state();
   _offset = Math.round(offset);
-  remember();
+  remember(true);
 }
 
 /** For tests: forget what was learned. */
 export function resetClockForTest(): void {
   _offset = null;
   _last = 0;
+  _reserved = 0;
 }
