@@ -7,7 +7,8 @@ import { addPeerBroadcast } from '../sharing';
 import { saveTrips } from '../trips';
 import { BANNER_MS, hideChatNotif, isChatNotifShown } from './banner';
 import { chatLines, resetChatForTest, sendChatFile, sendChatText, sentPictureSize } from './chat';
-import { installChat, listenToChat, receiveChatMsg } from './install';
+import { installChat, loadChat } from './install';
+import { listenToChat, receiveChatMsg } from './live';
 import { MAX_FILE_BYTES, TEXT_NO_LINK, TEXT_TOO_LARGE } from './lines';
 import { CHAT_SHEET, isTripChatOpen, renderTripChat, showTripChat } from './sheet';
 import { sheetBody } from '../app';
@@ -149,8 +150,9 @@ describe('sending', () => {
 });
 
 describe('receiving', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     stops.push(installChat());
+    await loadChat();
   });
 
   test("a line for the trip shown appears in its chat with a banner while the chat is closed; another trip's does not", () => {
@@ -246,20 +248,24 @@ describe('the banner', () => {
 });
 
 describe('push notices', () => {
-  const received = (n: Record<string, unknown>) => {
+  // a notice is handed to the chat's chunk, a moment later
+  const received = async (n: Record<string, unknown>) => {
     for (const [fn] of cloudMock.notices) fn?.(n);
+    await Promise.resolve();
   };
-  const tapped = (n: Record<string, unknown>) => {
+  const tapped = async (n: Record<string, unknown>) => {
     for (const [, fn] of cloudMock.notices) fn?.(n);
+    await Promise.resolve();
   };
-  beforeEach(() => {
+  beforeEach(async () => {
     stops.push(installChat());
+    await loadChat();
   });
 
-  test('a notice in the foreground adds its line to its trip without a banner; one for an unknown trip does nothing', () => {
-    received({ tripId: 't2', text: 'Bin da', from: 'Ben', extra: null });
-    received({ tripId: 'nope', text: 'Hallo', from: 'Eve', extra: null });
-    received({
+  test('a notice in the foreground adds its line to its trip without a banner; one for an unknown trip does nothing', async () => {
+    await received({ tripId: 't2', text: 'Bin da', from: 'Ben', extra: null });
+    await received({ tripId: 'nope', text: 'Hallo', from: 'Eve', extra: null });
+    await received({
       tripId: 't1',
       text: '',
       from: 'Eve',
@@ -271,12 +277,12 @@ describe('push notices', () => {
     expect(isChatNotifShown()).toBe(false);
   });
 
-  test('a tapped notice opens the chat of its trip, at once when it shows or once its trip detail opens', () => {
+  test('a tapped notice opens the chat of its trip, at once when it shows or once its trip detail opens', async () => {
     const stopT1 = listenToChat('t1');
-    tapped({ tripId: 't1', text: 'Hi', from: 'Ben', extra: null });
+    await tapped({ tripId: 't1', text: 'Hi', from: 'Ben', extra: null });
     expect(isTripChatOpen()).toBe(true);
     closeSheet(CHAT_SHEET);
-    tapped({ tripId: 't2', text: 'Hi', from: 'Ben', extra: null });
+    await tapped({ tripId: 't2', text: 'Hi', from: 'Ben', extra: null });
     expect(isTripChatOpen()).toBe(false);
     stopT1();
     stops.push(listenToChat('t2'));
@@ -286,8 +292,9 @@ describe('push notices', () => {
 });
 
 describe('a file in the chat', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     stops.push(installChat());
+    await loadChat();
   });
 
   test.each([

@@ -1,70 +1,73 @@
 import './chat.css';
+import { atStartup, lazy, showToast, TEXT_NOT_ON_DEVICE } from '../app';
 import { onChatNotice } from '../cloud';
-import { onPeerProfilesChanged } from '../profile';
 import { onPeerMessage } from '../sharing';
-import { readTrips, registerTripTool } from '../trips';
-import { hideChatNotif, showChatNotif } from './banner';
-import { addChatLine, onChatLines } from './chat';
-import { receivedLine } from './lines';
-import {
-  chatListening,
-  chatTripId,
-  closeTripChat,
-  isTripChatOpen,
-  renderTripChat,
-  setChatTrip,
-  showTripChat,
-} from './sheet';
+import { registerTripTool } from '../trips';
 
-/** A tapped notice for a trip not shown yet: the chat opens once its trip detail is there. */
-let _openWhenShown = '';
+let stopWatching: (() => void) | null = null;
 
-/** Lines of the trip shown arrive while its detail screen is open; another trip's lines are not shown. */
-export function listenToChat(tripId: string): () => void {
-  setChatTrip(tripId);
-  const off = onPeerMessage('chat_msg', (raw: unknown) => receiveChatMsg(raw, tripId));
-  if (_openWhenShown === tripId) {
-    _openWhenShown = '';
-    showTripChat();
-  }
+/** The chat's sheet, lines and notices: a chunk of its own, fetched when a trip is shown or a notice comes. */
+const chunk = lazy(() => import('./live'));
+const live = () =>
+  chunk().then((m) => {
+    stopWatching ??= m.watchChat();
+    return m;
+  });
+
+/** Fetches the chat's chunk (and starts its listeners) ahead of its first use. */
+export const loadChat = (): Promise<unknown> => live();
+
+/**
+ * While a trip is shown its chat lines are taken at once and handed on in order once the chunk is there,
+ * so none is lost while it loads.
+ */
+function listenWhileLoading(tripId: string): () => void {
+  let ended = false;
+  let close: (() => void) | null = null;
+  const loaded = live();
+  void loaded.then(
+    (m) => {
+      if (!ended) close = m.followChatOf(tripId);
+    },
+    () => {},
+  );
+  const off = onPeerMessage('chat_msg', (raw: unknown) => {
+    void loaded.then(
+      (m) => {
+        if (!ended) m.receiveChatMsg(raw, tripId);
+      },
+      () => {},
+    );
+  });
   return () => {
+    ended = true;
     off();
-    closeTripChat();
-    hideChatNotif();
-    setChatTrip('');
+    close?.();
   };
 }
 
-export function receiveChatMsg(raw: unknown, tripId: string): void {
-  const line = receivedLine(raw, tripId);
-  if (!line) return;
-  addChatLine(line);
-  if (!isTripChatOpen()) showChatNotif(line.who, line.text, line.extra, showTripChat);
-}
-
 export function installChat(): () => void {
+  atStartup('idle', () => void loadChat().catch(() => {}));
   const stops = [
-    registerTripTool({ id: 'chat', title: '💬 Chat', open: showTripChat, listen: listenToChat }),
-    onChatLines((tripId) => {
-      if (tripId === chatTripId()) renderTripChat();
-    }),
-    // someone joined or left: the participant row of an open chat follows
-    onPeerProfilesChanged(() => {
-      if (isTripChatOpen()) renderTripChat();
+    registerTripTool({
+      id: 'chat',
+      title: '💬 Chat',
+      open: () =>
+        void live().then(
+          (m) => m.showTripChat(),
+          () => showToast(TEXT_NOT_ON_DEVICE),
+        ),
+      listen: listenWhileLoading,
     }),
     // a notice in the foreground adds its line without a banner; a tapped one opens the chat of its trip
     onChatNotice(
-      (n) => {
-        if (!readTrips().some((t) => t.id === n.tripId)) return;
-        const line = receivedLine({ ...n }, n.tripId);
-        if (line) addChatLine(line);
-      },
-      (n) => {
-        if (!readTrips().some((t) => t.id === n.tripId)) return;
-        if (chatTripId() === n.tripId && chatListening()) showTripChat();
-        else _openWhenShown = n.tripId;
-      },
+      (n) => void live().then((m) => m.noticeArrived(n)),
+      (n) => void live().then((m) => m.noticeTapped(n)),
     ),
+    () => {
+      stopWatching?.();
+      stopWatching = null;
+    },
   ];
   return () => {
     for (const stop of stops) stop();

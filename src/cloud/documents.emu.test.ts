@@ -2,7 +2,13 @@
 import 'fake-indexeddb/auto';
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterAll, describe, expect, test, vi } from 'vitest';
-import { docAdd, docList, importsSettled, listenToTripDocs, syncDocToCloud } from '../documents';
+import {
+  docAdd,
+  docList,
+  importsSettled,
+  listenToTripDocs,
+  syncDocToCloud,
+} from '../documents/index.testing';
 import { memoryDocDb, useDocDb } from '../platform';
 import { effectiveConfig } from './config';
 import { emulators, RUN, sdkDevice } from './emuHarness.testing';

@@ -20,8 +20,9 @@ export {
 } from './connection';
 export { arrayRemove, arrayUnion, deleteField, serverTime } from './fields';
 export { dbServerTime } from './fields';
-export { onChatNotice } from './push';
-export { beforeIdentitySwitch, beforeSignOut, fbSignOut, fbTestSignIn } from './session';
+export { type ChatNotice, onChatNotice } from './push';
+export { fbSignOut, fbTestSignIn, loadFromCloud } from './engineLoad';
+export { beforeIdentitySwitch, beforeSignOut } from './sessionHooks';
 export type {
   CloudApi,
   CloudFailure,
@@ -35,10 +36,9 @@ export type {
   WriteOp,
 } from './types';
 export { failureOf } from './types';
-export { loadFromCloud } from './userBackup';
 
 // used by other folders
 export { type BackupPart, registerBackupPart } from './backupParts';
 export { cloudSection } from './section';
-export { onSessionChanged } from './session';
+export { onSessionChanged } from './sessionHooks';
 export { installCloud } from './install';

@@ -1,7 +1,7 @@
 import { atStartup } from '../app';
 import { onAppUrlOpen } from '../platform';
 import { fbResume, setUserHandler } from './connection';
-import { handleAuthRedirect, handleDeepLink, onUserChanged } from './session';
+import { handleAuthRedirect, handleDeepLink, loadCloudEngine, onUserChanged } from './engineLoad';
 
 /**
  * The cloud account: the connection is made without holding up the first dashboard (the SDK is a lazy
@@ -23,4 +23,6 @@ export function installCloud(): void {
     void connecting.then(() => handleAuthRedirect(start, () => {}));
   });
   atStartup('phone', () => onAppUrlOpen((url) => void handleDeepLink(url)));
+  // the backup machinery, ahead of a sign-in's need of it
+  atStartup('idle', () => void loadCloudEngine().catch(() => {}));
 }

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { currentUser, inEmulatorMode } from './connection';
-import { fbSignIn, fbSignOut, fbTestSignIn } from './session';
+import { fbSignIn, fbSignOut, fbTestSignIn } from './engineLoad';
 import './cloud.css';
 import { userText } from '../app';
 

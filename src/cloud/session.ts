@@ -1,4 +1,3 @@
-import { subscribers } from '../platform';
 import { showToast } from '../app';
 import { platformName } from '../platform';
 import { readJson, removeKey, writeJson } from '../platform';
@@ -6,7 +5,10 @@ import { cloud, currentUser, errorCode, fbInit, setCurrentUser } from './connect
 import { claimDeviceData } from './accounts';
 import { phoneAuth } from './phone';
 import { initPushNotifications } from './push';
+import { sessionListeners, signOutGuards, switchGuards } from './sessionHooks';
 import type { CloudUser, SignInOptions, TestAccount } from './types';
+
+export { onSessionChanged } from './sessionHooks';
 import {
   listenToCloud,
   loadFromCloud,
@@ -24,38 +26,12 @@ const BACKUP_INTERVAL_MS = 1000;
 let _timer: ReturnType<typeof setInterval> | null = null;
 let _generation = 0;
 let stopWatching: (() => void) | null = null;
-const sessionListeners = subscribers<(user: CloudUser | null) => void>();
-
-/** Told when a signed-in user's cloud copy has been merged, and at sign-out (with null). */
-export function onSessionChanged(listener: (user: CloudUser | null) => void): () => void {
-  return sessionListeners.add(listener);
-}
-
-const signOutGuards = subscribers<() => Promise<boolean>>();
-const switchGuards = subscribers<() => Promise<void>>();
-
-/**
- * Awaited, in turn, when a sign-in is about to replace the device's anonymous identity by an account known
- * already (another uid): what only the anonymous identity may end is ended here.
- */
-export function beforeIdentitySwitch(guard: () => Promise<void>): () => void {
-  return switchGuards.add(guard);
-}
-
 /** The sign-ins' options: the switch guards, each awaited; a failing one does not stop the sign-in. */
 const SIGN_IN: SignInOptions = {
   beforeSwitch: async () => {
     for (const guard of switchGuards.list()) await guard().catch(() => {});
   },
 };
-
-/**
- * Asked before the user signs out, in turn; a guard that answers false keeps the user signed in. A feature
- * that holds something only the signed-in identity can end (a shared trip's node) ends it here.
- */
-export function beforeSignOut(guard: () => Promise<boolean>): () => void {
-  return signOutGuards.add(guard);
-}
 
 /** Called by the authentication service on every change of the signed-in user. */
 export async function onUserChanged(reported: CloudUser | null): Promise<void> {

@@ -1,14 +1,20 @@
-import { lazy, onOnlineChange } from '../app';
+import { atStartup, lazy, onOnlineChange, showToast, TEXT_NOT_ON_DEVICE } from '../app';
 import { onSessionChanged } from '../cloud';
 import { addDocumentCounter, getActiveTrip, registerTripTool } from '../trips';
-import { SHEET_TITLE, showDocDetailSheet } from './sheet';
+import { SHEET_TITLE } from './limits';
 import { docList } from './store';
-import { listenToTripDocs, retryUploads } from './sync';
 import type { StoredDocument } from './types';
 import './documents.css';
 
 /** The viewer and pdf.js come as a chunk of their own, when a document is first opened. */
 const viewer = lazy(() => import('./viewer'));
+/** The sheet and the cloud copies: a chunk of their own, fetched when a trip is shown or opened. */
+const later = lazy(() => import('./later'));
+const retryUploads = (tripId?: string) =>
+  later().then(
+    (m) => m.retryUploads(tripId),
+    () => {},
+  );
 
 function openDoc(doc: StoredDocument): void {
   void viewer().then((m) => m.showDocViewer(doc.blob, doc.type, doc.name));
@@ -20,11 +26,17 @@ function openDoc(doc: StoredDocument): void {
  */
 function listenWhileSignedIn(tripId: string): () => void {
   let stop: (() => void) | null = null;
-  const restart = () => {
-    stop?.();
-    stop = listenToTripDocs(tripId);
-    void retryUploads(tripId);
-  };
+  let ended = false;
+  const restart = () =>
+    void later().then(
+      (m) => {
+        if (ended) return;
+        stop?.();
+        stop = m.listenToTripDocs(tripId);
+        void m.retryUploads(tripId);
+      },
+      () => {},
+    );
   restart();
   const offSession = onSessionChanged((user) => {
     if (user) restart();
@@ -34,6 +46,7 @@ function listenWhileSignedIn(tripId: string): () => void {
     }
   });
   return () => {
+    ended = true;
     offSession();
     stop?.();
     stop = null;
@@ -46,7 +59,11 @@ export function installDocuments(): void {
     title: SHEET_TITLE,
     open: () => {
       const trip = getActiveTrip();
-      if (trip) showDocDetailSheet(trip.id, openDoc);
+      if (!trip) return;
+      void later().then(
+        (m) => m.showDocDetailSheet(trip.id, openDoc),
+        () => showToast(TEXT_NOT_ON_DEVICE),
+      );
     },
     listen: listenWhileSignedIn,
   });
@@ -58,4 +75,5 @@ export function installDocuments(): void {
   onSessionChanged((user) => {
     if (user) void retryUploads();
   });
+  atStartup('idle', () => void later().catch(() => {}));
 }

@@ -32,3 +32,6 @@ export function totalSizeText(bytes: number): string {
 export function docCountText(n: number): string {
   return n === 1 ? '1 Dokument' : `${n} Dokumente`;
 }
+
+/** The documents tool's and sheet's title. */
+export const SHEET_TITLE = '📄 Dokumente';

@@ -10,7 +10,7 @@ import {
 } from '../app';
 import { pickFiles } from '../platform';
 import { docsChanged, onDocsChanged } from './changes';
-import { DOC_ACCEPT, docCountText, docIcon, kbText, totalSizeText, tooLarge } from './limits';
+import { DOC_ACCEPT, SHEET_TITLE, docCountText, docIcon, kbText, totalSizeText, tooLarge } from './limits';
 import { docAdd, docDelete, docGet, docList } from './store';
 import { deleteCloudCopy, syncDocToCloud } from './sync';
 import type { StoredDocument } from './types';
@@ -19,7 +19,6 @@ import { userText } from '../app';
 /** The documents sheet of the trip detail screen: summary, the add button and one tile per document. */
 
 const SHEET = 'documents';
-export const SHEET_TITLE = '📄 Dokumente';
 
 type OpenDoc = (doc: StoredDocument) => void;
 

@@ -1,4 +1,4 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import { type IDBPDatabase, openDB, unwrap } from 'idb';
 import type { WriteResult } from './store';
 
 /**
@@ -44,10 +44,11 @@ function isQuota(err: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
+const OK: WriteResult = { ok: true };
 const failure = (err: unknown): WriteResult => ({ ok: false, reason: isQuota(err) ? 'full' : 'failed' });
 
 /** Opens the database; null when this browser has none or refuses it (private modes, blocked storage). */
-async function openIndexedRecordDb(name = RECORD_DB_NAME): Promise<RecordDb | null> {
+export async function openIndexedRecordDb(name = RECORD_DB_NAME): Promise<RecordDb | null> {
   if (typeof indexedDB === 'undefined') return null;
   let db: IDBPDatabase;
   try {
@@ -81,21 +82,32 @@ async function openIndexedRecordDb(name = RECORD_DB_NAME): Promise<RecordDb | nu
         return keys.map(() => undefined);
       }
     },
-    async write(writes) {
-      if (!writes.length) return { ok: true };
-      try {
-        const stores = [...new Set(writes.map((w) => w.store))];
-        const tx = db.transaction(stores, 'readwrite');
-        for (const w of writes) {
-          const s = tx.objectStore(w.store);
-          if (w.value === undefined) void s.delete(w.key).catch(() => {});
-          else void s.put(w.value, w.key).catch(() => {});
+    // the one write of every saved change: straight on the browser's database, without a promise per
+    // record; a record that cannot be put aborts the whole transaction
+    write(writes) {
+      if (!writes.length) return Promise.resolve(OK);
+      return new Promise<WriteResult>((resolve) => {
+        let tx: IDBTransaction | null = null;
+        try {
+          const stores = [...new Set(writes.map((w) => w.store))];
+          tx = unwrap(db).transaction(stores, 'readwrite');
+          const done = tx;
+          done.oncomplete = () => resolve(OK);
+          done.onabort = () => resolve(failure(done.error));
+          for (const w of writes) {
+            const s = done.objectStore(w.store);
+            if (w.value === undefined) s.delete(w.key);
+            else s.put(w.value, w.key);
+          }
+        } catch (err) {
+          try {
+            tx?.abort();
+          } catch {
+            /* not started, or over already */
+          }
+          resolve(failure(err));
         }
-        await tx.done;
-        return { ok: true };
-      } catch (err) {
-        return failure(err);
-      }
+      });
     },
     async writeOnce(mark, clear, writes) {
       const stores = [...new Set([mark.store, ...clear, ...writes.map((w) => w.store)])];

@@ -4,38 +4,77 @@ import { onAppUrlOpen } from '../platform';
 import { beforeIdentitySwitch, beforeSignOut, onSessionChanged } from '../cloud';
 import { readTrips, registerTripTool } from '../trips';
 import { addPeerBroadcast, addTripSync, installSharing as installChannels } from './channels';
-import { installParticipantsView, showTripParticipants } from './participants';
 import { sendOnLink } from './send';
-import { shareTrip } from './share';
-import { tripShown } from './knocks';
 import { cleanupSync, shareLink } from './link';
 import type { Role } from './messages';
-import { joinSharedTrip, listenToTrip, writeSharedTrip } from './tripDoc';
 
 const joinSheet = lazy(() => import('./join'));
+/** the share sheet, the shared trip document and the participants: fetched on first use */
+const later = lazy(() => import('./later'));
+/** whether that chunk is there (before, no participants sheet can be open) */
+let laterLoaded = false;
+const loadLater = () =>
+  later().then((m) => {
+    laterLoaded = true;
+    return m;
+  });
+
+/** A trip's shared document followed while the trip is shown, once the chunk is there. */
+function followShown(tripId: string): () => void {
+  let ended = false;
+  let stop: (() => void) | null = null;
+  void loadLater().then(
+    (m) => {
+      if (ended) return;
+      const stopDoc = m.listenToTrip(tripId);
+      // a request that waited while the host was elsewhere is asked about now
+      m.tripShown(tripId);
+      stop = () => {
+        stopDoc();
+        m.tripShown('');
+      };
+    },
+    () => {},
+  );
+  return () => {
+    ended = true;
+    stop?.();
+  };
+}
 
 /** Sharing at start-up: the share and participants tools, the join sheet, and the two roads out of a change. */
 export function installSharing(): () => void {
   installJoinLinks();
+  atStartup('idle', () => void loadLater().catch(() => {}));
   const stops = [
     installChannels(),
-    addTripSync((trip) => void writeSharedTrip(trip)),
+    addTripSync(
+      (trip) =>
+        void loadLater().then(
+          (m) => m.writeSharedTrip(trip),
+          () => {},
+        ),
+    ),
     addPeerBroadcast(sendOnLink),
     registerTripTool({
       id: 'share',
       title: '🔗 Teilen',
-      open: () => void shareTrip(),
-      listen: (tripId) => {
-        const stop = listenToTrip(tripId);
-        // a request that waited while the host was elsewhere is asked about now
-        tripShown(tripId);
-        return () => {
-          stop();
-          tripShown('');
-        };
-      },
+      open: () =>
+        void loadLater().then(
+          (m) => m.shareTrip(),
+          () => showToast(TEXT_NOT_ON_DEVICE),
+        ),
+      listen: followShown,
     }),
-    registerTripTool({ id: 'participants', title: '👥 Teilnehmer', open: showTripParticipants }),
+    registerTripTool({
+      id: 'participants',
+      title: '👥 Teilnehmer',
+      open: () =>
+        void loadLater().then(
+          (m) => m.showTripParticipants(),
+          () => showToast(TEXT_NOT_ON_DEVICE),
+        ),
+    }),
     // the join sheet (code, camera, picture) is a chunk of its own, fetched when first opened
     registerView('join', () =>
       joinSheet().then(
@@ -43,7 +82,9 @@ export function installSharing(): () => void {
         () => showToast(TEXT_NOT_ON_DEVICE),
       ),
     ),
-    installParticipantsView(),
+    registerView('participants', () => {
+      if (laterLoaded) void later().then((m) => m.refreshParticipantsIfOpen());
+    }),
     onSessionChanged((user) => {
       if (user) void memberAfterSignIn().then(takeOverAfterSwitch);
     }),
@@ -69,9 +110,10 @@ function installJoinLinks(): void {
 async function memberAfterSignIn(): Promise<void> {
   const link = shareLink();
   if (!link.tripId || !link.secret) return;
-  if (link.role === 'joiner') await joinSharedTrip(link.tripId, link.secret);
+  const m = await loadLater();
+  if (link.role === 'joiner') await m.joinSharedTrip(link.tripId, link.secret);
   const trip = readTrips().find((t) => t.id === link.tripId);
-  if (link.role === 'host' && trip) await writeSharedTrip(trip);
+  if (link.role === 'host' && trip) await m.writeSharedTrip(trip);
 }
 
 export const signOutQuestion = (tripName: string) =>
@@ -112,6 +154,6 @@ async function takeOverAfterSwitch(): Promise<void> {
   const held = _heldBefore;
   _heldBefore = null;
   if (!held) return;
-  if (held.tripId && held.secret) await joinSharedTrip(held.tripId, held.secret);
+  if (held.tripId && held.secret) await (await loadLater()).joinSharedTrip(held.tripId, held.secret);
   showToast(held.role === 'host' ? TEXT_SHARE_AGAIN : TEXT_JOIN_AGAIN);
 }

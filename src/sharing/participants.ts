@@ -1,15 +1,6 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import {
-  defineSheet,
-  initialOf,
-  isSheetOpen,
-  openSheet,
-  registerView,
-  renderSheet,
-  showToast,
-  userText,
-} from '../app';
+import { defineSheet, initialOf, isSheetOpen, openSheet, renderSheet, showToast, userText } from '../app';
 import { cloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
 import { forgetPeer, loadProfile, peerKey, peerProfiles } from '../profile';
@@ -116,12 +107,8 @@ export function showTripParticipants(): void {
   openSheet(PARTICIPANTS_SHEET);
 }
 
-function refreshIfOpen(): void {
+export function refreshParticipantsIfOpen(): void {
   if (isSheetOpen(PARTICIPANTS_SHEET)) render();
-}
-
-export function installParticipantsView(): () => void {
-  return registerView('participants', refreshIfOpen);
 }
 
 function addManualParticipant(): void {
