@@ -4,7 +4,7 @@ import { fbInit, fbSignOut, fbTestSignIn, useCloudFactory } from '../cloud';
 import { memoryCloud } from '../cloud/index.testing';
 import { readJson, writeJson } from '../platform';
 import { installProfile } from './install';
-import { PROFILE_KEY } from './profile';
+import { PROFILE_KEY, storeProfile } from './profile';
 import { saveProfEdit, showProfEdit } from './profileEditor';
 
 // the shared sheet lives on between tests, also when the page body is emptied
@@ -57,6 +57,40 @@ describe('saving', () => {
     saveProfEdit();
     stop();
     expect(drawn).toEqual([expect.objectContaining({ name: typed, avatar: '' })]);
+  });
+});
+
+describe('a profile that arrives while the editor is open', () => {
+  const PIC = 'data:image/png;base64,AAAA';
+  const preview = () => sheetBody('shared').querySelector('.prof-preview img')?.getAttribute('src') ?? '';
+  test.each<[string, () => void, string, Record<string, unknown>]>([
+    [
+      'shows in the fields left as they were, and "Speichern" keeps it',
+      () => {},
+      'Ana',
+      { name: 'Ana', avatar: PIC },
+    ],
+    ['leaves a typed name as typed', () => typeName('Bo'), 'Bo', { name: 'Bo', avatar: PIC }],
+  ])('%s', (_n, change, shownName, saved) => {
+    writeJson(PROFILE_KEY, { name: '', avatar: '' });
+    showProfEdit();
+    change();
+    // the backup of the account just signed in
+    storeProfile({ name: 'Ana', avatar: PIC, countries: ['PT'] }, 'cloud');
+    expect(nameField().value).toBe(shownName);
+    expect(preview()).toBe(PIC);
+    saveProfEdit();
+    expect(readJson(PROFILE_KEY)).toMatchObject({ ...saved, countries: ['PT'] });
+  });
+
+  test('a picture removed in the editor stays removed', () => {
+    writeJson(PROFILE_KEY, { name: 'Ana', avatar: PIC });
+    showProfEdit();
+    sheetBody('shared').querySelector<HTMLButtonElement>('.link-btn')!.click();
+    storeProfile({ name: 'Ana', avatar: `${PIC}B` }, 'cloud');
+    expect(preview()).toBe('');
+    saveProfEdit();
+    expect(readJson(PROFILE_KEY)).toMatchObject({ name: 'Ana', avatar: '' });
   });
 });
 

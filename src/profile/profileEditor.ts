@@ -5,7 +5,7 @@ import { closeSheet, openSharedSheet, renderSharedSheet } from '../app';
 import { showToast } from '../app';
 import { isImageDataUrl, keepPicture, pictureSrc } from '../platform';
 import { imageErrorText, scaleImage } from '../platform';
-import { loadProfile, saveProf } from './profile';
+import { loadProfile, onProfileSaved, saveProf } from './profile';
 import { profileSections, watchProfileSections } from './profileSections';
 
 /** The profile editor in the shared sheet: name, avatar, and the sections other features add. */
@@ -17,6 +17,8 @@ const TITLE = '👤 Mein Profil';
 
 interface EditorState {
   name: string;
+  /** the stored name the field was last filled with: while it still shows that, a newer stored name replaces it */
+  storedName: string;
   /** the avatar stored when the editor opened */
   stored: string;
   /** a newly picked, scaled avatar not saved yet */
@@ -70,16 +72,37 @@ function paint(): void {
 /** Opens the editor, built afresh from the stored profile. */
 export function showProfEdit(): void {
   const prof = loadProfile();
-  ed = { name: prof.name, stored: prof.avatar, pending: '', showsPicture: !!prof.avatar, busy: false };
+  ed = {
+    name: prof.name,
+    storedName: prof.name,
+    stored: prof.avatar,
+    pending: '',
+    showsPicture: !!prof.avatar,
+    busy: false,
+  };
   const mine = ed;
   // the sections follow what they show while the editor is open (a sign-in that has just ended)
   const stopWatching = watchProfileSections(() => {
     if (ed === mine) paint();
   });
+  // a profile that arrives meanwhile (the backup of the account just signed in) shows where nothing was changed
+  const stopFollowing = onProfileSaved((source) => {
+    if (ed === mine && source !== 'local') followStored(mine);
+  });
   openSharedSheet(TITLE, content(), () => {
     stopWatching();
+    stopFollowing();
     if (ed === mine) ed = null;
   });
+}
+
+function followStored(mine: EditorState): void {
+  const prof = loadProfile();
+  if (mine.name === mine.storedName) mine.name = prof.name;
+  mine.storedName = prof.name;
+  if (!mine.pending && mine.showsPicture === !!mine.stored) mine.showsPicture = !!prof.avatar;
+  mine.stored = prof.avatar;
+  paint();
 }
 
 /** A picked picture: scaled to at most 300 × 300 and shown as the pending avatar. */
