@@ -162,11 +162,17 @@ export function tripBounds(v: Rec): string | null {
   return null;
 }
 
-/** An entry's texts: title and place within the text bound. */
+/** The furthest a date can lie from 1970 in either direction, in milliseconds: beyond it no day can be shown. */
+const LAST_TIME = 8.64e15;
+
+/** An entry's texts: title and place within the text bound; its times on a calendar. */
 export function entryBounds(v: Rec): string | null {
   for (const f of ['title', 'location', 'icon', 'iconType'] as const)
     if (v[f] !== undefined && !(typeof v[f] === 'string' && v[f].length <= BOUNDS.text))
       return `${f} too long`;
+  for (const f of ['at', 'endAt'] as const)
+    if (v[f] !== undefined && !(typeof v[f] === 'number' && Math.abs(v[f]) <= LAST_TIME))
+      return `${f} no time`;
   return null;
 }
 

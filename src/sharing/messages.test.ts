@@ -73,6 +73,14 @@ describe('reading a message', () => {
     ['a book that is a list', { type: 'expense_full', tripId: TRIP, data: [book], ...env }],
     ['a book past its size', { type: 'expense_full', tripId: TRIP, data: { people: [big] }, ...env }],
     ['an entry without id', { type: 'entry_update', tripId: TRIP, entry: { title: 'x' }, ...env }],
+    [
+      'an entry at a time no calendar has',
+      { type: 'entry_update', tripId: TRIP, entry: { id: 'e1', title: 'x', at: 1e20 }, ...env },
+    ],
+    [
+      'an entry ending at a time that is no number',
+      { type: 'entry_add', tripId: TRIP, entry: { id: 'e1', title: 'x', at: 1, endAt: '2' }, ...env },
+    ],
     ['a trip without id', { type: 'trip_full', trip: { name: 'x' }, ...env }],
     ['a position without name', { type: 'location_update', name: '', lat: 1, lng: 2, ...env }],
     ['a position off the globe', { type: 'location_update', name: 'Ana', lat: 91, lng: 2, ...env }],
