@@ -93,18 +93,20 @@ export async function shareTrip(): Promise<void> {
   if (!active) return;
   const tripId = active.id;
   const code = shareCodeOf(tripId);
-  const key = newJoinKey();
+  const running = shareLink();
+  if (running.role === 'host' && running.code === code && running.tripId === tripId && running.key) {
+    // the trip is shared already: the sheet shows that share again, its members stay
+    sheet.code = code;
+    sheet.shown = code;
+    drawQr(code, running.key);
+    openSheet(SHARE_SHEET);
+    render();
+    return;
+  }
   sheet.code = code;
   sheet.shown = code;
   sheet.qr = null;
   setStatus('Warte auf Verbindung…');
-  void qrTools()
-    .draw(joinLink(code, key), QR_SIZE)
-    .then((url) => {
-      if (sheet.code !== code) return;
-      sheet.qr = url;
-      render();
-    });
   openSheet(SHARE_SHEET);
   cleanupSync();
   if (!shareable(tripId)) {
@@ -117,10 +119,25 @@ export async function shareTrip(): Promise<void> {
     setStatus('❌ Firebase nicht verfügbar');
     return;
   }
+  // this device's node of an earlier share (a reload, the share sheet opened again): its members stay
+  // members, its invitation and the key of its QR code stay valid
+  const earlier = await ownNode(code, uid);
   // another share or join started meanwhile
   if (sheet.code !== code || shareLink().code) return;
-  const secret = newSecret();
-  setShareLink({ code, role: 'host', uid, tripId, hostUid: uid, secret, key, members: new Set() });
+  const secret = earlier?.secret ?? newSecret();
+  const key = earlier?.key ?? newJoinKey();
+  drawQr(code, key);
+  const members = earlier?.members ?? {};
+  setShareLink({
+    code,
+    role: 'host',
+    uid,
+    tripId,
+    hostUid: uid,
+    secret,
+    key,
+    members: new Set(Object.keys(members)),
+  });
   const trip = readTrips().find((t) => t.id === tripId);
   if (!trip) {
     setStatus('❌ Reise nicht gefunden');
@@ -139,6 +156,7 @@ export async function shareTrip(): Promise<void> {
     trip: JSON.parse(JSON.stringify(outgoing)) as unknown,
     secret,
     key,
+    ...(Object.keys(members).length ? { members } : {}),
     // a node left behind (its host's identity gone) is free again a week after it was shared
     at: dbServerTime(),
   };
@@ -158,6 +176,44 @@ export async function shareTrip(): Promise<void> {
       );
     },
   );
+}
+
+function drawQr(code: string, key: string): void {
+  void qrTools()
+    .draw(joinLink(code, key), QR_SIZE)
+    .then((url) => {
+      if (sheet.code !== code) return;
+      sheet.qr = url;
+      render();
+    });
+}
+
+interface EarlierNode {
+  secret: string;
+  key: string;
+  members: Record<string, true | string>;
+}
+
+/** The node this device shared under the code before, when it is still there and still its own. */
+async function ownNode(code: string, uid: string): Promise<EarlierNode | null> {
+  const api = cloud();
+  if (!api) return null;
+  let value: unknown;
+  try {
+    value = await api.dbGet(`shares/${code}`);
+  } catch {
+    // another host's node (or none readable): a share of its own
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const node = value as Record<string, unknown>;
+  const host = node.host as Record<string, unknown> | undefined;
+  if (host?.uid !== uid || typeof node.secret !== 'string' || typeof node.key !== 'string') return null;
+  const members: Record<string, true | string> = {};
+  if (node.members && typeof node.members === 'object')
+    for (const [member, v] of Object.entries(node.members as Record<string, unknown>))
+      if (member !== uid && (v === true || v === node.key)) members[member] = v as true | string;
+  return { secret: node.secret, key: node.key, members };
 }
 
 /** Once the node is there (only its host may read it): members, requests, the joiner slot, messages. */

@@ -22,7 +22,7 @@ import {
 import { joinLink } from './code';
 import { drainInboxForTest } from './inbox';
 import { KNOCK_TTL_MS, knockQuestion, tripShown } from './knocks';
-import { cleanupSync, shareLink } from './link';
+import { cleanupSync, detach, shareLink } from './link';
 import { PARTICIPANTS_SHEET, showTripParticipants } from './participants';
 import { handleSyncMsg } from './receive';
 import { resetSendForTest, TEXT_NOT_DELIVERED } from './send';
@@ -239,10 +239,25 @@ describe('the host', () => {
     expect(toast()).toBe('');
   });
 
-  test('ending the link removes the node; sharing again wipes the old card and messages', async () => {
+  test('sharing the trip again, or after a restart, keeps its members and its key; ending the link removes the node', async () => {
+    await admit('Bo');
+    const { key, secret } = shareLink();
     await other.dbSet(`shares/${CODE}/joiner`, { name: 'Bo', avatar: '', uid: otherUid() });
+    // the share sheet opened again: the same share
     await shareTrip();
-    await until(async () => ((await nodeOf())?.joiner === undefined ? true : undefined));
+    expect(shareLink()).toMatchObject({ key, secret });
+    expect((await nodeOf())?.joiner).toMatchObject({ name: 'Bo' });
+    // the app started again: the link is gone from memory, the node is still there
+    detach();
+    await shareTrip();
+    await until(() => (text('share-status') === '🔗 Bereit zum Teilen' ? true : undefined));
+    expect(shareLink()).toMatchObject({ key, secret });
+    expect(shareLink().members.has(otherUid())).toBe(true);
+    expect((await nodeOf())?.key).toBe(key);
+    // the member's messages still count
+    const msg = { tripId: TRIP_ID, data: book('Fähre', 'Tram'), type: 'expense_full', _uid: otherUid() };
+    await other.dbPush(`shares/${CODE}/msgs`, { ...msg, _role: 'joiner', _ts: Date.now() + 1 });
+    await until(() => (loadTrips()[0]!.expenses?.items.length === 2 ? true : undefined));
     cleanupSync();
     await until(async () => ((await nodeOf()) === null ? true : undefined));
   });
