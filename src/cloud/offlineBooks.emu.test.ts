@@ -43,6 +43,8 @@ async function appDevice(name: string, google: boolean, stored: unknown[] = []) 
   const sharing = await import('../sharing');
   const books = await import('../books');
   const stops = [trips.installTripsBackup(), sharing.installSharing(), books.installBooks()];
+  // this device's own copy of the share sheet's chunk, before the next device resets the modules
+  await sharing.preloadSharing();
   if (google) {
     await (await connection.fbInit())!.signInWithTestAccount(testAccountOf(name));
     await until(() => connection.currentUser() ?? undefined);

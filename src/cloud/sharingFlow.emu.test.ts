@@ -34,6 +34,8 @@ async function appDevice(name: string, opts: { google?: boolean; trips?: unknown
   const trips = await import('../trips');
   const sharing = await import('../sharing');
   const stop = sharing.installSharing();
+  // this device's own copy of the share sheet's chunk, before the next device resets the modules
+  await sharing.preloadSharing();
   // arriving books are merged by the books' rules, as in the app
   const unshare = (await import('../books')).shareBooks();
   if (opts.google) {
@@ -137,9 +139,9 @@ describe.skipIf(!hosts)(`sharing between two app devices${hosts ? '' : ` (skippe
     await toastSays('👤 Bo ist der Reise beigetreten');
 
     host.trips.openTool('participants');
-    const row = [...host.inSheet('participants', '.pp-list')!.querySelectorAll('.pp-row')].find(
-      (r) => r.getAttribute('data-name') === 'Bo',
-    );
+    // the participants sheet comes with the share sheet's chunk
+    const list = await until(() => host.inSheet('participants', '.pp-list') ?? undefined);
+    const row = [...list.querySelectorAll('.pp-row')].find((r) => r.getAttribute('data-name') === 'Bo');
     (row!.querySelector('button') as HTMLElement).click();
     await until(() => (joiner.sharing.shareLink().code === '' ? true : undefined), 15000);
     expect(joiner.trip(trip.id)).toBeDefined();

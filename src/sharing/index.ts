@@ -8,5 +8,5 @@ export {
 } from './channels';
 export { registerSharedBooks, type SharedBooks } from './books';
 export { cleanCode, shareCodeOf } from './code';
-export { installSharing } from './install';
+export { installSharing, preloadSharing } from './install';
 export { cleanupSync, shareLink } from './link';

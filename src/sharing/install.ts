@@ -19,6 +19,11 @@ const loadLater = () =>
     return m;
   });
 
+/** Fetches the share sheet's chunk now (the app does so when idle; tests that run several apps at once). */
+export function preloadSharing(): Promise<void> {
+  return loadLater().then(() => {});
+}
+
 /** A trip's shared document followed while the trip is shown, once the chunk is there. */
 const followShown = (tripId: string) =>
   listenLoaded(loadLater, (m) => {

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { closeSheet, defineSheet, isSheetOpen, openSheet, refreshView, renderSheet, showToast } from '../app';
 import { cloud, dbServerTime, deviceUid } from '../cloud';
-import { copyText, qrTools } from '../platform';
+import { copyText, qrTools, readJson, writeJson } from '../platform';
 import { forgetPeer, loadProfile, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
 import { getActiveTrip, readTrips, tripWithPictureData } from '../trips';
 import { joinLink, newJoinKey, newSecret, shareable, shareCodeOf } from './code';
@@ -163,6 +163,7 @@ export async function shareTrip(): Promise<void> {
   api.dbSet(`shares/${code}`, node).then(
     () => {
       if (!isHostOf(tripId) || shareLink().secret !== secret) return;
+      writeJson(SHARED_KEY, { code, uid }, { quiet: true });
       setStatus('🔗 Bereit zum Teilen');
       listenAsHost(code, tripId);
     },
@@ -194,15 +195,27 @@ interface EarlierNode {
   members: Record<string, true | string>;
 }
 
+/** The code this device last shared under, with its identity then: only such a node is looked for. */
+const SHARED_KEY = 'travel_share_host';
+const EARLIER_READ_MS = 5000;
+
+function sharedBefore(code: string, uid: string): boolean {
+  const v = readJson(SHARED_KEY) as { code?: unknown; uid?: unknown } | undefined;
+  return !!v && v.code === code && v.uid === uid;
+}
+
 /** The node this device shared under the code before, when it is still there and still its own. */
 async function ownNode(code: string, uid: string): Promise<EarlierNode | null> {
   const api = cloud();
-  if (!api) return null;
+  if (!api || !sharedBefore(code, uid)) return null;
   let value: unknown;
   try {
-    value = await api.dbGet(`shares/${code}`);
+    value = await Promise.race([
+      api.dbGet(`shares/${code}`),
+      new Promise((resolve) => setTimeout(() => resolve(null), EARLIER_READ_MS)),
+    ]);
   } catch {
-    // another host's node (or none readable): a share of its own
+    // gone, or another host's node now: a share of its own
     return null;
   }
   if (!value || typeof value !== 'object') return null;
