@@ -210,7 +210,7 @@ describe('the expense book', () => {
     const line = dialog.locator('[data-fx="line"]');
     await expect
       .poll(() => line.textContent())
-      .toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (Kurs vom 17.4.2025)');
+      .toBe('= 74.02\u00a0€ · 1 € = 162.12 JPY (Kurs vom 17.4.2025)');
     await screenshot(page, 'expense-dialog-yen');
 
     // offline, another day: the last rate known here, and said so
@@ -218,12 +218,12 @@ describe('the expense book', () => {
     await dialog.getByLabel('Datum').fill('2026-05-01');
     await expect
       .poll(() => line.textContent())
-      .toBe('= 74.02\u00a0€ · 1 € = 162,12 JPY (offline: letzter bekannter Kurs vom 17.4.2025)');
+      .toBe('= 74.02\u00a0€ · 1 € = 162.12 JPY (offline: letzter bekannter Kurs vom 17.4.2025)');
     // the card charged a little more: that counts, to the cent
     await dialog.getByLabel('oder abgebucht (€)').fill('74,10');
     await expect
       .poll(() => line.textContent())
-      .toBe('= 74.10\u00a0€ · 1 € = 161,943 JPY (aus dem abgebuchten Betrag)');
+      .toBe('= 74.10\u00a0€ · 1 € = 161.943 JPY (aus dem abgebuchten Betrag)');
     await dialog.getByRole('button', { name: 'Speichern' }).click();
     expect(await toastText(page)).toBe('✓ Eintrag gespeichert');
     const row = sheet.locator('.bk-row', { hasText: 'Ramen' });

@@ -18,6 +18,10 @@ export function profileTemplate(points: readonly TrackPoint[], type: string) {
     <svg class="act-profile-svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none" role="img" aria-label=${`Höhenprofil ${p.min}–${p.max} m`}>
       ${svg`<path class="act-profile-area" d=${p.area}></path><path class="act-profile-line" d=${p.line}></path>`}
     </svg>
-    <div class="act-profile-axis"><span>0 km</span><span>${km.toFixed(km < 10 ? 1 : 0)} km</span></div>
+    <div class="act-profile-axis">${
+      km < 1
+        ? html`<span>0 m</span><span>${Math.round(p.length)} m</span>`
+        : html`<span>0 km</span><span>${km.toFixed(km < 10 ? 1 : 0)} km</span>`
+    }</div>
   </figure>`;
 }

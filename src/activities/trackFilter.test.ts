@@ -1,7 +1,9 @@
+import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
 import { haversine } from './format';
 import { activityFromTrack } from './gpxFiles';
 import { altitudeProfile, movingSeconds } from './motion';
+import { profileTemplate } from './profile';
 import { decodeTrack, encodeTrack } from './track';
 import { STILL_RADIUS_M, trackFigures } from './trackFilter';
 import type { TrackPoint } from './types';
@@ -152,5 +154,24 @@ describe('what the device said of each fix survives packing', () => {
   test('a track without any of it is packed as before', () => {
     const bare = steady(3, 3).map(({ lat, lng, alt, time }) => ({ lat, lng, alt, time }));
     expect(encodeTrack(bare).q).toBeUndefined();
+  });
+});
+
+describe('the altitude profile’s axis', () => {
+  test.each<[number, string]>([
+    [12, '0 m|33 m'],
+    [600, '0 km|1.8 km'],
+  ])('a track of %s fixes at 3 m/s reads %s', (n, axis) => {
+    const host = document.createElement('div');
+    render(
+      profileTemplate(
+        steady(n, 3, 0, 0, (i) => 500 + i),
+        'run',
+      ),
+      host,
+    );
+    expect([...host.querySelectorAll('.act-profile-axis span')].map((e) => e.textContent).join('|')).toBe(
+      axis,
+    );
   });
 });

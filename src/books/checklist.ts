@@ -4,7 +4,7 @@ import { defineSheet, isSheetOpen, openSheet, renderSheet } from '../app';
 import { asString } from '../platform';
 import { itemKey } from './merge';
 import { checklistLoad, checklistSave } from './store';
-import { userText } from '../app';
+import { shownText, userText } from '../app';
 
 /** The trip's checklist ("✅ Checkliste"): open points first, then "Erledigt". */
 const CHECKLIST_SHEET = 'checklist';
@@ -23,9 +23,11 @@ function pointRow(point: Record<string, unknown>): TemplateResult {
   const done = point.done === true;
   return html`<div class="bk-point ${done ? 'bk-done' : ''}" data-id=${id}>
     <button type="button" class="bk-tick" role="checkbox" aria-checked=${String(done)}
-      aria-label=${done ? 'Wieder öffnen' : 'Erledigt'} @click=${() => toggleCheckItem(id)}>${done ? '✓' : ''}</button>
+      aria-label=${`${done ? 'Wieder öffnen' : 'Erledigt'}: ${shownText(asString(point.text))}`}
+      @click=${() => toggleCheckItem(id)}>${done ? '✓' : ''}</button>
     <span class="bk-point-text">${userText(asString(point.text))}</span>
-    <button type="button" class="bk-remove" aria-label="Entfernen" @click=${() => removeCheckItem(id)}>✕</button>
+    <button type="button" class="bk-remove" aria-label=${`Entfernen: ${shownText(asString(point.text))}`}
+      @click=${() => removeCheckItem(id)}>✕</button>
   </div>`;
 }
 

@@ -127,8 +127,8 @@ function conversion(): ForeignResult {
   });
 }
 
-const RATE_FORMAT = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 4 });
-const rateText = (rate: number) => RATE_FORMAT.format(rate);
+/** With a decimal point, as the book writes its euro amounts beside it: "1 € = 162.12 JPY". */
+const rateText = (rate: number) => String(Number(rate.toFixed(4)));
 
 const dateText = (iso: string) => {
   const d = parseIsoDate(iso);

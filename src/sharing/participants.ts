@@ -1,6 +1,15 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { defineSheet, initialOf, isSheetOpen, openSheet, renderSheet, showToast, userText } from '../app';
+import {
+  defineSheet,
+  initialOf,
+  isSheetOpen,
+  openSheet,
+  renderSheet,
+  showToast,
+  shownText,
+  userText,
+} from '../app';
 import { cloud } from '../cloud';
 import { isPicture, pictureSrc } from '../platform';
 import { forgetPeer, loadProfile, peerKey, peerProfiles } from '../profile';
@@ -70,9 +79,11 @@ function row(p: Person) {
     ? html`<img class="pp-avatar" src=${pictureSrc(p.avatar)} alt="" />`
     : html`<span class="pp-avatar pp-initial">${initialOf(p.name) || '?'}</span>`;
   const button = p.removable
-    ? html`<button type="button" class="btn btn-danger pp-remove" @click=${() => removeManualParticipant(p.name)}>Entfernen</button>`
+    ? html`<button type="button" class="btn btn-danger pp-remove" aria-label=${`Entfernen: ${shownText(p.name)}`}
+        @click=${() => removeManualParticipant(p.name)}>Entfernen</button>`
     : p.kickable && p.key
-      ? html`<button type="button" class="btn btn-danger pp-remove" @click=${() => kickParticipant(p.key!)}>Entfernen</button>`
+      ? html`<button type="button" class="btn btn-danger pp-remove" aria-label=${`Entfernen: ${shownText(p.name)}`}
+        @click=${() => kickParticipant(p.key!)}>Entfernen</button>`
       : '';
   return html`<li class="pp-row" data-name=${p.name}>
     ${badge}
