@@ -5,6 +5,7 @@ import { copyText, qrTools, readJson, writeJson } from '../platform';
 import { forgetPeer, loadProfile, peerKey, peerProfiles, rememberPeer, warmOwnAvatar } from '../profile';
 import { getActiveTrip, readTrips, tripWithPictureData } from '../trips';
 import { joinLink, newJoinKey, newSecret, shareable, shareCodeOf } from './code';
+import { peerBroadcast } from './channels';
 import { listenToMessages } from './inbox';
 import { watchKnocks } from './knocks';
 import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
@@ -237,16 +238,27 @@ function listenAsHost(code: string, tripId: string): void {
   setShareLink({
     stops: [...shareLink().stops, watchMembers(code), watchKnocks(code, SHARE_SHEET), stopMsgs],
   });
-  watchJoiner(code);
+  watchJoiner(code, tripId);
 }
 
-function watchJoiner(code: string): void {
+/** The trip's three books, whole, to the devices on its node. */
+function sendBooksNow(tripId: string): void {
+  const trip = readTrips().find((t) => t.id === tripId);
+  if (!trip) return;
+  if (trip.expenses) peerBroadcast('expense_full', { tripId, data: trip.expenses });
+  if (trip.drinks) peerBroadcast('drink_full', { tripId, data: trip.drinks });
+  if (trip.checklist) peerBroadcast('checklist_full', { tripId, data: trip.checklist });
+}
+
+function watchJoiner(code: string, tripId: string): void {
   const api = cloud();
   if (!api) return;
   let lastKey = '';
   const stop = api.onDbValue(`shares/${code}/joiner`, (value) => {
     if (shareLink().code !== code || shareLink().role !== 'host') return;
     const card = repairCard(value);
+    // a joiner copies the trip as it was shared: the books as they are now follow it
+    if (card) sendBooksNow(tripId);
     if (card?.name) {
       setStatus('✅ Verbunden!');
       const key = peerKey(card.name, card.avatar);

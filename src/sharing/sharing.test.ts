@@ -214,9 +214,14 @@ describe('the host', () => {
     // a message stamped as the host's is never taken from the joiner's side
     await other.dbPush(`shares/${CODE}/msgs`, { ...msg, data: book(), _role: 'host', _ts: Date.now() + 1 });
 
+    // a joiner copies the trip as it was shared: on its arrival the host sent its books as they are now
+    await until(
+      async () => (await msgs()).some((m) => m._role === 'host' && m.type === 'expense_full') || undefined,
+    );
     peerBroadcast('expense_full', { tripId: TRIP_ID, data: book('Fähre', 'Tram', 'Taxi') });
-    await until(async () => ((await msgs()).length === 3 ? true : undefined));
-    const sent = (await msgs()).find((m) => m._role === 'host' && m.data.items?.length === 3);
+    const hostBook = async () => (await msgs()).find((m) => m._role === 'host' && m.data.items?.length === 3);
+    await until(hostBook);
+    const sent = await hostBook();
     expect(sent).toMatchObject({ type: 'expense_full', _uid: shareLink().uid });
     expect(loadTrips()[0]!.expenses?.items).toHaveLength(2);
 
