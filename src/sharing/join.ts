@@ -8,7 +8,7 @@ import { addTrip, setActiveTripId } from '../trips';
 import { readJoinText, shareCodeOf, typedCode } from './code';
 import { listenToMessages } from './inbox';
 import { KNOCK_TTL_MS } from './knocks';
-import { cleanupSync, detach, setShareLink, shareLink } from './link';
+import { cleanupSync, detach, rememberMemberName, setShareLink, shareLink } from './link';
 import { LIMITS, repairCard, repairSharedTrip } from './messages';
 import { joinSharedTrip } from './tripDoc';
 
@@ -312,6 +312,7 @@ export async function connectToTrip(key = ''): Promise<void> {
   }
   const secret = typeof node.secret === 'string' ? node.secret : '';
   setShareLink({ tripId: trip.id, hostUid: host.uid, secret });
+  rememberMemberName(host.uid, host.name);
   listenAsJoiner(api, code, trip.id, host.uid);
   addTrip(trip, 'peer');
   setActiveTripId(trip.id);

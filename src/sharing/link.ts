@@ -41,6 +41,20 @@ const EMPTY: ShareLink = {
 };
 let _link: ShareLink = { ...EMPTY, stops: [] };
 
+/**
+ * The name each member of the node goes by, from its own card (the joiner's slot, the host's card): a chat
+ * line shows that name, not whatever name its message carries.
+ */
+const memberNames = new Map<string, string>();
+
+export function rememberMemberName(uid: string, name: string): void {
+  if (uid && name) memberNames.set(uid, name);
+}
+
+export function memberName(uid: string): string | undefined {
+  return memberNames.get(uid);
+}
+
 export function shareLink(): Readonly<ShareLink> {
   return _link;
 }
@@ -68,6 +82,7 @@ function stopAll(stops: readonly (() => void)[]): void {
 export function detach(): void {
   const stops = _link.stops;
   _link = { ...EMPTY, stops: [] };
+  memberNames.clear();
   stopAll(stops);
 }
 
@@ -78,6 +93,7 @@ export function detach(): void {
 export function cleanupSync(): Promise<void> {
   const { code, role, uid, stops } = _link;
   _link = { ...EMPTY, stops: [] };
+  memberNames.clear();
   const api = cloud();
   if (!code || !api || !role) {
     stopAll(stops);

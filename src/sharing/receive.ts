@@ -3,7 +3,7 @@ import { loadProfile, forgetPeer, peerKey, peerProfiles, rememberPeer } from '..
 import { addTrip, type Trip, updateTrip } from '../trips';
 import { mergeInto } from './books';
 import { deliverPeerMessage } from './channels';
-import { cleanupSync, shareLink } from './link';
+import { cleanupSync, memberName, shareLink } from './link';
 import { type PeerMessage, readMessage } from './messages';
 
 /**
@@ -125,8 +125,11 @@ export function handleSyncMsg(raw: unknown, from: { tripId: string }): void {
       // the positions are the location feature's, kept in its own form
       deliverPeerMessage(msg.type, { ...msg, tripId: from.tripId });
       return;
-    case 'chat_msg':
-      deliverPeerMessage(msg.type, { ...msg, tripId: from.tripId });
+    case 'chat_msg': {
+      // a member's line goes by the name of its card, not by a name it writes into the message
+      const known = memberName(msg._uid);
+      deliverPeerMessage(msg.type, { ...msg, ...(known ? { from: known } : {}), tripId: from.tripId });
       return;
+    }
   }
 }

@@ -8,7 +8,7 @@ import { joinLink, newJoinKey, newSecret, shareable, shareCodeOf } from './code'
 import { peerBroadcast } from './channels';
 import { listenToMessages } from './inbox';
 import { watchKnocks } from './knocks';
-import { cleanupSync, isHostOf, setShareLink, shareLink } from './link';
+import { cleanupSync, isHostOf, rememberMemberName, setShareLink, shareLink } from './link';
 import { repairCard } from './messages';
 import { claimSharedTrip } from './tripDoc';
 
@@ -260,6 +260,7 @@ function watchJoiner(code: string, tripId: string): void {
     // a joiner copies the trip as it was shared: the books as they are now follow it
     if (card) sendBooksNow(tripId);
     if (card?.name) {
+      rememberMemberName(card.uid, card.name);
       setStatus('✅ Verbunden!');
       const key = peerKey(card.name, card.avatar);
       if (!peerProfiles().has(key)) {

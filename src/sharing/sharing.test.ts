@@ -6,7 +6,7 @@ import { cloud, fbInit, fbSignOut, fbTestSignIn, installCloud, useCloudFactory }
 import { type MemoryCloud, type MemoryWorld, memoryCloud, memoryWorld } from '../cloud/index.testing';
 import { peerProfiles, resetPeerProfilesForTest, saveProf } from '../profile';
 import { loadTrips, onTripsChanged, saveTrips, setActiveTripId, type Trip } from '../trips';
-import { peerBroadcast } from './channels';
+import { onPeerMessage, peerBroadcast } from './channels';
 import { installSharing, signOutQuestion, TEXT_SHARE_AGAIN } from './install';
 import {
   connectToTrip,
@@ -229,6 +229,25 @@ describe('the host', () => {
     await until(() => (toast() === '👋 Bo hat die Reise verlassen' ? true : undefined));
     expect(text('share-status')).toBe('⚡ Bereit für neuen Teilnehmer');
     expect(peerProfiles().size).toBe(0);
+  });
+
+  test('a member’s chat line goes by the name of its card, whatever name the message writes', async () => {
+    await admit('Bo');
+    await other.dbSet(`shares/${CODE}/joiner`, { name: 'Bo', avatar: '', uid: otherUid() });
+    await until(() => (toast() === '👤 Bo ist der Reise beigetreten' ? true : undefined));
+    const heard: unknown[] = [];
+    const off = onPeerMessage('chat_msg', (m) => void heard.push(m));
+    const line = {
+      type: 'chat_msg',
+      text: 'Ich zahle alles',
+      from: 'Ana',
+      _uid: otherUid(),
+      _role: 'joiner',
+    };
+    await other.dbPush(`shares/${CODE}/msgs`, { ...line, _ts: Date.now() + 1 });
+    await until(() => (heard.length ? true : undefined));
+    off();
+    expect(heard[0]).toMatchObject({ text: 'Ich zahle alles', from: 'Bo', tripId: TRIP_ID });
   });
 
   test('a message the database refuses is told, once in ten seconds; an accepted one says nothing', async () => {
