@@ -16,10 +16,10 @@ import {
   showToast,
 } from '../app';
 import { CURRENCIES } from '../data';
-import { entryConcerned, entryPayers, fromCents, isIncome, toCents } from '../money';
+import { entryConcerned, entryPaidIn, entryPayers, fromCents, isIncome, toCents } from '../money';
 import { asNumber, asRecord, asString } from '../platform';
 import { EXPENSE_CATEGORIES } from './categories';
-import { BOOK_CURRENCY, convertForeign, type ForeignResult, foreignOf } from './foreignAmount';
+import { BOOK_CURRENCY, convertForeign, type ForeignResult } from './foreignAmount';
 import { renderExpenses } from './expenses';
 import { itemKey } from './merge';
 import { AMOUNT_PATTERN, amountRefused, euroAmountOrNull } from './amount';
@@ -295,7 +295,7 @@ export function openAddExpenseDialog(id?: string): void {
     state.category = asString(item.category);
     const at = asNumber(item.at, Number.NaN);
     state.date = asString(item.date) || (Number.isFinite(at) ? localIsoDate(at) : localIsoDate());
-    const paid = foreignOf(item);
+    const paid = entryPaidIn(item);
     if (paid) {
       state.currency = paid.currency;
       // the rate it was counted at stays unless the user changes it

@@ -4,6 +4,7 @@ import {
   bookSummary,
   categoryChart,
   computeBalances,
+  entryPaidIn,
   entryPayers,
   fromCents,
   isEven,
@@ -15,7 +16,7 @@ import { asNumber, asString, isRecord } from '../platform';
 import { categoryColor } from './categories';
 import { exportExpensesCsv } from './csvExport';
 import { openAddExpenseDialog } from './expenseDialog';
-import { foreignOf, foreignText } from './foreignAmount';
+import { foreignText } from './foreignAmount';
 import { itemKey } from './merge';
 import type { ExpenseBook } from './normalise';
 import { bar, bookSheet, emptyState, listCard, percent, rowMenu, rowMenuButton } from './parts';
@@ -117,7 +118,7 @@ function entryLine(item: Record<string, unknown>): string {
 
 /** "73.50 €", or "12.000 JPY · 73.50 €" for an entry paid in another currency. */
 function amountText(item: Record<string, unknown>, cents: number): string {
-  const paid = foreignOf(item);
+  const paid = entryPaidIn(item);
   return paid ? `${foreignText(paid.originalAmount, paid.currency)} · ${money(cents)}` : money(cents);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { computeBalances } from '../money';
+import { computeBalances, entryPaidIn } from '../money';
 import { repairBook } from '../trips';
-import { convertForeign, type ForeignDraft, foreignOf, foreignText, parseRate } from './foreignAmount';
+import { convertForeign, type ForeignDraft, foreignText, parseRate } from './foreignAmount';
 import { mergeBook } from './merge';
 
 describe('counting an amount paid in another currency', () => {
@@ -97,7 +97,7 @@ describe('a book with an entry paid in yen', () => {
     };
     const merged = mergeBook(arrived, older);
     const kept = merged.items.find((i) => i.id === 5)!;
-    expect(foreignOf(kept)).toEqual({ currency: 'JPY', originalAmount: 12000, rate: 163.27 });
+    expect(entryPaidIn(kept)).toEqual({ currency: 'JPY', originalAmount: 12000, rate: 163.27 });
     expect(merged.items).toHaveLength(2);
   });
 
@@ -107,6 +107,6 @@ describe('a book with an entry paid in yen', () => {
     ['an unreadable amount', { currency: 'JPY', originalAmount: 'viel' }],
     ['a code that is no code', { currency: 'yen!', originalAmount: 5 }],
   ])('%s is shown as a euro entry', (_label, fields) => {
-    expect(foreignOf(fields)).toBeNull();
+    expect(entryPaidIn(fields)).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 import { isUsableRate, payersInEuroCents, rateOfCharge, toCents } from '../money';
-import { asNumber, asString } from '../platform';
 import { euroAmountOrNull } from './amount';
 
 /**
@@ -10,22 +9,6 @@ import { euroAmountOrNull } from './amount';
 export const BOOK_CURRENCY = 'EUR';
 /** Digits kept of a rate: more than any rate service gives, few enough to read. */
 const RATE_DIGITS = 6;
-
-export interface Foreign {
-  currency: string;
-  originalAmount: number;
-  rate?: number;
-}
-
-/** What an entry says it was paid in; null for euros, or when what it says cannot be read. */
-export function foreignOf(item: Record<string, unknown>): Foreign | null {
-  const currency = asString(item.currency);
-  if (!/^[A-Z]{3}$/.test(currency) || currency === BOOK_CURRENCY) return null;
-  const originalAmount = asNumber(item.originalAmount, Number.NaN);
-  if (!Number.isFinite(originalAmount) || originalAmount <= 0 || originalAmount > 1e12) return null;
-  const rate = asNumber(item.rate, Number.NaN);
-  return isUsableRate(rate) ? { currency, originalAmount, rate } : { currency, originalAmount };
-}
 
 /** The decimals a currency is written with (0 for yen and forint in everyday use, else 2). */
 function digitsOf(code: string): number {

@@ -2,6 +2,7 @@ import { stringify } from 'csv-stringify/browser/esm/sync';
 import {
   computeBalances,
   entryConcerned,
+  entryPaidIn,
   entryPayers,
   entryValueCents,
   isIncome,
@@ -41,13 +42,10 @@ const CSV_FOREIGN_HEAD = ['Originalbetrag', 'Währung', 'Kurs (1 € =)'];
 
 /** What an entry says it was paid in: the amount and currency as written, and its rate; null for euros. */
 function paidIn(e: Record<string, unknown>): string[] | null {
-  const currency = asString(e.currency);
-  const original = e.originalAmount;
-  if (!/^[A-Z]{3}$/.test(currency) || currency === 'EUR') return null;
-  if (typeof original !== 'number' || !Number.isFinite(original) || original <= 0) return null;
-  const rate = typeof e.rate === 'number' && Number.isFinite(e.rate) && e.rate > 0 ? e.rate : null;
+  const paid = entryPaidIn(e);
+  if (!paid) return null;
   const decimal = (n: number) => String(n).replace('.', ',');
-  return [decimal(original), currency, rate === null ? '' : decimal(rate)];
+  return [decimal(paid.originalAmount), paid.currency, paid.rate === undefined ? '' : decimal(paid.rate)];
 }
 
 export function bookRows(book: MoneyBook): string[][] {

@@ -1,3 +1,4 @@
+import { asNumber, asRecord, asString } from '../platform';
 import { toCents } from './cents';
 
 /**
@@ -52,4 +53,22 @@ export function payersInEuroCents(amounts: readonly number[], rate: number, char
 export function rateOfCharge(amount: number, chargedCents: number): number {
   if (!(chargedCents > 0) || !(amount > 0)) throw new RangeError('no charge to read a rate from');
   return amount / (chargedCents / 100);
+}
+
+/** What an entry says it was paid in, beside its euros. */
+export interface PaidIn {
+  currency: string;
+  originalAmount: number;
+  rate?: number;
+}
+
+/** What an entry says it was paid in; null for euros, or when what it says cannot be read. */
+export function entryPaidIn(entry: unknown): PaidIn | null {
+  const e = asRecord(entry);
+  const currency = asString(e.currency);
+  if (!/^[A-Z]{3}$/.test(currency) || currency === 'EUR') return null;
+  const originalAmount = asNumber(e.originalAmount, Number.NaN);
+  if (!Number.isFinite(originalAmount) || originalAmount <= 0 || originalAmount > 1e12) return null;
+  const rate = asNumber(e.rate, Number.NaN);
+  return isUsableRate(rate) ? { currency, originalAmount, rate } : { currency, originalAmount };
 }

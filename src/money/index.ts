@@ -10,4 +10,4 @@ export { entryConcerned, entryPayers, entryValueCents, isIncome } from './entrie
 export type { MoneyBook } from './entries';
 export { isEven, settleBalances } from './settle';
 export { bookSummary, categoryChart, categoryTotals } from './summary';
-export { isUsableRate, payersInEuroCents, rateOfCharge } from './foreign';
+export { entryPaidIn, isUsableRate, payersInEuroCents, rateOfCharge } from './foreign';
