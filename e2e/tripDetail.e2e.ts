@@ -91,13 +91,10 @@ describe('the trip detail', () => {
     const screen = page.locator('#screen-tripdetail.active');
     await screen.waitFor();
     expect(await screen.locator('.td-title').textContent()).toBe('Lissabon');
-    expect((await screen.locator('.td-pill').allTextContents()).map((t) => t.trim())).toEqual([
-      '💰 32.60\u00a0€',
-      '🍺 1.5 Getränke',
-      '📄 Keine Dokumente',
-      '🧭 Standorte',
-      '✅ Checkliste',
-    ]);
+    // the documents' count arrives with their chunk, a moment after the screen
+    await expect
+      .poll(async () => (await screen.locator('.td-pill').allTextContents()).map((t) => t.trim()))
+      .toEqual(['💰 32.60\u00a0€', '🍺 1.5 Getränke', '📄 Keine Dokumente', '🧭 Standorte', '✅ Checkliste']);
     expect(await screen.locator('.tl-day').allTextContents()).toEqual([
       'Samstag, 9. Mai',
       'Sonntag, 10. Mai',
