@@ -257,7 +257,8 @@ describe('the expense book', () => {
     const edit = page.locator('#expenseDialog-sheet.open');
     await edit.locator('[data-payer="Ich"]').getByRole('textbox').fill('20');
     await edit.getByRole('button', { name: 'Speichern' }).click();
-    expect(await sheet.locator('[data-sum="expense"]').textContent()).toBe('20.00\u00a0€');
+    // the sheet redraws once the save is stored on the device
+    await expect.poll(() => sheet.locator('[data-sum="expense"]').textContent()).toBe('20.00\u00a0€');
     expect(await balances(page)).toEqual(['Anna 0.00 €', 'Ich +10.00 €', 'Ben -10.00 €']);
   });
 });
